@@ -1,0 +1,102 @@
+/**
+ * The local backend's wire protocol: JSON text messages over a WebSocket (or an in-process pipe).
+ *
+ * Values travel in a tagged JSON form that keeps timestamps and write sentinels apart from plain maps:
+ *   timestamp          {"$timestamp": [seconds, nanoseconds]}
+ *   server timestamp   {"$sentinel": "serverTimestamp"}
+ *   increment          {"$sentinel": "increment", "by": n}
+ *   delete field       {"$sentinel": "deleteField"}
+ *   a map with a key that begins with "$"   {"$map": {...}}
+ * Every other JSON value stands for itself. The backend stores values in this same form.
+ */
+
+export type WireValue = null | boolean | number | string | WireValue[] | WireMap;
+export interface WireMap {
+  [key: string]: WireValue;
+}
+
+export type WireFilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+
+export interface WireQuery {
+  /** A collection by its path ("associations/a1/members"), or every collection with this id. */
+  readonly source: { readonly collection: string } | { readonly collectionGroup: string };
+  readonly filters: readonly { readonly field: string; readonly op: WireFilterOp; readonly value: WireValue }[];
+  readonly orderBy: readonly { readonly field: string; readonly direction: 'asc' | 'desc' }[];
+  readonly limit?: number;
+}
+
+export interface WireDoc {
+  readonly path: string;
+  readonly exists: boolean;
+  /** Present when the document exists; plain data (no sentinels). */
+  readonly data?: WireMap;
+}
+
+export type WireWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WireMap; readonly merge?: boolean }
+  /** Keys of data are dotted field paths. */
+  | { readonly kind: 'update'; readonly path: string; readonly data: WireMap }
+  | { readonly kind: 'delete'; readonly path: string };
+
+export interface WireSession {
+  readonly uid: string;
+  readonly email: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  /** Milliseconds since the epoch at which idToken stops being accepted. */
+  readonly expiresAt: number;
+}
+
+export type ListenTarget = { readonly doc: string } | { readonly query: WireQuery };
+
+export type ClientRequest =
+  | { readonly op: 'hello' }
+  | { readonly op: 'auth'; readonly idToken: string | null }
+  | { readonly op: 'signIn'; readonly email: string; readonly password: string }
+  | { readonly op: 'refreshToken'; readonly refreshToken: string }
+  | { readonly op: 'resetPassword'; readonly email: string }
+  | { readonly op: 'getDoc'; readonly path: string }
+  | { readonly op: 'runQuery'; readonly query: WireQuery }
+  | { readonly op: 'commit'; readonly writes: readonly WireWrite[] }
+  | { readonly op: 'listen'; readonly listenId: string; readonly target: ListenTarget }
+  | { readonly op: 'unlisten'; readonly listenId: string }
+  | { readonly op: 'call'; readonly name: string; readonly data: WireValue };
+
+export type ClientMessage = ClientRequest & { readonly id: number };
+
+/** Results by request op. */
+export interface ResultByOp {
+  hello: { readonly protocol: 1 };
+  auth: { readonly uid: string | null };
+  signIn: WireSession;
+  refreshToken: WireSession;
+  resetPassword: Record<string, never>;
+  getDoc: { readonly doc: WireDoc };
+  runQuery: { readonly docs: readonly WireDoc[] };
+  commit: { readonly commitTime: readonly [number, number] };
+  listen: Record<string, never>;
+  unlisten: Record<string, never>;
+  call: { readonly data: WireValue };
+}
+
+/** The service of an error decides its text form on the client ("[cloud_firestore/not-found] ..."). */
+export type WireService = 'cloud_firestore' | 'firebase_auth' | 'firebase_functions' | 'firebase_app';
+
+export interface WireError {
+  readonly service: WireService;
+  readonly code: string;
+  readonly message: string;
+}
+
+export type ServerMessage =
+  | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: WireError }
+  /** A listener's snapshot: "doc" for a document target, "docs" for a query target. */
+  | {
+      readonly event: 'snapshot';
+      readonly listenId: string;
+      readonly doc?: WireDoc;
+      readonly docs?: readonly WireDoc[];
+    }
+  /** A listener that was refused or ended by the server; no further snapshots follow. */
+  | { readonly event: 'listenError'; readonly listenId: string; readonly error: WireError };

@@ -1,0 +1,99 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_EMAIL = 'demo@vintrakel.example';
+export const DEMO_PASSWORD = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
+
+export interface LocalBackendServer {
+  readonly url: string;
+  /** Back to a named seed scenario: data, faults, rate limits and connections start over. */
+  reset(scenario?: string): Promise<void>;
+  /** Make the next matching backend operation fail with the given code. */
+  injectFault(fault: { op: string; code: string; target?: string; message?: string; service?: string }): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ process: ChildProcess; url: string; dataDir: string }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-e2e-'));
+  const child = spawn(
+    'node_modules/.bin/tsx',
+    ['backend/server.ts', '--port', String(port), '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`local backend did not start: ${output}`)), 20_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/localhost:\d+/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[0]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`local backend exited with ${code}: ${output}`)));
+  });
+  return { process: child, url, dataDir };
+}
+
+async function control(url: string, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path} failed: ${response.status} ${await response.text()}`);
+}
+
+export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend: LocalBackendServer }>({
+  workerBackend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern.
+    async ({}, use) => {
+      const started = await startServer();
+      await use({
+        url: started.url,
+        reset: (scenario = 'demo') => control(started.url, 'reset', { scenario }),
+        injectFault: (fault) => control(started.url, 'fault', fault),
+      });
+      started.process.kill('SIGTERM');
+      rmSync(started.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ workerBackend }, use) => {
+    await workerBackend.reset();
+    await use(workerBackend);
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+});
+
+export { expect };
+
+/** The text of the message bar now showing at the bottom of the screen. */
+export function messageBar(page: Page, text: string) {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Adgangskode').fill(password);
+  await page.getByRole('button', { name: 'Log ind' }).click();
+}

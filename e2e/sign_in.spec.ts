@@ -1,0 +1,137 @@
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, messageBar, signIn, test } from './fixtures';
+
+const LOGIN_TITLE = 'Medlemsapp';
+
+test.describe('login screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+  });
+
+  test('asks for both values before it sends anything', async ({ page }) => {
+    await page.getByRole('button', { name: 'Log ind' }).click();
+    await expect(messageBar(page, 'Indtast både e-mail og adgangskode.')).toBeVisible();
+    await page.getByLabel('E-mail').fill('   ');
+    await page.getByLabel('Adgangskode').fill('x');
+    await page.getByRole('button', { name: 'Log ind' }).click();
+    await expect(messageBar(page, 'Indtast både e-mail og adgangskode.').first()).toBeVisible();
+  });
+
+  test('gives one sentence for a wrong password and for an unknown user', async ({ page }) => {
+    await signIn(page, DEMO_EMAIL, 'forkert-kode');
+    await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
+    await page.locator('ion-toast').evaluateAll((toasts) => {
+      for (const toast of toasts) toast.remove();
+    });
+    await signIn(page, 'ingen@vintrakel.example', DEMO_PASSWORD);
+    await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
+    await expect(page.getByLabel('E-mail')).toHaveValue('ingen@vintrakel.example');
+  });
+
+  test('sends a password reset only with an e-mail', async ({ page }) => {
+    await page.getByRole('button', { name: 'Glemt adgangskode?' }).click();
+    await expect(messageBar(page, 'Indtast din e-mail først.')).toBeVisible();
+    await page.getByLabel('E-mail').fill(` ${DEMO_EMAIL} `);
+    await page.getByRole('button', { name: 'Glemt adgangskode?' }).click();
+    await expect(messageBar(page, 'Der er sendt en nulstillingsmail, hvis brugeren findes.')).toBeVisible();
+  });
+
+  test('reports a sign-in without a connection as a network failure', async ({ page, context }) => {
+    await context.setOffline(true);
+    await signIn(page);
+    await expect(messageBar(page, 'Netværksfejl. Tjek forbindelsen og prøv igen.')).toBeVisible();
+  });
+
+  test('locks the fields and both buttons while a sign-in runs', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Hold the backend's answer to the sign-in until the form has been checked.
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        const text = typeof message === 'string' ? message : message.toString();
+        if (text.includes('"refreshToken"') && text.includes('"idToken"')) {
+          void held.then(() => socket.send(text));
+        } else {
+          socket.send(text);
+        }
+      });
+    });
+    await page.reload();
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Logger ind' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Glemt adgangskode?' })).toBeDisabled();
+    await expect(page.getByLabel('E-mail')).toBeDisabled();
+    await expect(page.getByLabel('Adgangskode')).toBeDisabled();
+    release();
+    await expect(page.getByText('Du er logget ind')).toBeVisible();
+  });
+});
+
+test.describe('sign-in state', () => {
+  test('signs in, survives a reload without the login screen, and signs out again', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    await expect(page.getByText(DEMO_EMAIL)).toBeVisible();
+
+    await page.addInitScript((loginTitle) => {
+      const seen = () => document.body?.textContent?.includes(loginTitle);
+      new MutationObserver(() => {
+        if (seen()) sessionStorage.setItem('login-screen-seen', 'yes');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, LOGIN_TITLE);
+    await page.reload();
+    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('login-screen-seen'))).toBeNull();
+
+    await page.getByRole('button', { name: 'Log ud' }).click();
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+  });
+
+  test('starts from the cached app shell while offline, splash first, then the gate', async ({ page, context }) => {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="splash-screen"]')) sessionStorage.setItem('splash-seen', 'yes');
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('splash-seen'))).toBe('yes');
+  });
+});
+
+test.describe('start-up', () => {
+  test('ends on the start-up error screen with the worded failure', async ({ page, backend }) => {
+    await backend.injectFault({ op: 'hello', code: 'unavailable', service: 'firebase_app' });
+    await page.goto('/');
+    await expect(page.getByText('Appen kunne ikke starte', { exact: true })).toBeVisible();
+    await expect(page.getByText('Der er problemer med forbindelsen. Prøv igen.')).toBeVisible();
+  });
+
+  test('uses the start-up fallback when no wording matches', async ({ page, backend }) => {
+    await backend.injectFault({ op: 'hello', code: 'aborted', service: 'firebase_app', message: 'Start refused' });
+    await page.goto('/');
+    await expect(page.getByText('Appen kunne ikke starte. Prøv igen.')).toBeVisible();
+  });
+
+  test('starts and works offline when the backend cannot be reached', async ({ page }) => {
+    await page.routeWebSocket(/\/ws$/, (socket) => socket.close());
+    await page.goto('/');
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+    await signIn(page);
+    await expect(messageBar(page, 'Netværksfejl. Tjek forbindelsen og prøv igen.')).toBeVisible();
+  });
+});

@@ -1,0 +1,14 @@
+import { IonIcon } from '@ionic/react';
+import { wifiOff } from './pictograms';
+
+export const OFFLINE_BANNER_TEXT =
+  'Offline · Du kan stadig se medlemskort og registrere træning. Ændringer synkroniseres senere.';
+
+export function OfflineBanner() {
+  return (
+    <div className="vt-offline-banner" role="status">
+      <IonIcon icon={wifiOff} aria-hidden="true" />
+      <span className="vt-offline-banner__text">{OFFLINE_BANNER_TEXT}</span>
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { type KeyboardEvent, useState } from 'react';
+import { defaultCloudApp } from '../app/cloud_app';
+import { InfoPanel } from '../elements/info_panel';
+import { LogoMark } from '../elements/logo_mark';
+import { StatusChip } from '../elements/status_chip';
+import { useMessageBar } from '../elements/use_message_bar';
+import { BackendError } from '../platform/errors';
+import { userFacingErrorMessage } from '../utils/user_facing_error';
+
+const LOGIN_FALLBACK = 'Login fejlede. Prøv igen.';
+const WRONG_CREDENTIALS = 'Forkert e-mail eller adgangskode.';
+
+const AUTH_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  'invalid-email': 'E-mailadressen er ikke gyldig.',
+  'user-disabled': 'Brugeren er deaktiveret.',
+  'user-not-found': WRONG_CREDENTIALS,
+  'wrong-password': WRONG_CREDENTIALS,
+  'invalid-credential': WRONG_CREDENTIALS,
+  'too-many-requests': 'For mange forsøg. Prøv igen senere.',
+  'network-request-failed': 'Netværksfejl. Tjek forbindelsen og prøv igen.',
+};
+
+function isAuthError(error: unknown): error is BackendError {
+  return error instanceof BackendError && error.service === 'firebase_auth';
+}
+
+/** Every unmatched authentication error, also from the password reset, gets the login fallback. */
+function _authErrorText(error: BackendError): string {
+  return AUTH_ERROR_TEXTS[error.code] ?? userFacingErrorMessage(error, LOGIN_FALLBACK);
+}
+
+function removeKeyboardFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export function LoginScreen() {
+  const { showMessage, shown } = useMessageBar();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const login = async () => {
+    removeKeyboardFocus();
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      showMessage('Indtast både e-mail og adgangskode.');
+      return;
+    }
+    setBusy(true);
+    try {
+      // The password is sent exactly as typed.
+      await defaultCloudApp().authentication.signInWithEmailAndPassword(trimmedEmail, password);
+    } catch (error) {
+      showMessage(isAuthError(error) ? _authErrorText(error) : userFacingErrorMessage(error, LOGIN_FALLBACK));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const resetPassword = async () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '') {
+      showMessage('Indtast din e-mail først.');
+      return;
+    }
+    try {
+      await defaultCloudApp().authentication.sendPasswordResetEmail(trimmedEmail);
+      showMessage('Der er sendt en nulstillingsmail, hvis brugeren findes.');
+    } catch (error) {
+      showMessage(
+        isAuthError(error)
+          ? _authErrorText(error)
+          : userFacingErrorMessage(error, 'Nulstillingsmail kunne ikke sendes. Prøv igen.'),
+      );
+    }
+  };
+
+  const submitFromKeyboard = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key === 'Enter' && !busy) void login();
+  };
+
+  const focusPassword = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const passwordField = document.querySelector<HTMLIonInputElement>('ion-input[data-field="password"]');
+    void passwordField?.setFocus();
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="vt-login">
+          <div className="vt-login__logo">
+            <LogoMark size={84} />
+          </div>
+          <h1 className="vt-login__title">Vintrakel</h1>
+          <p className="vt-login__subtitle">Medlemsapp</p>
+          <div className="vt-login__chip">
+            <StatusChip label="Login aktiv" icon={shieldCheckmarkOutline} />
+          </div>
+          <IonInput
+            className="vt-field"
+            data-field="email"
+            label="E-mail"
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            value={email}
+            disabled={busy}
+            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+            onKeyDown={focusPassword}
+          >
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className="vt-field vt-login__password"
+            data-field="password"
+            label="Adgangskode"
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            autocomplete="current-password"
+            autocorrect="off"
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="done"
+            value={password}
+            disabled={busy}
+            onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+            onKeyDown={submitFromKeyboard}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          </IonInput>
+          <IonButton
+            className="vt-primary-button vt-login__button"
+            expand="block"
+            disabled={busy}
+            onClick={login}
+            aria-label={busy ? 'Logger ind' : 'Log ind'}
+          >
+            {busy ? <IonSpinner name="circular" className="vt-login__spinner" aria-hidden="true" /> : 'Log ind'}
+          </IonButton>
+          <IonButton className="vt-text-button vt-login__reset" fill="clear" disabled={busy} onClick={resetPassword}>
+            Glemt adgangskode?
+          </IonButton>
+          <InfoPanel title="Login" message="Log ind for at få adgang til dit medlemskort, træning og klubfunktioner." />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

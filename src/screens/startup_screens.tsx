@@ -1,0 +1,74 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { defaultCloudApp } from '../app/cloud_app';
+import { LogoMark } from '../elements/logo_mark';
+import type { AuthUser } from '../platform/authentication';
+
+const LoginScreen = lazy(() => import('./login_screen').then((module) => ({ default: module.LoginScreen })));
+const SignedInScreen = lazy(() => import('./signed_in_screen').then((module) => ({ default: module.SignedInScreen })));
+
+export function SplashScreen() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="vt-centred-column" data-testid="splash-screen">
+          <LogoMark size={76} />
+          <IonSpinner name="circular" color="primary" style={{ marginTop: 18 }} aria-label="Starter appen" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export interface StartupErrorScreenProps {
+  readonly message: string;
+}
+
+export function StartupErrorScreen({ message }: StartupErrorScreenProps) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="vt-centred-column">
+          <LogoMark size={76} />
+          <h1 className="vt-heading">Appen kunne ikke starte</h1>
+          <p className="vt-grey-text">{message}</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** No event yet, or a user id (or null for signed out): the gate's output depends on nothing else. */
+type GateState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'signedIn'; readonly user: AuthUser };
+
+/** Follows the sign-in state: every sign-in and sign-out in the app takes effect through here. */
+export function AuthGate() {
+  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+
+  useEffect(() => {
+    const subscription = defaultCloudApp()
+      .authentication.authState()
+      .subscribe({
+        next: (user) => setState(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user }),
+        error: () => setState({ kind: 'signedOut' }),
+      });
+    return () => subscription.unsubscribe();
+  }, []);
+
+  return <Suspense fallback={<SplashScreen />}>{gateScreen(state)}</Suspense>;
+}
+
+function gateScreen(state: GateState) {
+  switch (state.kind) {
+    case 'waiting':
+      return <SplashScreen />;
+    case 'signedOut':
+      return <LoginScreen />;
+    case 'signedIn':
+      // Keyed by the user so a repeated event for the same user keeps the screen (and its unlock) in place.
+      return <SignedInScreen key={state.user.uid} user={state.user} />;
+  }
+}
