@@ -41,6 +41,12 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    rollupOptions: {
+      treeshake: {
+        // @ionic/react registers every component; only the ones a screen renders need to be kept.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
   },

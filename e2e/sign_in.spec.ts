@@ -17,16 +17,18 @@ test.describe('login screen', () => {
     await expect(messageBar(page, 'Indtast både e-mail og adgangskode.').first()).toBeVisible();
   });
 
-  test('gives one sentence for a wrong password and for an unknown user', async ({ page }) => {
-    await signIn(page, DEMO_EMAIL, 'forkert-kode');
-    await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
-    await page.locator('ion-toast').evaluateAll((toasts) => {
-      for (const toast of toasts) toast.remove();
+  const wrongCredentials: readonly (readonly [string, string, string])[] = [
+    ['a wrong password', DEMO_EMAIL, 'forkert-kode'],
+    ['an unknown user', 'ingen@vintrakel.example', DEMO_PASSWORD],
+  ];
+  for (const [what, email, password] of wrongCredentials) {
+    test(`gives one sentence for ${what} and keeps the entered values`, async ({ page }) => {
+      await signIn(page, email, password);
+      await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
+      await expect(page.getByLabel('E-mail')).toHaveValue(email);
+      await expect(page.getByLabel('Adgangskode')).toHaveValue(password);
     });
-    await signIn(page, 'ingen@vintrakel.example', DEMO_PASSWORD);
-    await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
-    await expect(page.getByLabel('E-mail')).toHaveValue('ingen@vintrakel.example');
-  });
+  }
 
   test('sends a password reset only with an e-mail', async ({ page }) => {
     await page.getByRole('button', { name: 'Glemt adgangskode?' }).click();

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { martialArtsFigure } from './pictograms';
+import { MartialArtsFigure } from './pictograms';
 
 export interface LogoMarkProps {
   readonly size: number;
@@ -14,7 +13,7 @@ export function LogoMark({ size, inverted = false }: LogoMarkProps) {
       role="img"
       aria-label="Vintrakel"
     >
-      <IonIcon icon={martialArtsFigure} aria-hidden="true" style={{ fontSize: size * 0.56 }} />
+      <MartialArtsFigure size={size * 0.56} />
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { wifiOff } from './pictograms';
+import { WifiOff } from './pictograms';
 
 export const OFFLINE_BANNER_TEXT =
   'Offline · Du kan stadig se medlemskort og registrere træning. Ændringer synkroniseres senere.';
@@ -7,7 +6,9 @@ export const OFFLINE_BANNER_TEXT =
 export function OfflineBanner() {
   return (
     <div className="vt-offline-banner" role="status">
-      <IonIcon icon={wifiOff} aria-hidden="true" />
+      <span className="vt-offline-banner__icon">
+        <WifiOff size={20} />
+      </span>
       <span className="vt-offline-banner__text">{OFFLINE_BANNER_TEXT}</span>
     </div>
   );

@@ -13,19 +13,28 @@ export function useShownFlag(): { readonly current: boolean } {
   return shown;
 }
 
-/** A short message bar at the bottom of the screen; a message for a screen no longer shown is dropped. */
+const MESSAGE_DURATION_MS = 3500;
+
+/**
+ * A short message bar at the bottom of the screen. A new message replaces the one showing (the toast hook
+ * would otherwise drop it), and a message for a screen no longer shown is dropped.
+ */
 export function useMessageBar(): {
   readonly showMessage: (text: string) => void;
   readonly shown: { readonly current: boolean };
 } {
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const shown = useShownFlag();
+  const queue = useRef<Promise<void>>(Promise.resolve());
   const showMessage = useCallback(
     (text: string) => {
-      if (!shown.current) return;
-      void presentToast({ message: text, duration: 3500, position: 'bottom', cssClass: 'vt-message-bar' });
+      queue.current = queue.current.then(async () => {
+        if (!shown.current) return;
+        await dismissToast();
+        await presentToast({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom' });
+      });
     },
-    [presentToast, shown],
+    [presentToast, dismissToast, shown],
   );
   return { showMessage, shown };
 }

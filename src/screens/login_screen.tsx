@@ -126,7 +126,7 @@ export function LoginScreen() {
             fill="outline"
             type="password"
             autocomplete="current-password"
-            autocorrect="off"
+            autocorrect={false}
             autocapitalize="off"
             spellcheck={false}
             enterkeyhint="done"

@@ -19,4 +19,6 @@ setupIonicReact({ mode: 'md' });
 
 afterEach(() => {
   cleanup();
+  // Overlays are appended to the body, outside what render() cleans up.
+  for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-modal')) overlay.remove();
 });

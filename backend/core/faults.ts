@@ -1,0 +1,87 @@
+import type { WireService } from './protocol';
+import { ServiceError } from './service_error';
+
+/** The operations a fault can be set on: the protocol's request ops. */
+export type FaultOp =
+  'hello' | 'auth' | 'signIn' | 'refreshToken' | 'resetPassword' | 'getDoc' | 'runQuery' | 'commit' | 'listen' | 'call';
+
+export interface FaultSpec {
+  readonly op: FaultOp;
+  /**
+   * Narrows the fault: a path prefix for document operations (a commit matches when any write's path does,
+   * a query by its collection path or group id), the callable's name for 'call', the e-mail for 'signIn'
+   * and 'resetPassword'.
+   */
+  readonly target?: string;
+  readonly code: string;
+  readonly message?: string;
+  /** Defaults to the service the op belongs to. */
+  readonly service?: WireService;
+  /** How many matching operations fail; 1 when absent. */
+  readonly times?: number;
+}
+
+const SERVICE_OF_OP: Record<FaultOp, WireService> = {
+  hello: 'firebase_app',
+  auth: 'firebase_auth',
+  signIn: 'firebase_auth',
+  refreshToken: 'firebase_auth',
+  resetPassword: 'firebase_auth',
+  getDoc: 'cloud_firestore',
+  runQuery: 'cloud_firestore',
+  commit: 'cloud_firestore',
+  listen: 'cloud_firestore',
+  call: 'firebase_functions',
+};
+
+export const FAULT_OPS: readonly FaultOp[] = Object.keys(SERVICE_OF_OP) as FaultOp[];
+
+interface ArmedFault {
+  readonly spec: FaultSpec;
+  remaining: number;
+}
+
+/** Test-only failures: the next operations matching a spec fail with its code instead of running. */
+export class FaultInjector {
+  private armed: ArmedFault[] = [];
+
+  inject(spec: FaultSpec): void {
+    const times = spec.times ?? 1;
+    if (!Number.isInteger(times) || times < 1) {
+      throw new RangeError(`A fault must fire at least once (times: ${times})`);
+    }
+    this.armed.push({ spec, remaining: times });
+  }
+
+  /** Consumes one firing of the first fault matching op and any of the operation's targets. */
+  take(op: FaultOp, targets: readonly string[]): ServiceError | undefined {
+    const fault = this.armed.find(
+      ({ spec }) =>
+        spec.op === op &&
+        (spec.target === undefined || targets.some((target) => matches(spec.op, spec.target, target))),
+    );
+    if (fault === undefined) {
+      return undefined;
+    }
+    fault.remaining -= 1;
+    if (fault.remaining === 0) {
+      this.armed = this.armed.filter((candidate) => candidate !== fault);
+    }
+    const { spec } = fault;
+    return new ServiceError(spec.service ?? SERVICE_OF_OP[op], spec.code, spec.message ?? `Injected fault on ${op}.`);
+  }
+
+  clear(): void {
+    this.armed = [];
+  }
+}
+
+function matches(op: FaultOp, wanted: string | undefined, actual: string): boolean {
+  if (wanted === undefined) {
+    return true;
+  }
+  if (op === 'call' || op === 'signIn' || op === 'resetPassword') {
+    return wanted === actual;
+  }
+  return actual === wanted || actual.startsWith(wanted.endsWith('/') ? wanted : `${wanted}/`);
+}

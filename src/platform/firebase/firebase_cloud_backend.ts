@@ -1,0 +1,118 @@
+import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
+import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  type FirestoreLocalCache,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import type { CloudBackend } from '../cloud_backend';
+import { BackendError } from '../errors';
+import { FirebaseAuthentication } from './firebase_authentication';
+import { FirebaseCallableFunctions } from './firebase_callable_functions';
+import { FirebaseDocumentDatabase } from './firebase_document_database';
+import { backendCall, backendStep } from './firebase_errors';
+
+/** The web app's Firebase configuration, as the console shows it. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain?: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId?: string;
+  readonly storageBucket?: string;
+}
+
+const REQUIRED_SETTINGS = ['apiKey', 'projectId', 'appId'] as const;
+const OPTIONAL_SETTINGS = ['authDomain', 'messagingSenderId', 'storageBucket'] as const;
+
+function firebaseOptions(config: FirebaseWebConfig): FirebaseOptions {
+  const missing = REQUIRED_SETTINGS.filter((key) => typeof config[key] !== 'string' || config[key].trim() === '');
+  if (missing.length > 0) {
+    throw new BackendError('firebase_app', 'invalid-config', `The Firebase configuration lacks ${missing.join(', ')}.`);
+  }
+  const options: FirebaseOptions = { apiKey: config.apiKey, projectId: config.projectId, appId: config.appId };
+  for (const key of OPTIONAL_SETTINGS) {
+    const value = config[key];
+    if (typeof value === 'string' && value !== '') {
+      options[key] = value;
+    }
+  }
+  return options;
+}
+
+/** Kept on the device so the app works offline; in memory where the browser has no IndexedDB. */
+function localCache(): FirestoreLocalCache {
+  return typeof indexedDB === 'undefined'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+async function connect(app: FirebaseApp): Promise<CloudBackend> {
+  const firestore = backendStep('cloud_firestore', () => initializeFirestore(app, { localCache: localCache() }));
+  const auth = backendStep('firebase_auth', () =>
+    initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
+  );
+  // The restored sign-in is known before anyone reads currentUser.
+  await backendCall('firebase_auth', () => auth.authStateReady());
+  return {
+    database: new FirebaseDocumentDatabase(firestore),
+    authentication: new FirebaseAuthentication(auth),
+    functions: new FirebaseCallableFunctions(app),
+  };
+}
+
+/** A second start with the same configuration (a re-mounted root) gets the services already made. */
+const backends = new WeakMap<FirebaseApp, Promise<CloudBackend>>();
+
+/** Starts the default Firebase app and its services; rejects with a firebase_app error on a bad configuration. */
+export async function initializeFirebaseCloudBackend(config: FirebaseWebConfig): Promise<CloudBackend> {
+  const app = backendStep('firebase_app', () => initializeApp(firebaseOptions(config)));
+  let backend = backends.get(app);
+  if (backend === undefined) {
+    backend = connect(app);
+    backends.set(app, backend);
+  }
+  return backend;
+}
+
+export interface FirestoreEmulatorConnection {
+  readonly database: FirebaseDocumentDatabase;
+  /** Ends the connection and releases the app made for it. */
+  close(): Promise<void>;
+}
+
+/** A name or IPv4 address, or an IPv6 address in brackets, then the port. */
+const EMULATOR_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/;
+
+let emulatorConnections = 0;
+
+/**
+ * A document database on the Firestore emulator at `host` ("127.0.0.1:8080", as FIRESTORE_EMULATOR_HOST
+ * holds it). Each connection gets its own app, so connections never share a cache.
+ */
+export function connectFirestoreEmulatorDatabase(
+  host: string,
+  projectId = 'demo-vintrakel',
+): FirestoreEmulatorConnection {
+  const [, hostname, port] = EMULATOR_HOST.exec(host) ?? [];
+  if (hostname === undefined || port === undefined) {
+    throw new BackendError(
+      'firebase_app',
+      'invalid-config',
+      `The emulator host "${host}" is not of the form host:port.`,
+    );
+  }
+  emulatorConnections += 1;
+  const app = backendStep('firebase_app', () =>
+    initializeApp({ projectId }, `firestore-emulator-${emulatorConnections}`),
+  );
+  const firestore = backendStep('cloud_firestore', () => initializeFirestore(app, { localCache: memoryLocalCache() }));
+  backendStep('cloud_firestore', () => connectFirestoreEmulator(firestore, hostname, Number(port)));
+  return {
+    database: new FirebaseDocumentDatabase(firestore),
+    close: () => backendCall('firebase_app', () => deleteApp(app)),
+  };
+}

@@ -1,0 +1,36 @@
+import type { CloudBackend } from '../cloud_backend';
+import { LOCAL_AUTH_SESSION_KEY, type SessionStorage } from './local_authentication';
+import { initializeLocalCloudBackend } from './local_cloud_backend';
+import { WebSocketTransport } from './websocket_transport';
+
+/** The signed-in session in localStorage; a browser that refuses storage gets a session for this page only. */
+function localStorageSession(): SessionStorage {
+  let memory: string | null = null;
+  return {
+    load: () => {
+      try {
+        return window.localStorage.getItem(LOCAL_AUTH_SESSION_KEY);
+      } catch {
+        return memory;
+      }
+    },
+    save: (value) => {
+      memory = value;
+      try {
+        if (value === null) {
+          window.localStorage.removeItem(LOCAL_AUTH_SESSION_KEY);
+        } else {
+          window.localStorage.setItem(LOCAL_AUTH_SESSION_KEY, value);
+        }
+      } catch {
+        // Storage may be full or refused (private mode); the session then lasts as long as the page.
+      }
+    },
+  };
+}
+
+/** The app's start-up on the local backend: a WebSocket to url (e.g. "ws://localhost:5180/ws"). */
+export async function initializeBrowserLocalCloudBackend(url: string): Promise<CloudBackend> {
+  const { backend } = await initializeLocalCloudBackend(new WebSocketTransport(url), localStorageSession());
+  return backend;
+}

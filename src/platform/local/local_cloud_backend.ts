@@ -1,0 +1,71 @@
+import type { CloudBackend } from '../cloud_backend';
+import { LocalAuthentication, type SessionStorage } from './local_authentication';
+import { LocalCallableFunctions } from './local_callable_functions';
+import { LocalConnection } from './local_connection';
+import { LocalDocumentDatabase } from './local_document_database';
+import type { Transport } from './transport';
+
+export interface LocalCloudBackendOptions {
+  /** The clock in milliseconds (token expiry on the device). */
+  readonly now?: () => number;
+  readonly requestTimeoutMs?: number;
+  /** How long start-up waits for the backend before going on without it. */
+  readonly startupWaitMs?: number;
+  /** Whether the device has a network at all; the browser's navigator.onLine by default. */
+  readonly isOnline?: () => boolean;
+}
+
+export interface LocalCloudBackend {
+  readonly backend: CloudBackend;
+  readonly connection: LocalConnection;
+  readonly authentication: LocalAuthentication;
+}
+
+/** Wires the three adapters to one connection over the transport; nothing is sent until the connection starts. */
+export function createLocalCloudBackend(
+  transport: Transport,
+  storage: SessionStorage,
+  options: LocalCloudBackendOptions = {},
+): LocalCloudBackend {
+  const connection = new LocalConnection(transport, { requestTimeoutMs: options.requestTimeoutMs });
+  const authentication = new LocalAuthentication(connection, storage, { now: options.now });
+  const backend: CloudBackend = {
+    database: new LocalDocumentDatabase(connection),
+    authentication,
+    functions: new LocalCallableFunctions(connection),
+  };
+  return { backend, connection, authentication };
+}
+
+const DEFAULT_STARTUP_WAIT_MS = 1500;
+
+function browserIsOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * Creates the local cloud backend and connects. Fails when the backend answers hello with an error
+ * (BackendError "firebase_app/<code>"); an unreachable backend or an offline device is not a failure: it
+ * resolves after startupWaitMs (at once when offline) and keeps connecting in the background.
+ */
+export async function initializeLocalCloudBackend(
+  transport: Transport,
+  storage: SessionStorage,
+  options: LocalCloudBackendOptions = {},
+): Promise<LocalCloudBackend> {
+  const local = createLocalCloudBackend(transport, storage, options);
+  local.connection.start();
+  if (!(options.isOnline ?? browserIsOnline)()) {
+    return local;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, options.startupWaitMs ?? DEFAULT_STARTUP_WAIT_MS);
+  });
+  try {
+    await Promise.race([local.connection.firstHello, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return local;
+}

@@ -1,0 +1,16 @@
+import { documentDatabaseContract } from '../document_database_contract';
+import { startInProcessBackend } from './in_process_backend';
+
+const EMAIL = 'contract@vintrakel.example';
+const PASSWORD = 'contract-password';
+
+documentDatabaseContract('local backend, in-process', async () => {
+  const local = await startInProcessBackend();
+  local.server.admin.createLogin({ email: EMAIL, password: PASSWORD });
+  await local.authentication.signInWithEmailAndPassword(EMAIL, PASSWORD);
+  return {
+    database: local.backend.database,
+    connection: { drop: () => local.transport.drop(), restore: () => local.transport.restore() },
+    close: async () => local.close(),
+  };
+});
