@@ -139,6 +139,24 @@ describe('local backend server', () => {
     child.kill('SIGTERM');
   }, 30_000);
 
+  it('takes WebSockets from its own pages and from clients without an origin, not from other sites', async () => {
+    const { child, port } = await startServer(dataDir);
+    const opens = (origin?: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(`ws://localhost:${port}/ws`, origin === undefined ? {} : { origin });
+        socket.once('open', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.once('error', () => resolve(false));
+      });
+    expect(await opens()).toBe(true);
+    expect(await opens(`http://localhost:${port}`)).toBe(true);
+    expect(await opens('https://angriber.example')).toBe(false);
+    expect(await opens(`http://localhost:${port + 1}`)).toBe(false);
+    child.kill('SIGTERM');
+  }, 30_000);
+
   it('runs the app adapters over a WebSocket, and its control endpoints reset, inject faults and drop sockets', async () => {
     const { child, port } = await startServer(join(dataDir, 'control'), ['--control']);
     const transport = new WebSocketTransport(`ws://localhost:${port}/ws`, {

@@ -176,6 +176,23 @@ function serveStatic(root: string, request: IncomingMessage, response: ServerRes
   response.end(request.method === 'HEAD' ? undefined : body);
 }
 
+/**
+ * Browsers send the page's origin with a WebSocket upgrade: only pages served from here may connect, so a
+ * page of another site cannot talk to this backend from the member's browser. Clients that are not
+ * browsers send no origin.
+ */
+function sameOrigin(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) {
+    return true;
+  }
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
 const MAX_CONTROL_BODY = 64 * 1024;
 
 async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
@@ -306,7 +323,7 @@ function main(): void {
   });
 
   server.on('upgrade', (request, socket, head) => {
-    if ((request.url ?? '').split('?')[0] !== '/ws') {
+    if ((request.url ?? '').split('?')[0] !== '/ws' || !sameOrigin(request)) {
       socket.destroy();
       return;
     }
@@ -336,6 +353,7 @@ function main(): void {
   const stop = () => {
     dropConnections();
     sockets.close();
+    server.closeAllConnections();
     server.close(() => {
       journal.close();
       process.exit(0);
