@@ -1,9 +1,8 @@
-import type { WireService } from './protocol';
+import { type ClientRequest, SERVICE_OF_OP, type WireService } from './protocol';
 import { ServiceError } from './service_error';
 
-/** The operations a fault can be set on: the protocol's request ops. */
-export type FaultOp =
-  'hello' | 'auth' | 'signIn' | 'refreshToken' | 'resetPassword' | 'getDoc' | 'runQuery' | 'commit' | 'listen' | 'call';
+/** The operations a fault can be set on: the protocol's request ops (ending a listener cannot fail). */
+export type FaultOp = Exclude<ClientRequest['op'], 'unlisten'>;
 
 export interface FaultSpec {
   readonly op: FaultOp;
@@ -21,20 +20,9 @@ export interface FaultSpec {
   readonly times?: number;
 }
 
-const SERVICE_OF_OP: Record<FaultOp, WireService> = {
-  hello: 'firebase_app',
-  auth: 'firebase_auth',
-  signIn: 'firebase_auth',
-  refreshToken: 'firebase_auth',
-  resetPassword: 'firebase_auth',
-  getDoc: 'cloud_firestore',
-  runQuery: 'cloud_firestore',
-  commit: 'cloud_firestore',
-  listen: 'cloud_firestore',
-  call: 'firebase_functions',
-};
-
-export const FAULT_OPS: readonly FaultOp[] = Object.keys(SERVICE_OF_OP) as FaultOp[];
+export const FAULT_OPS: readonly FaultOp[] = (Object.keys(SERVICE_OF_OP) as ClientRequest['op'][]).filter(
+  (op): op is FaultOp => op !== 'unlisten',
+);
 
 interface ArmedFault {
   readonly spec: FaultSpec;

@@ -5,15 +5,16 @@ import { CallableRegistry } from './callables';
 import { DocumentStore, type StoredDoc, type StoreTime } from './document_store';
 import { FaultInjector, type FaultOp } from './faults';
 import type { Journal, JournalEntry } from './journal';
-import type {
-  ClientMessage,
-  ListenTarget,
-  ResultByOp,
-  ServerMessage,
-  WireDoc,
-  WireQuery,
-  WireService,
-  WireWrite,
+import {
+  type ClientMessage,
+  type ListenTarget,
+  type ResultByOp,
+  SERVICE_OF_OP,
+  type ServerMessage,
+  type WireDoc,
+  type WireQuery,
+  type WireService,
+  type WireWrite,
 } from './protocol';
 import { ServiceError } from './service_error';
 
@@ -52,20 +53,6 @@ interface ConnectionState {
 
 const RESERVED_ID = /^__.*__$/;
 const DEFAULT_ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
-
-const SERVICE_OF_OP: Record<ClientMessage['op'], WireService> = {
-  hello: 'firebase_app',
-  auth: 'firebase_auth',
-  signIn: 'firebase_auth',
-  refreshToken: 'firebase_auth',
-  resetPassword: 'firebase_auth',
-  getDoc: 'cloud_firestore',
-  runQuery: 'cloud_firestore',
-  commit: 'cloud_firestore',
-  listen: 'cloud_firestore',
-  unlisten: 'cloud_firestore',
-  call: 'firebase_functions',
-};
 
 function invalidArgument(service: WireService, message: string): ServiceError {
   return new ServiceError(service, 'invalid-argument', message);

@@ -82,6 +82,21 @@ export interface ResultByOp {
 /** The service of an error decides its text form on the client ("[cloud_firestore/not-found] ..."). */
 export type WireService = 'cloud_firestore' | 'firebase_auth' | 'firebase_functions' | 'firebase_app';
 
+/** The service each request belongs to: it names the service in the errors of that request. */
+export const SERVICE_OF_OP: Readonly<Record<ClientRequest['op'], WireService>> = {
+  hello: 'firebase_app',
+  auth: 'firebase_auth',
+  signIn: 'firebase_auth',
+  refreshToken: 'firebase_auth',
+  resetPassword: 'firebase_auth',
+  getDoc: 'cloud_firestore',
+  runQuery: 'cloud_firestore',
+  commit: 'cloud_firestore',
+  listen: 'cloud_firestore',
+  unlisten: 'cloud_firestore',
+  call: 'firebase_functions',
+};
+
 export interface WireError {
   readonly service: WireService;
   readonly code: string;

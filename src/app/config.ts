@@ -1,15 +1,9 @@
+import type { FirebaseWebConfig } from '../platform/firebase/firebase_cloud_backend';
+
 /** Which backend the app talks to, read from build-time settings. Nothing secret lives here. */
-export interface FirebaseSettings {
-  readonly apiKey: string;
-  readonly authDomain?: string;
-  readonly projectId: string;
-  readonly appId: string;
-  readonly messagingSenderId?: string;
-  readonly storageBucket?: string;
-}
 
 export type BackendSettings =
-  | { readonly kind: 'firebase'; readonly firebase: FirebaseSettings }
+  | { readonly kind: 'firebase'; readonly firebase: FirebaseWebConfig }
   /** The local backend that serves the app; its WebSocket address. */
   | { readonly kind: 'local'; readonly url: string };
 
