@@ -69,6 +69,6 @@ function gateScreen(state: GateState) {
       return <LoginScreen />;
     case 'signedIn':
       // Keyed by the user so a repeated event for the same user keeps the screen (and its unlock) in place.
-      return <SignedInScreen key={state.user.uid} user={state.user} />;
+      return <BiometricLockScreen key={state.user.uid} user={state.user} />;
   }
 }

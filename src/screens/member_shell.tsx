@@ -1,25 +1,25 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { defaultCloudApp } from '../app/cloud_app';
 import { InfoPanel } from '../elements/info_panel';
 import { LogoMark } from '../elements/logo_mark';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { AuthUser } from '../platform/authentication';
+import { signOutOfApp } from '../services/sign_out';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 
-export interface SignedInScreenProps {
+export interface MemberShellProps {
   readonly user: AuthUser;
 }
 
-/** What a signed-in login sees until the member shell takes this place. */
-export function SignedInScreen({ user }: SignedInScreenProps) {
+/** The main frame of the signed-in app. */
+export function MemberShell({ user }: MemberShellProps) {
   const { showMessage, shown } = useMessageBar();
   const [busy, setBusy] = useState(false);
 
   const signOut = async () => {
     setBusy(true);
     try {
-      await defaultCloudApp().authentication.signOut();
+      await signOutOfApp();
     } catch (error) {
       showMessage(userFacingErrorMessage(error, 'Du kunne ikke logges ud. Prøv igen.'));
     } finally {
