@@ -5,7 +5,9 @@ import { LogoMark } from '../elements/logo_mark';
 import type { AuthUser } from '../platform/authentication';
 
 const LoginScreen = lazy(() => import('./login_screen').then((module) => ({ default: module.LoginScreen })));
-const SignedInScreen = lazy(() => import('./signed_in_screen').then((module) => ({ default: module.SignedInScreen })));
+const BiometricLockScreen = lazy(() =>
+  import('./biometric_lock_screen').then((module) => ({ default: module.BiometricLockScreen })),
+);
 
 export function SplashScreen() {
   return (
