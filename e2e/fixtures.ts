@@ -97,3 +97,78 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.getByLabel('Adgangskode').fill(password);
   await page.getByRole('button', { name: 'Log ind' }).click();
 }
+
+export interface PlatformAuthenticator {
+  /** Makes the next verifications pass or fail. */
+  setVerified(verified: boolean): Promise<void>;
+  /** The ids of the credentials the app has made on it. */
+  credentials(): Promise<string[]>;
+}
+
+/** A platform authenticator with user verification, as a phone with a screen lock has one. */
+export async function addPlatformAuthenticator(page: Page): Promise<PlatformAuthenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setVerified: async (verified) => {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
+    },
+    credentials: async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.map(
+        (credential) => credential.credentialId,
+      ),
+  };
+}
+
+/** Switches the device lock off before the app starts, as the settings screen would. */
+export async function switchDeviceLockOff(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.settings:biometric_lock_enabled', 'false'));
+}
+
+/** Records, for the rest of the page's life, whether a text was ever shown (across reloads of the tab). */
+export async function recordWhetherShown(page: Page, key: string, text: string): Promise<void> {
+  await page.addInitScript(
+    ([storageKey, wanted]) => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes(wanted)) sessionStorage.setItem(storageKey, 'yes');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    [key, text] as const,
+  );
+}
+
+export async function wasShown(page: Page, key: string): Promise<boolean> {
+  return (await page.evaluate((storageKey) => sessionStorage.getItem(storageKey), key)) === 'yes';
+}
+
+/** The content of the QR code in a screenshot of the element, decoded in the page. */
+export async function decodeQrScreenshot(page: Page, selector: string): Promise<string | null> {
+  const png = await page.locator(selector).screenshot();
+  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height);
+    const decode = (
+      window as unknown as { jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR;
+    return decode(pixels.data, pixels.width, pixels.height)?.data ?? null;
+  }, png.toString('base64'));
+}

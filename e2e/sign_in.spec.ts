@@ -69,7 +69,7 @@ test.describe('login screen', () => {
     await expect(page.getByLabel('E-mail')).toBeDisabled();
     await expect(page.getByLabel('Adgangskode')).toBeDisabled();
     release();
-    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
   });
 });
 
@@ -77,8 +77,7 @@ test.describe('sign-in state', () => {
   test('signs in, survives a reload without the login screen, and signs out again', async ({ page }) => {
     await page.goto('/');
     await signIn(page);
-    await expect(page.getByText('Du er logget ind')).toBeVisible();
-    await expect(page.getByText(DEMO_EMAIL)).toBeVisible();
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
 
     await page.addInitScript((loginTitle) => {
       const seen = () => document.body?.textContent?.includes(loginTitle);
@@ -87,7 +86,7 @@ test.describe('sign-in state', () => {
       }).observe(document, { childList: true, subtree: true, characterData: true });
     }, LOGIN_TITLE);
     await page.reload();
-    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
     expect(await page.evaluate(() => sessionStorage.getItem('login-screen-seen'))).toBeNull();
 
     await page.getByRole('button', { name: 'Log ud' }).click();
@@ -97,7 +96,7 @@ test.describe('sign-in state', () => {
   test('starts from the cached app shell while offline, splash first, then the gate', async ({ page, context }) => {
     await page.goto('/');
     await signIn(page);
-    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -110,7 +109,7 @@ test.describe('sign-in state', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText('Du er logget ind')).toBeVisible();
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
     expect(await page.evaluate(() => sessionStorage.getItem('splash-seen'))).toBe('yes');
   });
 });

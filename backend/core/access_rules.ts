@@ -8,6 +8,27 @@ import { ServiceError } from './service_error';
  */
 export const SYSTEM_ROOT = '__system';
 
+/** Where the backend keeps what it knows about one login's memberships (the active one, among others). */
+export function memberLinksLoginPath(uid: string): string {
+  return `${SYSTEM_ROOT}/memberLinks/logins/${uid}`;
+}
+
+export function memberLinksCollectionPath(uid: string): string {
+  return `${memberLinksLoginPath(uid)}/links`;
+}
+
+/**
+ * One document per membership the login is linked to. Both ids are percent-encoded with "_" escaped too, so the
+ * id never holds "/", is never of the reserved form __x__, and no two memberships share one.
+ */
+export function memberLinkPath(uid: string, associationId: string, memberId: string): string {
+  const part = (id: string) => encodeURIComponent(id).replaceAll('_', '%5F');
+  return `${memberLinksCollectionPath(uid)}/${part(associationId)}:${part(memberId)}`;
+}
+
+/** A document as stored, bypassing the rules (as get() in hosted security rules); null when it does not exist. */
+export type RuleLookup = (path: string) => WireMap | null;
+
 export interface ReadContext {
   readonly auth: AuthInfo;
   readonly path: string;
@@ -15,6 +36,7 @@ export interface ReadContext {
   readonly params: Readonly<Record<string, string>>;
   /** The document as stored; null when it does not exist. */
   readonly data: WireMap | null;
+  readonly get: RuleLookup;
 }
 
 export interface WriteContext {
@@ -25,6 +47,7 @@ export interface WriteContext {
   readonly existing: WireMap | null;
   /** The write as the client sent it (for an update its keys are dotted field paths). */
   readonly write: WireWrite;
+  readonly get: RuleLookup;
 }
 
 /**
@@ -38,9 +61,24 @@ export interface AccessRule {
   readonly write?: (context: WriteContext) => boolean;
 }
 
-/** For now every signed-in caller may read and write every client document. */
+function isMemberDocument(path: string): boolean {
+  const segments = path.split('/');
+  return segments.length === 4 && segments[0] === 'associations' && segments[2] === 'members';
+}
+
 export const DEFAULT_ACCESS_RULES: readonly AccessRule[] = [
-  { match: '{document=**}', read: () => true, write: () => true },
+  // A member document holds personal data: only the logins linked to it read it, and only the backend writes it.
+  {
+    match: 'associations/{associationId}/members/{memberId}',
+    read: ({ auth, params, get }) =>
+      get(memberLinkPath(auth.uid, params.associationId ?? '', params.memberId ?? '')) !== null,
+  },
+  // Every other client document is open to signed-in callers for now.
+  {
+    match: '{document=**}',
+    read: ({ path }) => !isMemberDocument(path),
+    write: ({ path }) => !isMemberDocument(path),
+  },
 ];
 
 export function permissionDenied(): ServiceError {
@@ -55,7 +93,10 @@ export function isSystemPath(path: string): boolean {
 export class AccessRules {
   private readonly compiled: readonly { rule: AccessRule; segments: readonly string[] }[];
 
-  constructor(rules: readonly AccessRule[]) {
+  constructor(
+    rules: readonly AccessRule[],
+    private readonly get: RuleLookup,
+  ) {
     this.compiled = rules.map((rule) => ({ rule, segments: rule.match.split('/') }));
   }
 
@@ -63,7 +104,9 @@ export class AccessRules {
     if (auth === null || isSystemPath(path)) {
       return false;
     }
-    return this.matching(path).some(({ rule, params }) => rule.read?.({ auth, path, params, data }) === true);
+    return this.matching(path).some(
+      ({ rule, params }) => rule.read?.({ auth, path, params, data, get: this.get }) === true,
+    );
   }
 
   canWrite(auth: AuthInfo | null, write: WireWrite, existing: WireMap | null): boolean {
@@ -72,7 +115,7 @@ export class AccessRules {
       return false;
     }
     return this.matching(path).some(
-      ({ rule, params }) => rule.write?.({ auth, path, params, existing, write }) === true,
+      ({ rule, params }) => rule.write?.({ auth, path, params, existing, write, get: this.get }) === true,
     );
   }
 

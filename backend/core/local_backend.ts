@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { registerMemberFunctions } from '../functions/member_functions';
 import { type AccessRule, AccessRules, DEFAULT_ACCESS_RULES, isSystemPath, permissionDenied } from './access_rules';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
 import { CallableRegistry } from './callables';
@@ -93,7 +94,7 @@ export class LocalBackend {
   private constructor(private readonly options: LocalBackendOptions) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
-    this.rules = new AccessRules(options.rules ?? DEFAULT_ACCESS_RULES);
+    this.rules = new AccessRules(options.rules ?? DEFAULT_ACCESS_RULES, (path) => this.store.get(path)?.data ?? null);
     this.auth = new AuthService({
       store: () => this.store,
       commit: (writes) => {
@@ -113,8 +114,11 @@ export class LocalBackend {
     };
   }
 
+  /** A backend with the app's callables registered. */
   static create(options: LocalBackendOptions = {}): LocalBackend {
-    return new LocalBackend(options);
+    const backend = new LocalBackend(options);
+    registerMemberFunctions(backend);
+    return backend;
   }
 
   /** Password-reset e-mails the backend would have sent. */

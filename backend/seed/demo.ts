@@ -1,19 +1,131 @@
 import type { LocalBackend } from '../core/local_backend';
+import type { WireMap, WireWrite } from '../core/protocol';
+import { linkWrite } from '../functions/member_link_records';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
 export const DEFAULT_DEMO_PASSWORD = 'vintrakel-demo';
 export const DEMO_UID = 'demo-login';
 export const DEMO_ASSOCIATION_ID = 'lyngbjerg-skyttelaug';
+export const DEMO_ASSOCIATION_NAME = 'Lyngbjerg Skyttelaug';
+export const SECOND_ASSOCIATION_ID = 'hedeby-skytteforening';
+export const SECOND_ASSOCIATION_NAME = 'Hedeby Skytteforening';
+
+/** The demo login's key membership in the demo association. */
+export const DEMO_KEY_MEMBER = {
+  associationId: DEMO_ASSOCIATION_ID,
+  memberId: 'mbr-mads-kjaergaard',
+  firstName: 'Mads',
+  lastName: 'Kjærgaard',
+  membershipNumber: '142',
+} as const;
+
+/** The demo login's second membership, with DGI data, in the second association. */
+export const DEMO_DGI_MEMBER = {
+  associationId: SECOND_ASSOCIATION_ID,
+  memberId: 'mbr-sofie-kjaergaard',
+  firstName: 'Sofie',
+  lastName: 'Kjærgaard',
+  membershipNumber: '2381',
+  dgiNumber: '204871',
+  dskuNumber: '55123',
+} as const;
+
+/** A login without links; the second association has registered a member with its e-mail under NEW_MEMBER. */
+export const NEW_EMAIL = 'ny@vintrakel.example';
+export const NEW_UID = 'ny-login';
+export const NEW_MEMBER = {
+  associationId: SECOND_ASSOCIATION_ID,
+  memberId: 'mbr-jonas-holm',
+  firstName: 'Jonas',
+  lastName: 'Holm',
+  membershipNumber: '4711',
+} as const;
+
+/** A member of the second association registered with another e-mail. */
+export const OTHER_MEMBER = {
+  associationId: SECOND_ASSOCIATION_ID,
+  memberId: 'mbr-karen-dahl',
+  firstName: 'Karen',
+  lastName: 'Dahl',
+  email: 'karen.dahl@vintrakel.example',
+  membershipNumber: '4712',
+} as const;
 
 export interface SeedSettings {
   readonly demoPassword: string;
+  /** The day the expiry dates are counted from; today when absent. */
+  readonly today?: Date;
 }
 
-/** The "demo" scenario: the demo login and its association. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A date as associations store them: day.month.year, "05.03.2027". */
+function storedDate(from: Date, days: number): string {
+  const date = new Date(from.getTime() + days * DAY_MS);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+function memberWrite(member: { associationId: string; memberId: string }, data: WireMap): WireWrite {
+  return {
+    kind: 'set',
+    path: `associations/${member.associationId}/members/${member.memberId}`,
+    data: { associationId: member.associationId, membershipStatus: 'Aktiv', ...data },
+  };
+}
+
+function identity(member: { firstName: string; lastName: string; membershipNumber: string }): WireMap {
+  return { firstName: member.firstName, lastName: member.lastName, membershipNumber: member.membershipNumber };
+}
+
+/**
+ * The "demo" scenario: the demo login linked to two memberships in two associations (one SKV2 permit expires
+ * within 60 days, so the home screen warns), and a login without links that can link membership number 4711.
+ */
 export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
+  const today = settings.today ?? new Date();
   backend.admin.createLogin({ uid: DEMO_UID, email: DEMO_EMAIL, password: settings.demoPassword });
+  backend.admin.createLogin({ uid: NEW_UID, email: NEW_EMAIL, password: settings.demoPassword });
+  const classification = (program: string, className: string) => ({
+    program,
+    class: className,
+    association: SECOND_ASSOCIATION_NAME,
+  });
   backend.admin.commit([
-    { kind: 'set', path: `associations/${DEMO_ASSOCIATION_ID}`, data: { name: 'Lyngbjerg Skyttelaug' } },
+    { kind: 'set', path: `associations/${DEMO_ASSOCIATION_ID}`, data: { name: DEMO_ASSOCIATION_NAME } },
+    { kind: 'set', path: `associations/${SECOND_ASSOCIATION_ID}`, data: { name: SECOND_ASSOCIATION_NAME } },
+    memberWrite(DEMO_KEY_MEMBER, {
+      ...identity(DEMO_KEY_MEMBER),
+      email: DEMO_EMAIL,
+      isKeyMember: true,
+      membershipExpiryDate: storedDate(today, 200),
+      skv2ExpiryDate: storedDate(today, 30),
+      skv3ExpiryDate: storedDate(today, 420),
+      skv6ExpiryDate: '',
+    }),
+    memberWrite(DEMO_DGI_MEMBER, {
+      ...identity(DEMO_DGI_MEMBER),
+      email: DEMO_EMAIL,
+      isKeyMember: false,
+      dgiNumber: DEMO_DGI_MEMBER.dgiNumber,
+      dskuNumber: DEMO_DGI_MEMBER.dskuNumber,
+      dgiName: `${DEMO_DGI_MEMBER.firstName} ${DEMO_DGI_MEMBER.lastName}`,
+      dgiClub: SECOND_ASSOCIATION_NAME,
+      dgiClassCard: {
+        number: 'KK-118734',
+        printedDate: storedDate(today, -90),
+        classifications: [classification('Riffel 15 m', 'Junior A'), classification('Luftriffel 10 m', 'Junior B')],
+      },
+      dgiClassifications: [classification('Luftpistol 10 m', 'Junior')],
+      membershipExpiryDate: storedDate(today, 150),
+      skv2ExpiryDate: '',
+      skv3ExpiryDate: '',
+      skv6ExpiryDate: storedDate(today, 380),
+    }),
+    memberWrite(NEW_MEMBER, { ...identity(NEW_MEMBER), email: NEW_EMAIL, isKeyMember: false }),
+    memberWrite(OTHER_MEMBER, { ...identity(OTHER_MEMBER), email: OTHER_MEMBER.email, isKeyMember: false }),
+    linkWrite(DEMO_UID, DEMO_KEY_MEMBER),
+    linkWrite(DEMO_UID, DEMO_DGI_MEMBER),
   ]);
 }
 

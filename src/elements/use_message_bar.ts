@@ -20,18 +20,18 @@ const MESSAGE_DURATION_MS = 3500;
  * would otherwise drop it), and a message for a screen no longer shown is dropped.
  */
 export function useMessageBar(): {
-  readonly showMessage: (text: string) => void;
+  readonly showMessage: (text: string, durationMs?: number) => void;
   readonly shown: { readonly current: boolean };
 } {
   const [presentToast, dismissToast] = useIonToast();
   const shown = useShownFlag();
   const queue = useRef<Promise<void>>(Promise.resolve());
   const showMessage = useCallback(
-    (text: string) => {
+    (text: string, durationMs = MESSAGE_DURATION_MS) => {
       queue.current = queue.current.then(async () => {
         if (!shown.current) return;
         await dismissToast();
-        await presentToast({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom' });
+        await presentToast({ message: text, duration: durationMs, position: 'bottom' });
       });
     },
     [presentToast, dismissToast, shown],

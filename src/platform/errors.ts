@@ -3,7 +3,14 @@
  * the bare code, e.g. "[cloud_firestore/permission-denied] Missing or insufficient permissions.", so the
  * wording of failures works the same on every adapter.
  */
-export type BackendService = 'cloud_firestore' | 'firebase_auth' | 'firebase_functions' | 'firebase_app' | 'device';
+export type BackendService =
+  | 'cloud_firestore'
+  | 'firebase_auth'
+  | 'firebase_functions'
+  | 'firebase_app'
+  | 'device'
+  /** The app's own checks of member data the backend returned. */
+  | 'member';
 
 export class BackendError extends Error {
   readonly service: BackendService;

@@ -30,6 +30,14 @@ describe('CapacitorPreferences', () => {
     expect(await preferences.getBool('missing')).toBeNull();
   });
 
+  test('lists the keys it stores, without the plugin prefix and without other storage', async () => {
+    localStorage.setItem('unrelated', 'x');
+    await preferences.setString('a:1', 'x');
+    await preferences.setBool('b', true);
+    await preferences.remove('b');
+    expect(await preferences.keys()).toEqual(['a:1']);
+  });
+
   test.each(['', 'not json', '"c1"', '{"0":"c1"}', '[1,2]', '["c1",null]', 'null'])(
     'reads the stored list %j as null',
     async (stored) => {

@@ -48,4 +48,8 @@ export class CapacitorPreferences implements Preferences {
   remove(key: string): Promise<void> {
     return deviceCall(() => CapacitorPreferencesPlugin.remove({ key }));
   }
+
+  keys(): Promise<string[]> {
+    return deviceCall(async () => (await CapacitorPreferencesPlugin.keys()).keys);
+  }
 }

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { LocalBackend } from '../core/local_backend';
+import type { ClientRequest, WireMap, WireSession } from '../core/protocol';
+import { protocolClient } from '../core/test_client';
+import {
+  DEMO_ASSOCIATION_ID,
+  DEMO_DGI_MEMBER,
+  DEMO_EMAIL,
+  DEMO_KEY_MEMBER,
+  DEMO_UID,
+  NEW_EMAIL,
+  NEW_MEMBER,
+  OTHER_MEMBER,
+  SECOND_ASSOCIATION_ID,
+  seedDemo,
+} from '../seed/demo';
+import { activeMembership, memberDocumentPath } from './member_link_records';
+
+const PASSWORD = 'skydning-42';
+
+function seededBackend(): LocalBackend {
+  const backend = LocalBackend.create();
+  seedDemo(backend, { demoPassword: PASSWORD });
+  return backend;
+}
+
+async function signedIn(backend: LocalBackend, email: string) {
+  const client = protocolClient(backend);
+  const session = await client.ok<WireSession>({ op: 'signIn', email, password: PASSWORD });
+  await client.ok({ op: 'auth', idToken: session.idToken });
+  return client;
+}
+
+/** A callable's result data. */
+async function data(client: Awaited<ReturnType<typeof signedIn>>, request: ClientRequest): Promise<unknown> {
+  return (await client.ok<{ data: unknown }>(request)).data;
+}
+
+const call = (name: string, data: WireMap | string): ClientRequest => ({ op: 'call', name, data });
+const sync = call('syncMemberLinks', { persistSelection: false });
+const activate = (membershipNumber: string) =>
+  call('activateMemberLink', { membershipNumber, persistSelection: false });
+const select = (memberId: string) => call('selectActiveMemberLink', { memberId, persistSelection: false });
+const read = (member: { associationId: string; memberId: string }): ClientRequest => ({
+  op: 'getDoc',
+  path: memberDocumentPath(member),
+});
+
+function linkOf(
+  member: { associationId: string; memberId: string; membershipNumber: string; firstName: string; lastName: string },
+  email: string,
+) {
+  const { associationId, memberId, membershipNumber, firstName, lastName } = member;
+  return { memberId, associationId, membershipNumber, firstName, lastName, email };
+}
+
+describe('member callables', () => {
+  it('refuse a signed-out caller, and payloads of the wrong shape', async () => {
+    const backend = seededBackend();
+    const anonymous = protocolClient(backend);
+    for (const request of [sync, activate(NEW_MEMBER.membershipNumber), select(DEMO_KEY_MEMBER.memberId)]) {
+      expect(await anonymous.outcome(request)).toBe('firebase_functions/unauthenticated');
+    }
+    const client = await signedIn(backend, NEW_EMAIL);
+    for (const request of [
+      call('syncMemberLinks', 'links'),
+      call('syncMemberLinks', { persistSelection: 'no' }),
+      call('activateMemberLink', { membershipNumber: 4711 }),
+      activate('  '),
+      select(''),
+      select(`${SECOND_ASSOCIATION_ID}/${NEW_MEMBER.memberId}`),
+    ]) {
+      expect(await client.outcome(request)).toBe('firebase_functions/invalid-argument');
+    }
+  });
+
+  it('sync the login links as the member documents now read, dropping removed members', async () => {
+    const backend = seededBackend();
+    const client = await signedIn(backend, DEMO_EMAIL);
+    expect(await data(client, sync)).toEqual({
+      links: expect.arrayContaining([linkOf(DEMO_KEY_MEMBER, DEMO_EMAIL), linkOf(DEMO_DGI_MEMBER, DEMO_EMAIL)]),
+    });
+    backend.admin.commit([
+      {
+        kind: 'update',
+        path: memberDocumentPath(DEMO_KEY_MEMBER),
+        data: { firstName: 'Mathias', membershipNumber: 143 },
+      },
+      { kind: 'delete', path: memberDocumentPath(DEMO_DGI_MEMBER) },
+    ]);
+    expect(await data(client, sync)).toEqual({
+      links: [{ ...linkOf(DEMO_KEY_MEMBER, DEMO_EMAIL), firstName: 'Mathias', membershipNumber: '143' }],
+    });
+    expect(await data(await signedIn(backend, NEW_EMAIL), sync)).toEqual({ links: [] });
+  });
+
+  it('activate a number only for the member registered with the login e-mail, without telling which numbers exist', async () => {
+    const backend = seededBackend();
+    const client = await signedIn(backend, NEW_EMAIL);
+    const refusals = [];
+    for (const number of [OTHER_MEMBER.membershipNumber, '9999', DEMO_KEY_MEMBER.membershipNumber]) {
+      refusals.push(await client.send(activate(number)));
+    }
+    expect(refusals[0]).toMatchObject({ ok: false, error: { service: 'firebase_functions', code: 'not-found' } });
+    expect(refusals[1]).toEqual(refusals[0]);
+    expect(refusals[2]).toEqual(refusals[0]);
+    expect(await data(client, activate(` ${NEW_MEMBER.membershipNumber} `))).toEqual({
+      links: [linkOf(NEW_MEMBER, NEW_EMAIL)],
+    });
+    expect(await data(client, sync)).toEqual({ links: [linkOf(NEW_MEMBER, NEW_EMAIL)] });
+  });
+
+  it('match the member e-mail trimmed and in any case, and a number stored as an integer', async () => {
+    const backend = seededBackend();
+    backend.admin.commit([
+      {
+        kind: 'update',
+        path: memberDocumentPath(NEW_MEMBER),
+        data: { email: ' Ny@Vintrakel.EXAMPLE ', membershipNumber: 4711 },
+      },
+    ]);
+    const client = await signedIn(backend, NEW_EMAIL);
+    expect(await data(client, activate('4711'))).toEqual({
+      links: [linkOf(NEW_MEMBER, 'Ny@Vintrakel.EXAMPLE')],
+    });
+  });
+
+  it('select only a linked member and record it as the active one', async () => {
+    const backend = seededBackend();
+    const client = await signedIn(backend, DEMO_EMAIL);
+    expect(await client.outcome(select(NEW_MEMBER.memberId))).toBe('firebase_functions/not-found');
+    expect(activeMembership(backend.admin, DEMO_UID)).toBeNull();
+    expect(await data(client, select(DEMO_DGI_MEMBER.memberId))).toEqual({});
+    expect(activeMembership(backend.admin, DEMO_UID)).toEqual({
+      associationId: SECOND_ASSOCIATION_ID,
+      memberId: DEMO_DGI_MEMBER.memberId,
+    });
+    backend.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_KEY_MEMBER) }]);
+    expect(await client.outcome(select(DEMO_KEY_MEMBER.memberId))).toBe('firebase_functions/not-found');
+  });
+});
+
+describe('member document access', () => {
+  it('lets a login read only the member documents it is linked to, and no client write them', async () => {
+    const backend = seededBackend();
+    const demo = await signedIn(backend, DEMO_EMAIL);
+    const fresh = await signedIn(backend, NEW_EMAIL);
+    expect(await demo.outcome(read(DEMO_KEY_MEMBER))).toBe('ok');
+    expect(await demo.outcome(read(DEMO_DGI_MEMBER))).toBe('ok');
+    expect(await demo.outcome(read(NEW_MEMBER))).toBe('cloud_firestore/permission-denied');
+    expect(await fresh.outcome(read(NEW_MEMBER))).toBe('cloud_firestore/permission-denied');
+    await data(fresh, activate(NEW_MEMBER.membershipNumber));
+    expect(await fresh.outcome(read(NEW_MEMBER))).toBe('ok');
+    expect(await fresh.outcome(read(OTHER_MEMBER))).toBe('cloud_firestore/permission-denied');
+    const members = {
+      source: { collection: `associations/${SECOND_ASSOCIATION_ID}/members` },
+      filters: [],
+      orderBy: [],
+    };
+    expect(await fresh.outcome({ op: 'runQuery', query: members })).toBe('cloud_firestore/permission-denied');
+
+    const ownWrite = {
+      kind: 'update',
+      path: memberDocumentPath(DEMO_KEY_MEMBER),
+      data: { isKeyMember: true },
+    } as const;
+    expect(await demo.outcome({ op: 'commit', writes: [ownWrite] })).toBe('cloud_firestore/permission-denied');
+    expect(await fresh.outcome({ op: 'getDoc', path: `associations/${DEMO_ASSOCIATION_ID}` })).toBe('ok');
+  });
+});

@@ -1,0 +1,372 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { activeMembership, linkWrite, memberDocumentPath } from '../../backend/functions/member_link_records';
+import {
+  DEMO_ASSOCIATION_ID,
+  DEMO_ASSOCIATION_NAME,
+  DEMO_DGI_MEMBER,
+  DEMO_EMAIL,
+  DEMO_KEY_MEMBER,
+  DEMO_UID,
+  NEW_EMAIL,
+  NEW_MEMBER,
+  NEW_UID,
+  OTHER_MEMBER,
+  SECOND_ASSOCIATION_ID,
+  SECOND_ASSOCIATION_NAME,
+  seedDemo,
+} from '../../backend/seed/demo';
+import { installDefaultCloudApp } from '../app/cloud_app';
+import { MemberData } from '../models/member_data';
+import { MemberLink } from '../models/member_link';
+import type { AuthUser } from '../platform/authentication';
+import { BackendError, TimeoutException } from '../platform/errors';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { MemberCacheService } from '../services/member_cache_service';
+import { callMemberFunction } from '../services/member_functions';
+import { type CallFunction, MemberRepository, NeedsMemberLinkException } from './member_repository';
+
+const PASSWORD = 'skydning-42';
+const CHOOSE = 'Vælg det medlem, du vil bruge på denne enhed.';
+
+let local: InProcessBackend;
+const selection = new LocalMemberLinkService();
+const cache = new MemberCacheService();
+
+beforeEach(async () => {
+  localStorage.clear();
+  local = await startInProcessBackend();
+  seedDemo(local.server, { demoPassword: PASSWORD });
+  installDefaultCloudApp(local.backend);
+});
+
+afterEach(() => local.close());
+
+const signIn = (email: string): Promise<AuthUser> => local.authentication.signInWithEmailAndPassword(email, PASSWORD);
+
+type Member = {
+  associationId: string;
+  memberId: string;
+  membershipNumber: string;
+  firstName: string;
+  lastName: string;
+};
+const linkOf = (member: Member, email = DEMO_EMAIL) => MemberLink.fromMap({ ...member, email });
+const keysOf = (links: readonly MemberLink[]) => links.map((link) => link.key);
+
+/** The rejection of a promise that must fail. */
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
+
+/** The real callables, with one answer rewritten as a differently behaving server would give it. */
+function rewriting(name: string, rewrite: (result: Record<string, unknown>) => Record<string, unknown>): CallFunction {
+  return async (called, payload) => {
+    const result = await callMemberFunction(called, payload);
+    return called === name ? rewrite(result) : result;
+  };
+}
+
+const IDA = {
+  associationId: DEMO_ASSOCIATION_ID,
+  memberId: 'mbr-ida-kjaergaard',
+  firstName: 'Ida',
+  lastName: 'Kjærgaard',
+  membershipNumber: '311',
+};
+
+/** Registers a member and links it to a login, as the backend does after an activation. */
+function linkExtraMember(uid: string, member: Member, email: string): void {
+  local.server.admin.commit([
+    { kind: 'set', path: memberDocumentPath(member), data: { ...member, email } },
+    linkWrite(uid, member),
+  ]);
+}
+
+describe('loadLinks', () => {
+  it('lists the login memberships with their association names, sorted by name', async () => {
+    const links = await new MemberRepository().loadLinks(await signIn(DEMO_EMAIL));
+    expect(links.map((link) => [link.name, link.associationName, link.membershipNumber])).toEqual([
+      ['Mads Kjærgaard', DEMO_ASSOCIATION_NAME, DEMO_KEY_MEMBER.membershipNumber],
+      ['Sofie Kjærgaard', SECOND_ASSOCIATION_NAME, DEMO_DGI_MEMBER.membershipNumber],
+    ]);
+  });
+
+  it('keeps one link per membership (the later copy), only valid ones with the login e-mail in any case', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    const mads = { ...DEMO_KEY_MEMBER, email: DEMO_EMAIL };
+    const repository = new MemberRepository({
+      callFunction: rewriting('syncMemberLinks', () => ({
+        links: [
+          mads,
+          { ...mads, memberId: 'a/b' },
+          { ...mads, memberId: 'm-other', email: 'someone@vintrakel.example' },
+          'not a map',
+          { ...mads, memberId: 'm-case', firstName: 'Anders', email: '  Demo@Vintrakel.EXAMPLE ' },
+          { ...mads, firstName: 'Mathias' },
+        ],
+      })),
+    });
+    const links = await repository.loadLinks(user);
+    expect(links.map((link) => [link.key, link.name, link.email])).toEqual([
+      [`${DEMO_ASSOCIATION_ID}/m-case`, 'Anders Kjærgaard', DEMO_EMAIL],
+      [`${DEMO_ASSOCIATION_ID}/${DEMO_KEY_MEMBER.memberId}`, 'Mathias Kjærgaard', DEMO_EMAIL],
+    ]);
+  });
+
+  it('sorts by character code, upper case first', async () => {
+    linkExtraMember(DEMO_UID, { ...IDA, firstName: 'aase' }, DEMO_EMAIL);
+    linkExtraMember(DEMO_UID, { ...IDA, memberId: 'mbr-zz', firstName: 'Ørn' }, DEMO_EMAIL);
+    const links = await new MemberRepository().loadLinks(await signIn(DEMO_EMAIL));
+    expect(links.map((link) => link.firstName)).toEqual(['Mads', 'Sofie', 'aase', 'Ørn']);
+  });
+
+  it('gives an empty association name when the association cannot be read, and goes on', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    local.server.faults.inject({ op: 'getDoc', target: `associations/${SECOND_ASSOCIATION_ID}`, code: 'unavailable' });
+    const links = await new MemberRepository().loadLinks(user);
+    expect(links.map((link) => link.associationName)).toEqual([DEMO_ASSOCIATION_NAME, '']);
+  });
+});
+
+describe('loadMember', () => {
+  it('loads the remembered membership from the server, activates it there, caches it and keeps the selection', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const member = await new MemberRepository().loadMember(user);
+    expect(member).toMatchObject({
+      profile: {
+        uid: DEMO_UID,
+        associationId: SECOND_ASSOCIATION_ID,
+        memberId: DEMO_DGI_MEMBER.memberId,
+        isKeyMember: false,
+      },
+      memberDocPath: memberDocumentPath(DEMO_DGI_MEMBER),
+      fullName: 'Sofie Kjærgaard',
+      email: DEMO_EMAIL,
+      dgiNumber: DEMO_DGI_MEMBER.dgiNumber,
+      membershipStatus: 'Aktiv',
+    });
+    expect(member.visibleClassifications.length).toBeGreaterThan(0);
+    expect(activeMembership(local.server.admin, DEMO_UID)).toEqual({
+      associationId: SECOND_ASSOCIATION_ID,
+      memberId: DEMO_DGI_MEMBER.memberId,
+    });
+    expect(await cache.loadMember(SECOND_ASSOCIATION_ID, DEMO_DGI_MEMBER.memberId, DEMO_UID)).toEqual(member);
+    expect((await selection.loadSelection(DEMO_UID))?.key).toBe(linkOf(DEMO_DGI_MEMBER).key);
+  });
+
+  it.each([
+    ['one legacy choice among three links', [[DEMO_ASSOCIATION_ID, IDA.memberId]], IDA.memberId],
+    ['a legacy choice naming no link', [[SECOND_ASSOCIATION_ID, 'mbr-gone']], null],
+    [
+      'legacy choices naming two links',
+      [
+        [DEMO_ASSOCIATION_ID, IDA.memberId],
+        [SECOND_ASSOCIATION_ID, DEMO_DGI_MEMBER.memberId],
+      ],
+      null,
+    ],
+  ])('without a stored selection, with %s, chooses %s', async (_case, legacy, chosen) => {
+    linkExtraMember(DEMO_UID, IDA, DEMO_EMAIL);
+    for (const [associationId, memberId] of legacy) {
+      localStorage.setItem(
+        `CapacitorStorage.selected_member:${DEMO_UID}:${associationId}:memberId`,
+        memberId as string,
+      );
+    }
+    const outcome = await new MemberRepository().loadMember(await signIn(DEMO_EMAIL)).catch((error: unknown) => error);
+    if (chosen === null) {
+      expect(outcome).toBeInstanceOf(NeedsMemberLinkException);
+      expect(outcome).toMatchObject({ name: 'NeedsMemberLinkException', message: CHOOSE });
+      expect((outcome as NeedsMemberLinkException).links).toHaveLength(3);
+    } else {
+      expect(outcome).toMatchObject({ profile: { memberId: chosen } });
+      expect((await selection.loadSelection(DEMO_UID))?.memberId).toBe(chosen);
+    }
+  });
+
+  it('chooses the only link without asking and stores the selection', async () => {
+    local.server.admin.commit([linkWrite(NEW_UID, NEW_MEMBER)]);
+    const member = await new MemberRepository().loadMember(await signIn(NEW_EMAIL));
+    expect(member.fullName).toBe('Jonas Holm');
+    expect((await selection.loadSelection(NEW_UID))?.key).toBe(linkOf(NEW_MEMBER, NEW_EMAIL).key);
+  });
+
+  it('asks a login without memberships to check its e-mail', async () => {
+    const error = await failure(new MemberRepository().loadMember(await signIn(NEW_EMAIL)));
+    expect(error).toMatchObject({
+      message: 'Vi fandt ingen medlemskaber til din e-mail. Kontrollér e-mailen hos din forening.',
+      links: [],
+    });
+  });
+
+  it('forgets a remembered membership that is no longer offered and offers the others', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(OTHER_MEMBER));
+    localStorage.setItem(`CapacitorStorage.selected_member:${DEMO_UID}:${DEMO_ASSOCIATION_ID}:memberId`, 'x');
+    const error = await failure(new MemberRepository().loadMember(user));
+    expect(error).toMatchObject({ message: 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.' });
+    expect(keysOf((error as NeedsMemberLinkException).links)).toHaveLength(2);
+    expect(await selection.loadSelection(DEMO_UID)).toBeNull();
+    expect(await selection.loadMemberId(DEMO_ASSOCIATION_ID, DEMO_UID)).toBeNull();
+  });
+
+  it('offers the other links when the member document disappears after the choice', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const removeAfterSelect: CallFunction = async (name, payload) => {
+      const result = await callMemberFunction(name, payload);
+      if (name === 'selectActiveMemberLink') {
+        local.server.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_DGI_MEMBER) }]);
+      }
+      return result;
+    };
+    const error = await failure(new MemberRepository({ callFunction: removeAfterSelect }).loadMember(user));
+    expect(error).toMatchObject({ message: 'Medlemsprofilen findes ikke længere.' });
+    expect(keysOf((error as NeedsMemberLinkException).links)).toEqual([linkOf(DEMO_KEY_MEMBER).key]);
+    expect(await selection.loadSelection(DEMO_UID)).toBeNull();
+  });
+
+  it('accepts a member e-mail that differs only by case and spaces', async () => {
+    local.server.admin.commit([
+      { kind: 'update', path: memberDocumentPath(DEMO_KEY_MEMBER), data: { email: ' Demo@Vintrakel.EXAMPLE ' } },
+    ]);
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_KEY_MEMBER));
+    expect((await new MemberRepository().loadMember(user)).profile.isKeyMember).toBe(true);
+  });
+
+  it('refuses a member document of another association and forgets the selection', async () => {
+    local.server.admin.commit([
+      { kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { associationId: DEMO_ASSOCIATION_ID } },
+    ]);
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const error = await failure(new MemberRepository().loadMember(user));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject({ service: 'member', code: 'permission-denied' });
+    expect(await selection.loadSelection(DEMO_UID)).toBeNull();
+  });
+
+  it.each([
+    ['not-found', null],
+    ['unauthenticated', null],
+    ['internal', DEMO_DGI_MEMBER.memberId],
+  ])('after a callable failure with %s keeps the selection: %s', async (code, kept) => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    local.server.faults.inject({ op: 'call', target: 'selectActiveMemberLink', code });
+    expect(await failure(new MemberRepository().loadMember(user))).toMatchObject({ code });
+    expect((await selection.loadSelection(DEMO_UID))?.memberId ?? null).toBe(kept);
+  });
+
+  describe('without a network', () => {
+    it('runs on the cached member of the remembered membership', async () => {
+      const user = await signIn(DEMO_EMAIL);
+      await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+      const online = await new MemberRepository().loadMember(user);
+      local.transport.drop();
+      expect(await new MemberRepository().loadMember(user)).toEqual(online);
+    });
+
+    it('passes the network failure on without a remembered membership, or without a fitting cache entry', async () => {
+      const user = await signIn(DEMO_EMAIL);
+      await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+      const online = await new MemberRepository().loadMember(user);
+      await cache.saveMember(new MemberData({ ...online, email: 'someone@vintrakel.example' }));
+      await selection.clearSelection(DEMO_UID);
+      local.transport.drop();
+      const repository = new MemberRepository();
+      expect(await failure(repository.loadMember(user))).toMatchObject({ code: 'unavailable' });
+
+      await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+      expect(await failure(repository.loadMember(user))).toMatchObject({ code: 'unavailable' });
+      await selection.saveSelection(user.uid, linkOf(DEMO_KEY_MEMBER));
+      expect(await failure(repository.loadMember(user))).toMatchObject({ code: 'unavailable' });
+      expect((await selection.loadSelection(DEMO_UID))?.memberId).toBe(DEMO_KEY_MEMBER.memberId);
+    });
+  });
+});
+
+describe('selectMember', () => {
+  it('activates a linked membership on the server and remembers it on the device', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    await new MemberRepository().selectMember(user, linkOf(DEMO_KEY_MEMBER));
+    expect(activeMembership(local.server.admin, DEMO_UID)?.memberId).toBe(DEMO_KEY_MEMBER.memberId);
+    expect((await selection.loadSelection(DEMO_UID))?.key).toBe(linkOf(DEMO_KEY_MEMBER).key);
+  });
+
+  it('refuses an invalid link without calling the server, and keeps the selection when the server refuses', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    const repository = new MemberRepository();
+    const invalid = MemberLink.fromMap({ ...DEMO_KEY_MEMBER, memberId: 'a/b', email: DEMO_EMAIL });
+    expect(await failure(repository.selectMember(user, invalid))).toMatchObject({
+      message: 'Vælg en medlemsprofil.',
+      links: [],
+    });
+    await selection.saveSelection(user.uid, linkOf(DEMO_KEY_MEMBER));
+    expect(await failure(repository.selectMember(user, linkOf(OTHER_MEMBER)))).toMatchObject({
+      service: 'firebase_functions',
+      code: 'not-found',
+    });
+    expect((await selection.loadSelection(DEMO_UID))?.memberId).toBe(DEMO_KEY_MEMBER.memberId);
+  });
+});
+
+describe('linkMemberByMembershipNumber', () => {
+  it('links the own membership by its trimmed number, and the next load runs on it', async () => {
+    const user = await signIn(NEW_EMAIL);
+    const repository = new MemberRepository();
+    expect(await failure(repository.linkMemberByMembershipNumber('  ', user))).toMatchObject({
+      message: 'Indtast et medlemsnummer.',
+    });
+    expect(await failure(repository.linkMemberByMembershipNumber(OTHER_MEMBER.membershipNumber, user))).toMatchObject({
+      code: 'not-found',
+    });
+    await repository.linkMemberByMembershipNumber(` ${NEW_MEMBER.membershipNumber} `, user);
+    expect((await selection.loadSelection(NEW_UID))?.key).toBe(linkOf(NEW_MEMBER, NEW_EMAIL).key);
+    expect((await repository.loadMember(user)).fullName).toBe('Jonas Holm');
+    expect(activeMembership(local.server.admin, NEW_UID)?.memberId).toBe(NEW_MEMBER.memberId);
+  });
+
+  it('refuses when the number links two memberships of the login', async () => {
+    local.server.admin.commit([
+      {
+        kind: 'set',
+        path: memberDocumentPath({ associationId: DEMO_ASSOCIATION_ID, memberId: 'mbr-jonas-lyngbjerg' }),
+        data: { ...NEW_MEMBER, associationId: DEMO_ASSOCIATION_ID, email: NEW_EMAIL },
+      },
+    ]);
+    const user = await signIn(NEW_EMAIL);
+    expect(
+      await failure(new MemberRepository().linkMemberByMembershipNumber(NEW_MEMBER.membershipNumber, user)),
+    ).toMatchObject({ message: 'Medlemskabet kunne ikke tilknyttes.', links: [] });
+    expect(await selection.loadSelection(NEW_UID)).toBeNull();
+  });
+});
+
+describe('_isConnectionFailure', () => {
+  const repository = new MemberRepository();
+  it.each([
+    [new TimeoutException('TimeoutException after 10 s'), true],
+    [new TypeError('Failed to fetch'), true],
+    [new BackendError('cloud_firestore', 'unavailable', 'offline'), true],
+    [new BackendError('firebase_auth', 'network-request-failed', 'offline'), true],
+    [new BackendError('firebase_functions', 'deadline-exceeded', 'slow'), true],
+    [new BackendError('firebase_functions', 'internal', 'bug'), false],
+    [new BackendError('member', 'unavailable', 'x'), false],
+    [new BackendError('device', 'unavailable', 'x'), false],
+    [new TypeError('undefined is not a function'), false],
+    [new Error('unavailable'), false],
+    ['unavailable', false],
+  ])('%s: %s', (error, expected) => {
+    expect(repository._isConnectionFailure(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,218 @@
+import { defaultCloudApp } from '../app/cloud_app';
+import { MemberData, memberDocPath } from '../models/member_data';
+import { MemberLink } from '../models/member_link';
+import { isPlainMap, textOf } from '../models/record_values';
+import type { AuthUser } from '../platform/authentication';
+import { BackendError, isBackendError, TimeoutException } from '../platform/errors';
+import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { MemberCacheService } from '../services/member_cache_service';
+import { callMemberFunction } from '../services/member_functions';
+
+/** No active member could be determined: the login must choose or link a membership. */
+export class NeedsMemberLinkException extends Error {
+  override readonly name = 'NeedsMemberLinkException';
+  readonly links: readonly MemberLink[];
+
+  constructor(message: string, links: readonly MemberLink[] = []) {
+    super(message);
+    this.links = links;
+  }
+}
+
+export type CallFunction = (name: string, payload: Record<string, unknown>) => Promise<Record<string, unknown>>;
+export type ReadDocument = (path: string) => Promise<Record<string, unknown> | null>;
+
+export interface MemberRepositoryOptions {
+  readonly links?: LocalMemberLinkService;
+  readonly cache?: MemberCacheService;
+  readonly callFunction?: CallFunction;
+  readonly readDocument?: ReadDocument;
+}
+
+const REMEMBERED_GONE = 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.';
+const NO_MEMBERSHIPS = 'Vi fandt ingen medlemskaber til din e-mail. Kontrollér e-mailen hos din forening.';
+const CHOOSE_MEMBER = 'Vælg det medlem, du vil bruge på denne enhed.';
+const PROFILE_GONE = 'Medlemsprofilen findes ikke længere.';
+const INVALID_LINK = 'Vælg en medlemsprofil.';
+const EMPTY_NUMBER = 'Indtast et medlemsnummer.';
+const LINK_FAILED = 'Medlemskabet kunne ikke tilknyttes.';
+
+/** Codes after which the stored selection is no longer trusted. */
+const REFUSAL_CODES = new Set(['permission-denied', 'unauthenticated', 'not-found']);
+const CONNECTION_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed']);
+const CONNECTION_SERVICES = new Set(['cloud_firestore', 'firebase_auth', 'firebase_functions']);
+/** How browsers and Node word a request that never reached the network. */
+const SOCKET_FAILURE = /failed to fetch|fetch failed|networkerror|load failed|network request failed/i;
+
+/** Always from the server: a member document must never be answered from a local cache. */
+async function readServerDocument(path: string): Promise<Record<string, unknown> | null> {
+  const snapshot = await defaultCloudApp().database.doc(path).get({ source: 'server' });
+  return snapshot.exists ? (snapshot.data() ?? null) : null;
+}
+
+function loginEmailOf(user: AuthUser): string {
+  return (user.email ?? '').trim().toLowerCase();
+}
+
+/** The valid links of a callable result that carry the login e-mail, in the result's order. */
+function linksOfResult(result: Readonly<Record<string, unknown>>, loginEmail: string): MemberLink[] {
+  const entries = Array.isArray(result.links) ? (result.links as unknown[]) : [];
+  return entries
+    .filter(isPlainMap)
+    .map((entry) => MemberLink.fromMap(entry))
+    .filter((link) => link.isValid && link.email === loginEmail);
+}
+
+function byName(a: MemberLink, b: MemberLink): number {
+  if (a.name < b.name) return -1;
+  return a.name > b.name ? 1 : 0;
+}
+
+/** Which memberships a login may act as, and which one is active on this device. */
+export class MemberRepository {
+  private readonly links: LocalMemberLinkService;
+  private readonly cache: MemberCacheService;
+  private readonly callFunction: CallFunction;
+  private readonly readDocument: ReadDocument;
+
+  constructor(options: MemberRepositoryOptions = {}) {
+    this.links = options.links ?? new LocalMemberLinkService();
+    this.cache = options.cache ?? new MemberCacheService();
+    this.callFunction = options.callFunction ?? callMemberFunction;
+    this.readDocument = options.readDocument ?? readServerDocument;
+  }
+
+  /** The login's memberships with their association names, sorted by name. */
+  async loadLinks(user: AuthUser): Promise<MemberLink[]> {
+    const result = await this.callFunction('syncMemberLinks', { persistSelection: false });
+    // A Map keeps the first position of a key when a later duplicate replaces it.
+    const byKey = new Map<string, MemberLink>();
+    for (const link of linksOfResult(result, loginEmailOf(user))) {
+      byKey.set(link.key, link);
+    }
+    const names = new Map<string, string>();
+    for (const link of byKey.values()) {
+      if (!names.has(link.associationId)) {
+        names.set(link.associationId, await this.associationName(link.associationId));
+      }
+    }
+    return [...byKey.values()]
+      .map((link) => link.withAssociationName(names.get(link.associationId) ?? ''))
+      .sort(byName);
+  }
+
+  /** The active member, from the server, or from the cache when the network is down. */
+  async loadMember(user: AuthUser): Promise<MemberData> {
+    const remembered = await this.links.loadSelection(user.uid);
+    try {
+      return await this.loadFromServer(user, remembered);
+    } catch (error) {
+      if (remembered !== null && this._isConnectionFailure(error)) {
+        const cached = await this.cache.loadMember(remembered.associationId, remembered.memberId, user.uid);
+        if (cached !== null && cached.email.trim().toLowerCase() === loginEmailOf(user)) {
+          return cached;
+        }
+      } else if (isBackendError(error) && REFUSAL_CODES.has(error.code)) {
+        await this.links.clearSelection(user.uid);
+      }
+      throw error;
+    }
+  }
+
+  /** Makes the link the active membership on this device. */
+  async selectMember(user: AuthUser, link: MemberLink): Promise<void> {
+    if (!link.isValid) {
+      throw new NeedsMemberLinkException(INVALID_LINK);
+    }
+    await this.callFunction('selectActiveMemberLink', { memberId: link.memberId, persistSelection: false });
+    await this.links.saveSelection(user.uid, link);
+  }
+
+  /** Links the membership with this number to the login; the server activates it on the next load. */
+  async linkMemberByMembershipNumber(membershipNumber: string, user: AuthUser): Promise<void> {
+    const number = membershipNumber.trim();
+    if (number === '') {
+      throw new NeedsMemberLinkException(EMPTY_NUMBER);
+    }
+    const result = await this.callFunction('activateMemberLink', { membershipNumber: number, persistSelection: false });
+    const links = linksOfResult(result, loginEmailOf(user));
+    const [link] = links;
+    if (links.length !== 1 || link === undefined) {
+      throw new NeedsMemberLinkException(LINK_FAILED);
+    }
+    await this.links.saveSelection(user.uid, link);
+  }
+
+  /** A network failure: the device may go on with what it has cached. */
+  _isConnectionFailure(error: unknown): boolean {
+    if (error instanceof TimeoutException) return true;
+    if (error instanceof BackendError) {
+      return CONNECTION_SERVICES.has(error.service) && CONNECTION_CODES.has(error.code);
+    }
+    return (
+      error instanceof Error &&
+      (error.name === 'NetworkError' || (error instanceof TypeError && SOCKET_FAILURE.test(error.message)))
+    );
+  }
+
+  private async loadFromServer(user: AuthUser, remembered: MemberLink | null): Promise<MemberData> {
+    const links = await this.loadLinks(user);
+    const chosen = await this.chooseLink(user, remembered, links);
+    await this.callFunction('selectActiveMemberLink', { memberId: chosen.memberId, persistSelection: false });
+    const document = await this.readDocument(memberDocPath(chosen.associationId, chosen.memberId));
+    if (document === null) {
+      await this.links.clearSelection(user.uid);
+      throw new NeedsMemberLinkException(
+        PROFILE_GONE,
+        links.filter((link) => link.key !== chosen.key),
+      );
+    }
+    const loginEmail = loginEmailOf(user);
+    if (
+      textOf(document.email).toLowerCase() !== loginEmail ||
+      textOf(document.associationId) !== chosen.associationId
+    ) {
+      throw new BackendError('member', 'permission-denied', 'The member profile does not belong to this login.');
+    }
+    const member = MemberData.fromMap(document, {
+      uid: user.uid,
+      associationId: chosen.associationId,
+      memberId: chosen.memberId,
+      loginEmail: user.email ?? '',
+    });
+    await this.cache.saveMember(member);
+    await this.links.saveSelection(user.uid, chosen);
+    return member;
+  }
+
+  private async chooseLink(user: AuthUser, remembered: MemberLink | null, links: MemberLink[]): Promise<MemberLink> {
+    if (remembered !== null) {
+      const chosen = links.findLast((link) => link.key === remembered.key);
+      if (chosen === undefined) {
+        await this.links.clearSelection(user.uid);
+        throw new NeedsMemberLinkException(REMEMBERED_GONE, links);
+      }
+      return chosen;
+    }
+    const legacyChoices: MemberLink[] = [];
+    for (const link of links) {
+      if ((await this.links.loadMemberId(link.associationId, user.uid)) === link.memberId) {
+        legacyChoices.push(link);
+      }
+    }
+    const [legacy] = legacyChoices;
+    if (legacyChoices.length === 1 && legacy !== undefined) return legacy;
+    const [only] = links;
+    if (links.length === 1 && only !== undefined) return only;
+    throw new NeedsMemberLinkException(links.length === 0 ? NO_MEMBERSHIPS : CHOOSE_MEMBER, links);
+  }
+
+  private async associationName(associationId: string): Promise<string> {
+    try {
+      const document = await this.readDocument(`associations/${associationId}`);
+      return textOf(document?.name);
+    } catch {
+      return '';
+    }
+  }
+}

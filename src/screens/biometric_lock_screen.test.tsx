@@ -1,0 +1,124 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installDefaultCloudApp } from '../app/cloud_app';
+import type { AuthUser } from '../platform/authentication';
+import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
+import type { DeviceAuthentication } from '../platform/device_authentication';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { AppSettingsService } from '../services/app_settings_service';
+import { BiometricLockScreen } from './biometric_lock_screen';
+
+const EMAIL = 'skytte@vintrakel.example';
+const LOCKED_TITLE = 'Vintrakel er låst';
+
+/** A device whose support and answers the test decides; each prompt takes the next answer. */
+class ScriptedDevice implements DeviceAuthentication {
+  supported: boolean | Error = true;
+  readonly answers: (boolean | Error | Promise<boolean>)[] = [];
+  readonly reasons: string[] = [];
+  supportChecks = 0;
+
+  async isSupported(): Promise<boolean> {
+    this.supportChecks += 1;
+    if (this.supported instanceof Error) throw this.supported;
+    return this.supported;
+  }
+
+  async authenticate(reason: string): Promise<boolean> {
+    this.reasons.push(reason);
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error('No answer scripted for this prompt');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+const ionButton = (label: string) => screen.getByText(label, { selector: 'ion-button' }) as HTMLIonButtonElement;
+
+let local: InProcessBackend;
+let user: AuthUser;
+let device: ScriptedDevice;
+const settings = new AppSettingsService(new CapacitorPreferences());
+
+beforeEach(async () => {
+  localStorage.clear();
+  local = await startInProcessBackend();
+  local.server.admin.createLogin({ uid: 'skytte', email: EMAIL, password: 'hemmelig' });
+  installDefaultCloudApp(local.backend);
+  user = await local.backend.authentication.signInWithEmailAndPassword(EMAIL, 'hemmelig');
+  device = new ScriptedDevice();
+});
+
+afterEach(() => local.close());
+
+function renderLock() {
+  render(<BiometricLockScreen user={user} deviceAuthentication={device} settings={settings} />);
+  return userEvent.setup();
+}
+
+const expectShell = () => waitFor(() => expect(screen.queryByText(LOCKED_TITLE)).not.toBeInTheDocument());
+
+describe('BiometricLockScreen', () => {
+  it('opens the shell without a prompt when the lock is switched off, checking meanwhile', async () => {
+    await settings.setBiometricLockEnabled(false);
+    renderLock();
+    expect(screen.getByText(LOCKED_TITLE)).toBeInTheDocument();
+    expect(ionButton('Tjekker...').disabled).toBe(true);
+    await expectShell();
+    expect(device.supportChecks).toBe(0);
+    expect(device.reasons).toEqual([]);
+  });
+
+  it('asks a fresh installation to unlock, keeping "Log ud" usable while it asks', async () => {
+    let answer: (authenticated: boolean) => void = () => undefined;
+    device.answers.push(new Promise((resolve) => (answer = resolve)));
+    renderLock();
+    await waitFor(() => expect(device.reasons).toEqual(['Lås Vintrakel op']));
+    expect(ionButton('Tjekker...').disabled).toBe(true);
+    expect(ionButton('Log ud').disabled).toBe(false);
+    answer(true);
+    await expectShell();
+  });
+
+  it('tells a phone without a screen lock so, without a prompt', async () => {
+    device.supported = false;
+    renderLock();
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Telefonen har ikke en aktiv skærmlås. Slå skærmlås til eller log ud.',
+      ),
+    );
+    expect(ionButton('Lås op').disabled).toBe(false);
+    expect(device.reasons).toEqual([]);
+  });
+
+  it('stays locked after a cancelled prompt and asks again on "Lås op"', async () => {
+    device.answers.push(false, true);
+    const clicker = renderLock();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Appen blev ikke låst op.'));
+    await clicker.click(ionButton('Lås op'));
+    await expectShell();
+    expect(device.reasons).toHaveLength(2);
+  });
+
+  it.each([
+    ['the support check', () => (device.supported = new Error('plugin missing'))],
+    ['the prompt', () => device.answers.push(new Error('prompt could not open'))],
+  ])('says the lock could not start when %s fails', async (_step, arrange) => {
+    arrange();
+    renderLock();
+    expect(await screen.findByText(/^Kunne ikke starte låsen/)).toHaveTextContent(
+      'Kunne ikke starte låsen. Sørg for at telefonen har skærmlås slået til.',
+    );
+    expect(ionButton('Lås op').disabled).toBe(false);
+  });
+
+  it('signs out from the locked page', async () => {
+    device.answers.push(false);
+    const clicker = renderLock();
+    await screen.findByText('Appen blev ikke låst op.');
+    await clicker.click(ionButton('Log ud'));
+    await waitFor(() => expect(local.backend.authentication.currentUser).toBeNull());
+    expect(screen.getByText(LOCKED_TITLE)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,48 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { InfoPanel } from '../elements/info_panel';
+import type { MemberData } from '../models/member_data';
+import { DailyTip } from './home_screen/daily_tip';
+import { ImportantStatusCard } from './home_screen/important_status_card';
+import { buildWarnings } from './home_screen/status_warning';
+import { WelcomeCard } from './home_screen/welcome_card';
+
+export interface HomeScreenProps {
+  readonly member: MemberData | null;
+  /** Why the member could not be loaded; given only without a member. */
+  readonly loadFailure: unknown;
+  readonly onRefresh: () => Promise<void>;
+  readonly onOpenTab: (index: number, showClassCard?: boolean) => void;
+}
+
+/** Where the expiry warnings lead: the tab that lists the member's dates and permits. */
+const PERMITS_TAB = 5;
+
+export function HomeScreen({ member, loadFailure, onRefresh, onOpenTab }: HomeScreenProps) {
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="vt-tab-list">
+        <WelcomeCard name={member?.firstName || 'medlem'} tip={DailyTip.forToday()} />
+        {member === null && loadFailure !== undefined && loadFailure !== null && (
+          <InfoPanel title="Kunne ikke hente medlemsdata" message="Prøv at opdatere appen eller log ind igen." />
+        )}
+        {member !== null && buildWarnings(member).length > 0 && (
+          <section className="vt-home-section" aria-label="Dit overblik">
+            <h2 className="vt-section-heading">Dit overblik</h2>
+            <ImportantStatusCard member={member} onOpen={() => onOpenTab(PERMITS_TAB)} />
+          </section>
+        )}
+      </div>
+    </IonContent>
+  );
+}

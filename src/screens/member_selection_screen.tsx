@@ -1,0 +1,214 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, chevronForward, idCardOutline, logOutOutline, refreshOutline } from 'ionicons/icons';
+import { type KeyboardEvent, useEffect, useState } from 'react';
+import { useShownFlag } from '../elements/use_message_bar';
+import type { MemberLink } from '../models/member_link';
+import { useBackHandler } from '../services/back_navigation';
+import { userFacingErrorMessage } from '../utils/user_facing_error';
+
+export interface MemberSelectionScreenProps {
+  /** Links to show at once; none means the screen loads them when it opens. */
+  readonly links?: readonly MemberLink[];
+  readonly loadLinks: () => Promise<readonly MemberLink[]>;
+  readonly onSelect: (link: MemberLink) => Promise<void>;
+  readonly onLink: (membershipNumber: string) => Promise<void>;
+  /** When given, the top bar offers "Log ud". */
+  readonly onLogout?: () => Promise<void>;
+  /** When given (the screen is a pushed page), the top bar has a back button and the back action closes it. */
+  readonly onBack?: () => void;
+}
+
+function removeKeyboardFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+function tileTitle(link: MemberLink): string {
+  return link.name !== '' ? link.name : `Medlem ${link.membershipNumber}`;
+}
+
+export function MemberSelectionScreen({
+  links,
+  loadLinks,
+  onSelect,
+  onLink,
+  onLogout,
+  onBack,
+}: MemberSelectionScreenProps) {
+  const shown = useShownFlag();
+  const [number, setNumber] = useState('');
+  const [shownLinks, setShownLinks] = useState<readonly MemberLink[]>(links ?? []);
+  const [loading, setLoading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+
+  const reload = async () => {
+    if (busy || loading) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await loadLinks();
+      if (shown.current) setShownLinks(loaded);
+    } catch (failure) {
+      if (shown.current) setError(userFacingErrorMessage(failure, 'Medlemskaberne kunne ikke hentes. Prøv igen.'));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the links are fetched once, when the screen opens.
+  useEffect(() => {
+    if (links === undefined) void reload();
+  }, []);
+
+  const run = async (action: () => Promise<void>, selected: string | null) => {
+    if (busy || loading) return;
+    removeKeyboardFocus();
+    setBusy(true);
+    setError(null);
+    setSelectedKey(selected);
+    try {
+      await action();
+    } catch (failure) {
+      if (shown.current) setError(userFacingErrorMessage(failure, 'Medlemskabet kunne ikke vælges. Prøv igen.'));
+    } finally {
+      if (shown.current) {
+        setBusy(false);
+        setSelectedKey(null);
+      }
+    }
+  };
+
+  const activate = () => {
+    const trimmed = number.trim();
+    if (trimmed === '') {
+      setError('Indtast dit medlemsnummer.');
+      return;
+    }
+    void run(() => onLink(trimmed), null);
+  };
+
+  // Back is refused while a choice runs; otherwise it closes a pushed page.
+  useBackHandler(() => {
+    if (!busy) onBack?.();
+  });
+
+  const noLinks = shownLinks.length === 0;
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {onBack && (
+            <IonButtons slot="start">
+              <IonButton onClick={onBack} disabled={busy} aria-label="Tilbage">
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>Vælg medlem</IonTitle>
+          {onLogout && (
+            <IonButtons slot="end">
+              <IonButton onClick={() => void onLogout()} disabled={busy} aria-label="Log ud" title="Log ud">
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <div className="vt-centred-column">
+            <IonSpinner name="circular" aria-label="Henter medlemskaber" />
+          </div>
+        ) : (
+          <div className="vt-selection">
+            <h1 className="vt-selection__heading">
+              {noLinks ? 'Vi fandt ingen medlemskaber til din e-mail.' : 'Hvem bruger appen?'}
+            </h1>
+            <p className="vt-grey-text vt-selection__hint">
+              {noLinks
+                ? 'Kontrollér, at foreningen har registreret den e-mail, du logger ind med.'
+                : 'Valget gælder kun på denne enhed. Du kan skifte igen i menuen.'}
+            </p>
+            <ul className="vt-selection__tiles">
+              {shownLinks.map((link) => (
+                <li key={link.key}>
+                  <button
+                    type="button"
+                    className="vt-selection__tile"
+                    disabled={busy}
+                    onClick={() => void run(() => onSelect(link), link.key)}
+                  >
+                    <span className="vt-selection__tile-text">
+                      <span className="vt-selection__tile-title">{tileTitle(link)}</span>
+                      {link.associationName !== '' && (
+                        <span className="vt-selection__tile-subtitle">{link.associationName}</span>
+                      )}
+                      <span className="vt-selection__tile-subtitle">Medlemsnr. {link.membershipNumber}</span>
+                    </span>
+                    {selectedKey === link.key ? (
+                      <IonSpinner name="circular" className="vt-selection__tile-spinner" aria-label="Vælger" />
+                    ) : (
+                      <IonIcon icon={chevronForward} aria-hidden="true" />
+                    )}
+                  </button>
+                </li>
+              ))}
+            </ul>
+            {error !== null && (
+              <p className="vt-selection__error" role="alert">
+                {error}
+              </p>
+            )}
+            <IonButton fill="clear" className="vt-text-button" disabled={busy} onClick={() => void reload()}>
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              {error !== null ? 'Prøv igen' : 'Opdater medlemskaber'}
+            </IonButton>
+            <hr className="vt-selection__divider" />
+            <h2 className="vt-selection__subheading">Har du et medlemsnummer?</h2>
+            <p className="vt-grey-text vt-selection__hint">
+              Du kan tilknytte et medlemskab, når foreningen har registreret det med din login-e-mail.
+            </p>
+            <IonInput
+              className="vt-field"
+              label="Medlemsnummer"
+              labelPlacement="floating"
+              fill="outline"
+              inputmode="numeric"
+              enterkeyhint="done"
+              value={number}
+              disabled={busy}
+              onIonInput={(event) => setNumber(String(event.detail.value ?? ''))}
+              onKeyDown={(event: KeyboardEvent<HTMLIonInputElement>) => {
+                if (event.key === 'Enter') activate();
+              }}
+            >
+              <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+            </IonInput>
+            <IonButton
+              className="vt-primary-button vt-selection__link"
+              expand="block"
+              disabled={busy}
+              onClick={activate}
+            >
+              {busy && selectedKey === null ? 'Tilknytter...' : 'Tilknyt medlemsnummer'}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

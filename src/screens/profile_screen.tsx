@@ -1,0 +1,114 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { DataLine } from '../elements/data_line';
+import type { MemberData } from '../models/member_data';
+
+/** First letters of the first and last name part, upper case; "M" for a name without parts. */
+export function _initials(name: string): string {
+  const parts = name
+    .split(' ')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  if (first === undefined || last === undefined) return 'M';
+  const firstLetter = (part: string) => (Array.from(part)[0] ?? '').toUpperCase();
+  return parts.length === 1 ? firstLetter(first) : firstLetter(first) + firstLetter(last);
+}
+
+export function ProfileHeader({ member }: { readonly member: MemberData }) {
+  const name = member.fullName;
+  return (
+    <header className="vt-profile-header">
+      <div className="vt-profile-header__initials" aria-hidden="true">
+        {_initials(name)}
+      </div>
+      <div className="vt-profile-header__text">
+        <h1 className="vt-profile-header__name">{name}</h1>
+        <p className="vt-profile-header__number">
+          {member.membershipNumber === '' ? 'Medlem' : `Medlemsnr. ${member.membershipNumber}`}
+        </p>
+      </div>
+    </header>
+  );
+}
+
+export interface SectionCardProps {
+  readonly title: string;
+  /** An icon as IonIcon takes it. */
+  readonly icon: string;
+  /** The card's lines, usually `DataLine`s. */
+  readonly children: ReactNode;
+}
+
+export function SectionCard({ title, icon, children }: SectionCardProps) {
+  return (
+    <section className="vt-card vt-section-card" aria-label={title}>
+      <h2 className="vt-section-card__title">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <span>{title}</span>
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+export function ProfileLoadingCard() {
+  return (
+    <div className="vt-card vt-profile-loading" role="status">
+      <IonSpinner name="circular" aria-hidden="true" />
+      <span>Indlæser profil...</span>
+    </div>
+  );
+}
+
+const orNotGiven = (text: string) => (text === '' ? 'Ikke angivet' : text);
+const orNotRegistered = (text: string) => (text === '' ? 'Ikke registreret' : text);
+
+export interface ProfileScreenProps {
+  readonly member: MemberData | null;
+  /** The signed-in user's e-mail, shown when the member's own is empty. */
+  readonly userEmail?: string | null;
+}
+
+export function ProfileScreen({ member, userEmail }: ProfileScreenProps) {
+  if (member === null) {
+    return (
+      <IonContent>
+        <div className="vt-screen-list">
+          <ProfileLoadingCard />
+        </div>
+      </IonContent>
+    );
+  }
+  const email = member.email !== '' ? member.email : (userEmail ?? '').trim();
+  return (
+    <IonContent>
+      <div className="vt-screen-list">
+        <ProfileHeader member={member} />
+        <SectionCard title="Personlige oplysninger" icon={personOutline}>
+          <DataLine label="Navn" value={member.fullName} />
+          {email !== '' && <DataLine label="E-mail" value={email} />}
+          <DataLine label="Medlemsnr." value={orNotGiven(member.membershipNumber)} />
+          <DataLine label="Medlemsstatus" value={orNotGiven(member.membershipStatus)} />
+          {member.membershipExpiryDate !== '' && <DataLine label="Kontingent" value={member.membershipExpiryDate} />}
+        </SectionCard>
+        <SectionCard title="Skydeoplysninger" icon={locateOutline}>
+          <DataLine label="DGI-nr." value={orNotGiven(member.dgiNumber)} />
+          <DataLine label="DSKU-nr." value={orNotGiven(member.dskuNumber)} />
+          {member.dgiName !== '' && <DataLine label="DGI navn" value={member.dgiName} />}
+          {member.dgiClub !== '' && <DataLine label="DGI klub" value={member.dgiClub} />}
+        </SectionCard>
+        <SectionCard title="SKV" icon={shieldOutline}>
+          <DataLine label="SKV2" value={orNotRegistered(member.skv2ExpiryDate)} />
+          <DataLine label="SKV3" value={orNotRegistered(member.skv3ExpiryDate)} />
+          <DataLine label="SKV6" value={orNotRegistered(member.skv6ExpiryDate)} />
+        </SectionCard>
+        <SectionCard title="Adgang" icon={lockClosedOutline}>
+          <DataLine label="Rolle" value={member.profile.isKeyMember ? 'Nøglemedlem' : 'Medlem'} />
+        </SectionCard>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,247 @@
+import { IonContent } from '@ionic/react';
+import { create } from 'qrcode';
+import { type KeyboardEvent, type ReactNode, useId, useMemo, useState } from 'react';
+import { InfoPanel } from '../elements/info_panel';
+import type { DgiClassification, MemberData } from '../models/member_data';
+
+const QR_SIZE = 192;
+const QR_QUIET_ZONE = 10;
+
+/** One SVG path of unit squares, a run of dark modules per row drawn as one rectangle. */
+function modulePath(text: string): { readonly size: number; readonly path: string } | null {
+  let symbol: ReturnType<typeof create>;
+  try {
+    symbol = create(text, { errorCorrectionLevel: 'L' });
+  } catch {
+    // Only a text beyond the largest symbol's capacity gets here.
+    return null;
+  }
+  const { size } = symbol.modules;
+  let path = '';
+  for (let row = 0; row < size; row++) {
+    let column = 0;
+    while (column < size) {
+      if (!symbol.modules.get(row, column)) {
+        column++;
+        continue;
+      }
+      const start = column;
+      while (column < size && symbol.modules.get(row, column)) column++;
+      path += `M${start} ${row}h${column - start}v1h${start - column}z`;
+    }
+  }
+  return { size, path };
+}
+
+function QrPlaceholder({ text }: { readonly text: string }) {
+  return (
+    <div className="vt-qr-placeholder" style={{ width: QR_SIZE, height: QR_SIZE }}>
+      {text}
+    </div>
+  );
+}
+
+/** The membership number, exactly as held, as a QR code for the club's scanners. */
+function MembershipQrCode({ membershipNumber }: { readonly membershipNumber: string }) {
+  const symbol = useMemo(() => (membershipNumber === '' ? null : modulePath(membershipNumber)), [membershipNumber]);
+  if (membershipNumber === '') return <QrPlaceholder text="Medlemsnummer mangler" />;
+  if (symbol === null) return <QrPlaceholder text="Medlemsnummeret er for langt til en QR-kode" />;
+  const inner = QR_SIZE - 2 * QR_QUIET_ZONE;
+  return (
+    <svg
+      className="vt-qr-code"
+      width={QR_SIZE}
+      height={QR_SIZE}
+      viewBox={`0 0 ${QR_SIZE} ${QR_SIZE}`}
+      role="img"
+      aria-label="QR-kode med medlemsnummeret"
+    >
+      <title>QR-kode med medlemsnummeret</title>
+      <rect className="vt-qr-code__light" width={QR_SIZE} height={QR_SIZE} />
+      <path
+        className="vt-qr-code__dark"
+        transform={`translate(${QR_QUIET_ZONE} ${QR_QUIET_ZONE}) scale(${inner / symbol.size})`}
+        shapeRendering="crispEdges"
+        d={symbol.path}
+      />
+    </svg>
+  );
+}
+
+export interface CardInfoBlockProps {
+  readonly label: string;
+  readonly value: string;
+  readonly alignEnd: boolean;
+}
+
+export function CardInfoBlock({ label, value, alignEnd }: CardInfoBlockProps) {
+  return (
+    <div className={alignEnd ? 'vt-card-info vt-card-info--end' : 'vt-card-info'}>
+      <span className="vt-card-info__label">{label}</span>
+      <span className="vt-card-info__value">{value}</span>
+    </div>
+  );
+}
+
+export function NumberLine({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className="vt-number-line">
+      <span className="vt-number-line__label">{label}</span>
+      <span className="vt-number-line__value">{value}</span>
+    </div>
+  );
+}
+
+export function MiniBox({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className="vt-mini-box">
+      <span className="vt-mini-box__label">{label}</span>
+      <span className="vt-mini-box__value">{value}</span>
+    </div>
+  );
+}
+
+export function SmallBadge({ text }: { readonly text: string }) {
+  return <span className="vt-small-badge">{text}</span>;
+}
+
+export interface ClassificationTileProps {
+  readonly classification: DgiClassification;
+  /** The member's DGI club, shown when the classification names none. */
+  readonly memberClub: string;
+}
+
+export function ClassificationTile({ classification, memberClub }: ClassificationTileProps) {
+  return (
+    <div className="vt-classification-tile">
+      <div className="vt-classification-tile__text">
+        <span className="vt-classification-tile__program">{classification.program || '-'}</span>
+        <span className="vt-classification-tile__club">{classification.association || memberClub}</span>
+      </div>
+      <SmallBadge text={classification.className || '-'} />
+    </div>
+  );
+}
+
+export function MemberCardSide({ member }: { readonly member: MemberData | null }) {
+  if (member === null) return <InfoPanel title="Medlemskort" message="Henter medlemsdata..." />;
+  const { membershipNumber, dgiNumber, dskuNumber } = member;
+  return (
+    <div className="vt-member-card">
+      <p className="vt-member-card__title">Vintrakel</p>
+      <div className="vt-member-card__qr">
+        <MembershipQrCode membershipNumber={membershipNumber} />
+      </div>
+      <div className="vt-member-card__row">
+        <CardInfoBlock label="Medlem" value={member.firstName || member.fullName} alignEnd={false} />
+        <CardInfoBlock label="Medlemsnr." value={membershipNumber || '-'} alignEnd />
+      </div>
+      {(dgiNumber !== '' || dskuNumber !== '') && (
+        <div className="vt-member-card__numbers">
+          {dgiNumber !== '' && <NumberLine label="DGI-nr." value={dgiNumber} />}
+          {dskuNumber !== '' && <NumberLine label="DSKU-nr." value={dskuNumber} />}
+        </div>
+      )}
+      <p className="vt-member-card__hint">Tryk for klassekort</p>
+    </div>
+  );
+}
+
+export function ClassCardSide({ member }: { readonly member: MemberData | null }) {
+  if (member === null) return <InfoPanel title="Klassekort" message="Henter medlemsdata..." />;
+  const card = member.dgiClassCard;
+  const classifications = member.visibleClassifications;
+  return (
+    <div className="vt-class-card">
+      <div className="vt-class-card__header">
+        <h2 className="vt-class-card__title">Klassekort</h2>
+        <SmallBadge text={card?.number || member.dgiNumber || '-'} />
+      </div>
+      <div className="vt-class-card__body">
+        <p className="vt-class-card__name">{member.dgiName || member.fullName}</p>
+        <div className="vt-class-card__boxes">
+          <MiniBox label="DGI-nr." value={member.dgiNumber || '-'} />
+          <MiniBox label="Udskrevet" value={card?.printedDate || '-'} />
+        </div>
+        <MiniBox label="Forening" value={member.dgiClub || '-'} />
+        <div className="vt-class-card__list-heading">
+          <h3 className="vt-class-card__list-title">Klassifikationer</h3>
+          <span className="vt-class-card__count">{`${classifications.length} fundet`}</span>
+        </div>
+        {classifications.length === 0 ? (
+          <InfoPanel title="Ingen klassekort-data" message="Ingen klassekort-data fundet endnu." />
+        ) : (
+          classifications.map((classification, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: stored classifications have no identity; their order is fixed
+            <ClassificationTile key={index} classification={classification} memberClub={member.dgiClub} />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface CardFaceProps {
+  readonly shown: boolean;
+  readonly side: 'member' | 'class';
+  readonly children: ReactNode;
+}
+
+/** The hidden side stays out of reach of focus, pointer and screen reader. */
+function CardFace({ shown, side, children }: CardFaceProps) {
+  return (
+    <div
+      className={shown ? 'vt-flip-card__side' : 'vt-flip-card__side vt-flip-card__side--hidden'}
+      data-side={side}
+      aria-hidden={!shown}
+      inert={!shown}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface RealDigitalCardScreenProps {
+  readonly member: MemberData | null;
+  /** Open on the class card side. */
+  readonly showClassCard: boolean;
+}
+
+export function RealDigitalCardScreen({ member, showClassCard }: RealDigitalCardScreenProps) {
+  const [isFlipped, setIsFlipped] = useState(showClassCard);
+  const hintId = useId();
+  const flip = () => setIsFlipped((flipped) => !flipped);
+  const flipFromKeyboard = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // Space would otherwise scroll the page.
+    event.preventDefault();
+    if (!event.repeat) flip();
+  };
+  return (
+    <IonContent>
+      <div className="vt-screen-list">
+        <p className="vt-card-screen__hint" id={hintId}>
+          {isFlipped ? 'Klassekort · tryk for at se medlemskort' : 'Medlemskort · tryk for at vende kortet'}
+        </p>
+        {/* Both sides stay mounted, stacked, so that turning the card cross-fades between them. */}
+        {/* biome-ignore lint/a11y/useSemanticElements: the card holds block content, which a <button> may not */}
+        <div
+          className="vt-flip-card"
+          role="button"
+          tabIndex={0}
+          aria-label="Vend kortet"
+          aria-describedby={hintId}
+          onClick={flip}
+          onKeyDown={flipFromKeyboard}
+        >
+          <CardFace shown={!isFlipped} side="member">
+            <MemberCardSide member={member} />
+          </CardFace>
+          <CardFace shown={isFlipped} side="class">
+            <ClassCardSide member={member} />
+          </CardFace>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
