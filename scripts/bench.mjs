@@ -103,18 +103,21 @@ try {
   }
   const loginKb = gzipKb(loginScripts);
 
+  // A remembered sign-in and membership, the device lock off: what a member's phone opens on.
   const context = await browser.newContext();
   const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.settings:biometric_lock_enabled', 'false'));
   await page.goto(backend.url);
   await page.getByLabel('E-mail').fill('demo@vintrakel.example');
   await page.getByLabel('Adgangskode').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log ind' }).click();
-  await page.getByText('Du er logget ind').waitFor();
-  const signedIn = await context.storageState();
+  await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
+  await page.getByText('Velkommen, ').waitFor();
+  const remembered = await context.storageState();
   await context.close();
   const startRuns = [];
   for (let run = 0; run < RUNS; run += 1) {
-    startRuns.push((await timeToText(browser, backend.url, 'Du er logget ind', signedIn)).shownAt);
+    startRuns.push((await timeToText(browser, backend.url, 'Velkommen, ', remembered)).shownAt);
   }
 
   const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
@@ -123,7 +126,7 @@ try {
   );
   console.log(`navigation to the login screen: ${median(loginRuns).toFixed(0)} ms (median of ${RUNS} cold loads)`);
   console.log(
-    `cold load to the signed-in start screen: ${median(startRuns).toFixed(0)} ms (median of ${RUNS}; budget ${START_BUDGET_MS} ms, ${verdict(median(startRuns) < START_BUDGET_MS)})`,
+    `cold load to the home tab: ${median(startRuns).toFixed(0)} ms (median of ${RUNS}; budget ${START_BUDGET_MS} ms, ${verdict(median(startRuns) < START_BUDGET_MS)})`,
   );
 } finally {
   await browser.close();

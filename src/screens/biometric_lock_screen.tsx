@@ -1,3 +1,4 @@
+import './biometric_lock_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { fingerPrint, logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';

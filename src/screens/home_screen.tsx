@@ -1,3 +1,4 @@
+import './home_screen/home_screen.css';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { InfoPanel } from '../elements/info_panel';
 import type { MemberData } from '../models/member_data';

@@ -1,3 +1,4 @@
+import './login_screen.css';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';

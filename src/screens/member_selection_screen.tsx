@@ -1,3 +1,4 @@
+import './member_selection_screen.css';
 import {
   IonButton,
   IonButtons,

@@ -1,3 +1,4 @@
+import './member_shell/member_shell.css';
 import {
   IonButton,
   IonButtons,
@@ -135,6 +136,10 @@ export function MemberShell({ user }: MemberShellProps) {
 
   useBackHandler(
     () => {
+      if (menuOpen) {
+        setMenuOpen(false);
+        return;
+      }
       if (tabIndex !== 0) {
         openTab(0);
         return;

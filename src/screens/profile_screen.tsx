@@ -1,3 +1,4 @@
+import './profile_screen.css';
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';

@@ -1,3 +1,4 @@
+import './real_digital_card_screen.css';
 import { IonContent } from '@ionic/react';
 import { create } from 'qrcode';
 import { type KeyboardEvent, type ReactNode, useId, useMemo, useState } from 'react';

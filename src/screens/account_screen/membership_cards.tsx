@@ -1,3 +1,4 @@
+import './membership_cards.css';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../../elements/data_line';

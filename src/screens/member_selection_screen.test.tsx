@@ -1,0 +1,129 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemberLink } from '../models/member_link';
+import { MemberSelectionScreen } from './member_selection_screen';
+
+const link = (memberId: string, firstName: string, lastName: string, membershipNumber: string, associationName = '') =>
+  MemberLink.fromMap(
+    { memberId, associationId: 'a1', membershipNumber, firstName, lastName, email: 'x@y.dk' },
+    associationName,
+  );
+
+const MADS = link('m1', 'Mads', 'Kjærgaard', '142', 'Lyngbjerg Skyttelaug');
+const NAMELESS = link('m2', '', '', '77');
+
+const ionButton = (label: string) => screen.getByText(label, { selector: 'ion-button' });
+
+/** An operation the test settles by hand, to look at the screen while it runs. */
+function pending() {
+  let settle: (error?: Error) => void = () => {};
+  const calls: unknown[] = [];
+  const operation = (argument: unknown) => {
+    calls.push(argument);
+    return new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+  };
+  return { operation, calls, settle: (error?: Error) => settle(error) };
+}
+
+const noLoad = async () => [];
+
+describe('MemberSelectionScreen', () => {
+  it('without links tells why, and linking by number stays usable', async () => {
+    const onLink = pending();
+    const user = userEvent.setup();
+    render(<MemberSelectionScreen links={[]} loadLinks={noLoad} onSelect={async () => {}} onLink={onLink.operation} />);
+    expect(await screen.findByText('Vi fandt ingen medlemskaber til din e-mail.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Kontrollér, at foreningen har registreret den e-mail, du logger ind med.'),
+    ).toBeInTheDocument();
+    await user.type(await screen.findByLabelText('Medlemsnummer'), ' 4711 ');
+    await user.click(ionButton('Tilknyt medlemsnummer'));
+    expect(onLink.calls).toEqual(['4711']);
+    expect(await screen.findByText('Tilknytter...')).toBeInTheDocument();
+  });
+
+  it('asks for a number when the field holds only spaces, and calls nothing', async () => {
+    const onLink = pending();
+    const user = userEvent.setup();
+    render(
+      <MemberSelectionScreen links={[MADS]} loadLinks={noLoad} onSelect={async () => {}} onLink={onLink.operation} />,
+    );
+    await user.type(await screen.findByLabelText('Medlemsnummer'), '   ');
+    await user.click(ionButton('Tilknyt medlemsnummer'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Indtast dit medlemsnummer.');
+    expect(onLink.calls).toEqual([]);
+  });
+
+  it('titles a link without names by its number, and shows the association', async () => {
+    render(
+      <MemberSelectionScreen
+        links={[MADS, NAMELESS]}
+        loadLinks={noLoad}
+        onSelect={async () => {}}
+        onLink={async () => {}}
+      />,
+    );
+    expect(await screen.findByText('Hvem bruger appen?')).toBeInTheDocument();
+    expect(screen.getByText('Medlem 77')).toBeInTheDocument();
+    expect(screen.getByText('Lyngbjerg Skyttelaug')).toBeInTheDocument();
+    expect(screen.getByText('Medlemsnr. 142')).toBeInTheDocument();
+  });
+
+  it('while one selection runs, only its tile spins, every tile is locked, and a failure is worded', async () => {
+    const onSelect = pending();
+    const user = userEvent.setup();
+    render(
+      <MemberSelectionScreen
+        links={[MADS, NAMELESS]}
+        loadLinks={noLoad}
+        onSelect={onSelect.operation}
+        onLink={async () => {}}
+      />,
+    );
+    await user.click(await screen.findByRole('button', { name: /Mads Kjærgaard/ }));
+    expect(onSelect.calls).toEqual([MADS]);
+    expect(screen.getAllByLabelText('Vælger')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /Mads Kjærgaard/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Medlem 77/ })).toBeDisabled();
+    onSelect.settle(new Error('boom'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Medlemskabet kunne ikke vælges. Prøv igen.');
+    expect(screen.getByRole('button', { name: /Medlem 77/ })).toBeEnabled();
+  });
+
+  it('loads the links itself when opened without them; a failed reload keeps the tiles and offers "Prøv igen"', async () => {
+    let calls = 0;
+    const loadLinks = async () => {
+      calls += 1;
+      if (calls > 1) throw new Error('[cloud_firestore/unavailable] offline');
+      return [MADS];
+    };
+    const user = userEvent.setup();
+    render(<MemberSelectionScreen loadLinks={loadLinks} onSelect={async () => {}} onLink={async () => {}} />);
+    expect(await screen.findByRole('button', { name: /Mads Kjærgaard/ })).toBeInTheDocument();
+    await user.click(ionButton('Opdater medlemskaber'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Der er problemer med forbindelsen. Prøv igen.');
+    expect(screen.getByRole('button', { name: /Mads Kjærgaard/ })).toBeInTheDocument();
+    expect(ionButton('Prøv igen')).toBeInTheDocument();
+  });
+
+  it('offers "Log ud" only when given a sign-out', async () => {
+    const { unmount } = render(
+      <MemberSelectionScreen links={[]} loadLinks={noLoad} onSelect={async () => {}} onLink={async () => {}} />,
+    );
+    await screen.findByText('Vælg medlem');
+    expect(screen.queryByLabelText('Log ud')).not.toBeInTheDocument();
+    unmount();
+    render(
+      <MemberSelectionScreen
+        links={[]}
+        loadLinks={noLoad}
+        onSelect={async () => {}}
+        onLink={async () => {}}
+        onLogout={async () => {}}
+      />,
+    );
+    await waitFor(() => expect(screen.getByLabelText('Log ud')).toBeInTheDocument());
+  });
+});
