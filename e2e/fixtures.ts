@@ -83,6 +83,16 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  // The app writes nothing to the console (beyond debug lines); a line there is a warning or failure nobody saw.
+  page: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (!['debug', 'verbose'].includes(message.type())) lines.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+    await use(page);
+    expect(lines).toEqual([]);
+  },
 });
 
 export { expect };

@@ -102,42 +102,50 @@ export function LoginScreen() {
           <div className="vt-login__chip">
             <StatusChip label="Login aktiv" icon={shieldCheckmarkOutline} />
           </div>
-          <IonInput
-            className="vt-field"
-            data-field="email"
-            label="E-mail"
-            labelPlacement="floating"
-            fill="outline"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            enterkeyhint="next"
-            value={email}
-            disabled={busy}
-            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-            onKeyDown={focusPassword}
+          {/* A form, so the browser and password managers know the two fields belong together. */}
+          <form
+            className="vt-login__form"
+            noValidate
+            // The keyboard's actions run the sign-in; the page itself never submits.
+            onSubmit={(event) => event.preventDefault()}
           >
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="vt-field vt-login__password"
-            data-field="password"
-            label="Adgangskode"
-            labelPlacement="floating"
-            fill="outline"
-            type="password"
-            autocomplete="current-password"
-            autocorrect={false}
-            autocapitalize="off"
-            spellcheck={false}
-            enterkeyhint="done"
-            value={password}
-            disabled={busy}
-            onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
-            onKeyDown={submitFromKeyboard}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-          </IonInput>
+            <IonInput
+              className="vt-field"
+              data-field="email"
+              label="E-mail"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              enterkeyhint="next"
+              value={email}
+              disabled={busy}
+              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+              onKeyDown={focusPassword}
+            >
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            </IonInput>
+            <IonInput
+              className="vt-field vt-login__password"
+              data-field="password"
+              label="Adgangskode"
+              labelPlacement="floating"
+              fill="outline"
+              type="password"
+              autocomplete="current-password"
+              autocorrect={false}
+              autocapitalize="off"
+              spellcheck={false}
+              enterkeyhint="done"
+              value={password}
+              disabled={busy}
+              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+              onKeyDown={submitFromKeyboard}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            </IonInput>
+          </form>
           <IonButton
             className="vt-primary-button vt-login__button"
             expand="block"

@@ -113,7 +113,8 @@ describe('MemberSelectionScreen', () => {
       <MemberSelectionScreen links={[]} loadLinks={noLoad} onSelect={async () => {}} onLink={async () => {}} />,
     );
     await screen.findByText('Vælg medlem');
-    expect(screen.queryByLabelText('Log ud')).not.toBeInTheDocument();
+    expect(screen.getAllByText('Vælg medlem')).toHaveLength(1);
+    expect(document.querySelector('ion-button[title="Log ud"]')).toBeNull();
     unmount();
     render(
       <MemberSelectionScreen
@@ -124,6 +125,6 @@ describe('MemberSelectionScreen', () => {
         onLogout={async () => {}}
       />,
     );
-    await waitFor(() => expect(screen.getByLabelText('Log ud')).toBeInTheDocument());
+    await waitFor(() => expect(document.querySelector('ion-button[title="Log ud"]')).not.toBeNull());
   });
 });

@@ -61,6 +61,7 @@ export function MemberShell({ user }: MemberShellProps) {
   const [online, setOnline] = useState<boolean | null>(null);
   const [page, setPage] = useState<ReactNode>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [shellMenu, setShellMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
   const generation = useRef(0);
   const lastBackPress = useRef<number | null>(null);
 
@@ -191,6 +192,12 @@ export function MemberShell({ user }: MemberShellProps) {
   const member = memberState.kind === 'ready' ? memberState.member : null;
   const loadFailure = memberState.kind === 'failed' ? memberState.error : null;
 
+  // The menu closes before its entry runs: the entry may replace the frame, and with it the open popover.
+  const chooseFromShellMenu = (entry: () => Promise<void>) => {
+    setShellMenu({ open: false });
+    void entry();
+  };
+
   const onDestination = (destination: Destination) => {
     if (destination === 'home') openTab(0);
     else if (destination === 'card') openTab(1);
@@ -206,16 +213,24 @@ export function MemberShell({ user }: MemberShellProps) {
             <IonButton onClick={() => void refreshMember()} aria-label="Opdater" title="Opdater">
               <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton id="vt-shell-menu" aria-label="Flere valg" title="Flere valg">
+            <IonButton
+              aria-label="Flere valg"
+              title="Flere valg"
+              onClick={(event) => setShellMenu({ open: true, event: event.nativeEvent })}
+            >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonPopover trigger="vt-shell-menu" dismissOnSelect>
+          <IonPopover
+            isOpen={shellMenu.open}
+            event={shellMenu.event}
+            onDidDismiss={() => setShellMenu({ open: false })}
+          >
             <IonList>
-              <IonItem button detail={false} onClick={() => void switchMember()}>
+              <IonItem button detail={false} onClick={() => chooseFromShellMenu(switchMember)}>
                 Skift medlem
               </IonItem>
-              <IonItem button detail={false} onClick={() => void logout()}>
+              <IonItem button detail={false} onClick={() => chooseFromShellMenu(logout)}>
                 Log ud
               </IonItem>
             </IonList>
