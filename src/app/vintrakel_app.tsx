@@ -1,13 +1,11 @@
 import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-export const APP_TITLE = 'Vintrakel';
-
 export interface VintrakelAppProps {
   readonly home: ReactNode;
 }
 
-/** The application frame: title, theme (theme.css) and the root screen. */
+/** The application frame around the root screen; the title is the page's and the theme is theme.css. */
 export function VintrakelApp({ home }: VintrakelAppProps) {
   return <IonApp>{home}</IonApp>;
 }

@@ -37,7 +37,7 @@ const RealDigitalCardScreen = lazy(() =>
 const ProfileScreen = lazy(() => import('./profile_screen').then((module) => ({ default: module.ProfileScreen })));
 
 const BACK_AGAIN_MS = 2000;
-export const BACK_AGAIN_TEXT = 'Tryk tilbage igen for at lukke appen';
+const BACK_AGAIN_TEXT = 'Tryk tilbage igen for at lukke appen';
 
 type MemberState =
   | { readonly kind: 'loading' }

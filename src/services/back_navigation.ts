@@ -7,7 +7,6 @@ type BackHandler = () => void;
 /** The screens that want the back action, newest last: only the newest one gets it. */
 const handlers: { readonly current: BackHandler }[] = [];
 let backButton: BackButton | undefined;
-let stopListening: (() => void) | undefined;
 
 function dispatchBack(): void {
   handlers.at(-1)?.current();
@@ -18,11 +17,10 @@ export function exitApp(): void {
   backButton?.exit();
 }
 
-/** Installs the platform's back action once; tests hand in their own. */
-export function installBackButton(button: BackButton = defaultBackButton()): void {
-  stopListening?.();
-  backButton = button;
-  stopListening = button.listen(dispatchBack);
+/** Installs the platform's back action, once, when the first screen asks for it. */
+function installBackButton(): void {
+  backButton = defaultBackButton();
+  backButton.listen(dispatchBack);
 }
 
 /** While the calling screen is shown and `active`, the back action runs `handler` and nothing else. */
