@@ -108,6 +108,30 @@ describe('MemberSelectionScreen', () => {
     expect(ionButton('Prøv igen')).toBeInTheDocument();
   });
 
+  it('as a pushed page, refuses the back action while a selection runs and closes on it afterwards', async () => {
+    const onSelect = pending();
+    let closed = 0;
+    const user = userEvent.setup();
+    render(
+      <MemberSelectionScreen
+        links={[MADS]}
+        loadLinks={noLoad}
+        onSelect={onSelect.operation}
+        onLink={async () => {}}
+        onBack={() => {
+          closed += 1;
+        }}
+      />,
+    );
+    await user.click(await screen.findByRole('button', { name: /Mads Kjærgaard/ }));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(closed).toBe(0);
+    onSelect.settle();
+    await waitFor(() => expect(screen.getByRole('button', { name: /Mads Kjærgaard/ })).toBeEnabled());
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(closed).toBe(1);
+  });
+
   it('offers "Log ud" only when given a sign-out', async () => {
     const { unmount } = render(
       <MemberSelectionScreen links={[]} loadLinks={noLoad} onSelect={async () => {}} onLink={async () => {}} />,
