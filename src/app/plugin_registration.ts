@@ -5,6 +5,7 @@ export interface PluginRegistration {
 
 /** The device plug-ins the app needs before it starts; each one loads (and so registers) its web or native side. */
 export const PLATFORM_PLUGINS: readonly PluginRegistration[] = [
+  { name: 'BiometricAuth', register: () => import('@aparajita/capacitor-biometric-auth') },
   { name: 'Preferences', register: () => import('@capacitor/preferences') },
 ];
 
