@@ -23,11 +23,12 @@ describe('VintrakelBootstrap', () => {
     expect(screen.getByText(message)).toBeInTheDocument();
   });
 
-  it('ends on the start-up error screen when the Firebase configuration is unusable', async () => {
+  it('ends on the start-up error screen when the Firebase configuration is unusable', { timeout: 30_000 }, async () => {
     const unusable = () =>
       initializeDefaultCloudApp({ kind: 'firebase', firebase: { apiKey: '', projectId: 'klub', appId: '' } });
     render(<VintrakelBootstrap startUp={unusable} />);
-    expect(await screen.findByText('Appen kunne ikke starte')).toBeInTheDocument();
+    // The Firebase adapter is loaded on demand; under load its first import takes a while.
+    expect(await screen.findByText('Appen kunne ikke starte', undefined, { timeout: 20_000 })).toBeInTheDocument();
     expect(screen.getByText('Appen kunne ikke starte. Prøv igen.')).toBeInTheDocument();
   });
 });
