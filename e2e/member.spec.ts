@@ -88,7 +88,8 @@ test.describe('member card', () => {
     await page.getByRole('button', { name: 'Kort' }).click();
     await expect(page.locator(QR)).toBeVisible();
     expect(await decodeQrScreenshot(page, QR)).toBe('2381');
-    await page.getByRole('button', { name: 'Vend kortet' }).click();
+    // A tap anywhere on the card turns it.
+    await page.locator('.vt-flip-card').click({ position: { x: 40, y: 40 } });
     await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
     await expect(page.getByText('Riffel 15 m')).toBeVisible();
     await expect(page.getByText('2 fundet')).toBeVisible();
@@ -96,8 +97,7 @@ test.describe('member card', () => {
 
   test('opens on the class card side from the menu', async ({ page }) => {
     await openMainMenuEntry(page, 'Klassekort');
-    await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
-    await page.getByRole('button', { name: 'Vend kortet' }).click();
+    await page.getByRole('button', { name: 'Klassekort · tryk for at se medlemskort' }).click();
     await expect(page.getByText('Medlemskort · tryk for at vende kortet')).toBeVisible();
   });
 

@@ -86,7 +86,9 @@ export function ProfileScreen({ member, userEmail }: ProfileScreenProps) {
   const email = member.email !== '' ? member.email : (userEmail ?? '').trim();
   return (
     <IonContent>
-      <div className="vt-screen-list">
+      {/* Nothing here takes focus, so the list itself does: keyboard users can then scroll it. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a focusable region is how a keyboard scrolls a read-only page */}
+      <section className="vt-screen-list" tabIndex={0} aria-label="Profil">
         <ProfileHeader member={member} />
         <SectionCard title="Personlige oplysninger" icon={personOutline}>
           <DataLine label="Navn" value={member.fullName} />
@@ -109,7 +111,7 @@ export function ProfileScreen({ member, userEmail }: ProfileScreenProps) {
         <SectionCard title="Adgang" icon={lockClosedOutline}>
           <DataLine label="Rolle" value={member.profile.isKeyMember ? 'Nøglemedlem' : 'Medlem'} />
         </SectionCard>
-      </div>
+      </section>
     </IonContent>
   );
 }

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import jsQR from 'jsqr';
 import { MemberData } from '../models/member_data';
@@ -13,8 +13,11 @@ function memberWith(fields: Record<string, unknown>): MemberData {
 type Side = 'member' | 'class';
 
 async function cardSide(side: Side): Promise<HTMLElement> {
-  const card = await screen.findByRole('button', { name: 'Vend kortet' });
-  const face = card.querySelector<HTMLElement>(`[data-side="${side}"]`);
+  const face = await waitFor(() => {
+    const found = document.querySelector<HTMLElement>(`.vt-flip-card [data-side="${side}"]`);
+    if (found === null) throw new Error(`no ${side} side yet`);
+    return found;
+  });
   if (face === null) throw new Error(`no ${side} side`);
   return face;
 }
@@ -139,21 +142,25 @@ describe('RealDigitalCardScreen, class side', () => {
 });
 
 describe('RealDigitalCardScreen, turning the card', () => {
-  it('opens on the class side when asked and turns by click, Enter and Space', async () => {
+  it('opens on the class side when asked, turns by a tap on the card, and by its button from the keyboard', async () => {
     const user = userEvent.setup();
     render(<RealDigitalCardScreen member={memberWith({ membershipNumber: '12' })} showClassCard />);
     await visibleSide('class');
-    const card = screen.getByRole('button', { name: 'Vend kortet' });
-    expect(card).toHaveAccessibleDescription('Klassekort · tryk for at se medlemskort');
+    const card = document.querySelector<HTMLElement>('.vt-flip-card');
+    if (card === null) throw new Error('no card');
 
     await user.click(card);
     expect(await visibleSide('member')).toBeInTheDocument();
-    expect(card).toHaveAccessibleDescription('Medlemskort · tryk for at vende kortet');
 
-    card.focus();
+    const button = screen.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' });
+    button.focus();
     await user.keyboard('{Enter}');
     expect(await visibleSide('class')).toBeInTheDocument();
     await user.keyboard(' ');
     expect(await visibleSide('member')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' })).toHaveAttribute(
+      'aria-controls',
+      card.id,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import './real_digital_card_screen.css';
 import { IonContent } from '@ionic/react';
 import { create } from 'qrcode';
-import { type KeyboardEvent, type ReactNode, useId, useMemo, useState } from 'react';
+import { type ReactNode, useId, useMemo, useState } from 'react';
 import { InfoPanel } from '../elements/info_panel';
 import type { DgiClassification, MemberData } from '../models/member_data';
 
@@ -210,31 +210,19 @@ export interface RealDigitalCardScreenProps {
 
 export function RealDigitalCardScreen({ member, showClassCard }: RealDigitalCardScreenProps) {
   const [isFlipped, setIsFlipped] = useState(showClassCard);
-  const hintId = useId();
+  const cardId = useId();
   const flip = () => setIsFlipped((flipped) => !flipped);
-  const flipFromKeyboard = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    // Space would otherwise scroll the page.
-    event.preventDefault();
-    if (!event.repeat) flip();
-  };
   return (
     <IonContent>
       <div className="vt-screen-list">
-        <p className="vt-card-screen__hint" id={hintId}>
+        {/* The hint is the card's button for keyboards and screen readers; a tap anywhere on the card turns it too. */}
+        <button type="button" className="vt-card-screen__hint" aria-controls={cardId} onClick={flip}>
           {isFlipped ? 'Klassekort · tryk for at se medlemskort' : 'Medlemskort · tryk for at vende kortet'}
-        </p>
+        </button>
         {/* Both sides stay mounted, stacked, so that turning the card cross-fades between them. */}
-        {/* biome-ignore lint/a11y/useSemanticElements: the card holds block content, which a <button> may not */}
-        <div
-          className="vt-flip-card"
-          role="button"
-          tabIndex={0}
-          aria-label="Vend kortet"
-          aria-describedby={hintId}
-          onClick={flip}
-          onKeyDown={flipFromKeyboard}
-        >
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the hint button above turns the card from the keyboard */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the card is a pointer shortcut for that button */}
+        <div className="vt-flip-card" id={cardId} onClick={flip}>
           <CardFace shown={!isFlipped} side="member">
             <MemberCardSide member={member} />
           </CardFace>
