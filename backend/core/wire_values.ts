@@ -99,9 +99,14 @@ export function compareStrings(a: string, b: string): number {
 
 /** Paths (document paths, field paths) order segment by segment. */
 export function compareSegments(a: readonly string[], b: readonly string[]): number {
+  return compareLexicographic(a, b, compareStrings);
+}
+
+/** Element by element; a list that is a prefix of the other comes first. */
+function compareLexicographic<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): number {
   const length = Math.min(a.length, b.length);
   for (let i = 0; i < length; i++) {
-    const order = compareStrings(a[i] as string, b[i] as string);
+    const order = compare(a[i] as T, b[i] as T);
     if (order !== 0) return order;
   }
   return a.length - b.length;
@@ -114,12 +119,7 @@ function compareNumbers(a: number, b: number): number {
 }
 
 function compareArrays(a: readonly WireValue[], b: readonly WireValue[]): number {
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    const order = compareValues(a[i] as WireValue, b[i] as WireValue);
-    if (order !== 0) return order;
-  }
-  return a.length - b.length;
+  return compareLexicographic(a, b, compareValues);
 }
 
 function compareMaps(a: WireMap, b: WireMap): number {

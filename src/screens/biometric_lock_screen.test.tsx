@@ -6,6 +6,7 @@ import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { AppSettingsService } from '../services/app_settings_service';
+import { ionButton } from '../test/ionic_queries';
 import { BiometricLockScreen } from './biometric_lock_screen';
 
 const EMAIL = 'skytte@vintrakel.example';
@@ -32,8 +33,6 @@ class ScriptedDevice implements DeviceAuthentication {
     return answer;
   }
 }
-
-const ionButton = (label: string) => screen.getByText(label, { selector: 'ion-button' }) as HTMLIonButtonElement;
 
 let local: InProcessBackend;
 let user: AuthUser;

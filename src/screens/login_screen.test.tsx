@@ -2,22 +2,13 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installDefaultCloudApp } from '../app/cloud_app';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { expectMessageBar, ionButton } from '../test/ionic_queries';
 import { LoginScreen } from './login_screen';
 
 const EMAIL = 'skytte@vintrakel.example';
 const PASSWORD = '  mellemrum ';
 
 let local: InProcessBackend;
-
-/** Ionic buttons keep their native button in a shadow root; the host takes the click. */
-const ionButton = (label: string) => screen.getByText(label, { selector: 'ion-button' });
-
-/** Message bars draw their text inside a shadow root; the element carries it as its message. */
-async function expectMessageBar(text: string) {
-  await waitFor(() =>
-    expect([...document.querySelectorAll('ion-toast')].map((toast) => toast.message)).toContain(text),
-  );
-}
 
 beforeEach(async () => {
   local = await startInProcessBackend();

@@ -4,6 +4,7 @@ import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons
 import { type KeyboardEvent, useState } from 'react';
 import { defaultCloudApp } from '../app/cloud_app';
 import { InfoPanel } from '../elements/info_panel';
+import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { LogoMark } from '../elements/logo_mark';
 import { StatusChip } from '../elements/status_chip';
 import { useMessageBar } from '../elements/use_message_bar';
@@ -30,11 +31,6 @@ function isAuthError(error: unknown): error is BackendError {
 /** Every unmatched authentication error, also from the password reset, gets the login fallback. */
 function _authErrorText(error: BackendError): string {
   return AUTH_ERROR_TEXTS[error.code] ?? userFacingErrorMessage(error, LOGIN_FALLBACK);
-}
-
-function removeKeyboardFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export function LoginScreen() {

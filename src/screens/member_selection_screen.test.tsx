@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemberLink } from '../models/member_link';
+import { ionButton } from '../test/ionic_queries';
 import { MemberSelectionScreen } from './member_selection_screen';
 
 const link = (memberId: string, firstName: string, lastName: string, membershipNumber: string, associationName = '') =>
@@ -11,8 +12,6 @@ const link = (memberId: string, firstName: string, lastName: string, membershipN
 
 const MADS = link('m1', 'Mads', 'Kjærgaard', '142', 'Lyngbjerg Skyttelaug');
 const NAMELESS = link('m2', '', '', '77');
-
-const ionButton = (label: string) => screen.getByText(label, { selector: 'ion-button' });
 
 /** An operation the test settles by hand, to look at the screen while it runs. */
 function pending() {

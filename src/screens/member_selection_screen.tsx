@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, chevronForward, idCardOutline, logOutOutline, refreshOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useState } from 'react';
+import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { useShownFlag } from '../elements/use_message_bar';
 import type { MemberLink } from '../models/member_link';
 import { useBackHandler } from '../services/back_navigation';
@@ -28,11 +29,6 @@ export interface MemberSelectionScreenProps {
   readonly onLogout?: () => Promise<void>;
   /** When given (the screen is a pushed page), the top bar has a back button and the back action closes it. */
   readonly onBack?: () => void;
-}
-
-function removeKeyboardFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 function tileTitle(link: MemberLink): string {

@@ -1,12 +1,7 @@
 import type { MemberData } from '../../models/member_data';
-import { parseExpiryDate } from '../../utils/expiry_date';
+import { parseExpiryDate, startOfLocalDay, wholeDaysFrom } from '../../utils/expiry_date';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const SOON_DAYS = 60;
-
-function localMidnight(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
 
 /** A membership fee or permit that has expired or expires soon. */
 export class StatusWarning {
@@ -22,7 +17,7 @@ export class StatusWarning {
   static fromDate(dateText: string, label: string, now: Date = new Date()): StatusWarning | null {
     const date = parseExpiryDate(dateText);
     if (date === null) return null;
-    const daysLeft = Math.trunc((date.getTime() - localMidnight(now).getTime()) / DAY_MS);
+    const daysLeft = wholeDaysFrom(startOfLocalDay(now), date);
     return new StatusWarning(label, dateText, date, daysLeft);
   }
 
