@@ -33,7 +33,7 @@ async function startServer(): Promise<{ process: ChildProcess; url: string; data
   const dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-e2e-'));
   const child = spawn(
     'node_modules/.bin/tsx',
-    ['backend/server.ts', '--port', String(port), '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
+    ['backend/server/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {

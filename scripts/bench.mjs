@@ -27,7 +27,7 @@ async function startBackend(dataDir) {
   const port = await freePort();
   const child = spawn(
     join(BIN, 'tsx'),
-    ['backend/server.ts', '--port', String(port), '--data', dataDir, '--fresh', '--static', 'dist'],
+    ['backend/server/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--static', 'dist'],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise((resolve, reject) => {

@@ -10,7 +10,7 @@ if ((await buildApp()) !== 0) {
 }
 
 const demoPassword = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
-const server = spawn(join(BIN, 'tsx'), ['backend/server.ts', '--static', 'dist', ...process.argv.slice(2)], {
+const server = spawn(join(BIN, 'tsx'), ['backend/server/main.ts', '--static', 'dist', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',
 });

@@ -1,33 +1,47 @@
+import type { AdminDatabase } from './admin_database';
 import type { AuthInfo } from './auth';
 import type { WireValue } from './protocol';
 import { ServiceError } from './service_error';
 
-export interface CallableContext {
+export interface CallableRequest {
+  /** The signed-in caller; null when the call came without a sign-in. */
   readonly auth: AuthInfo | null;
   readonly data: WireValue;
 }
 
 /** Returns the result data, or throws a ServiceError (service "firebase_functions") with the code the app expects. */
-export type CallableHandler = (context: CallableContext) => WireValue | Promise<WireValue>;
+export type CallableFunction = (request: CallableRequest, database: AdminDatabase) => WireValue | Promise<WireValue>;
+
+/** The callables by the name the app calls them with. */
+export type CallableTable = Readonly<Record<string, CallableFunction>>;
 
 export class CallableRegistry {
-  private readonly handlers = new Map<string, CallableHandler>();
+  private readonly functions = new Map<string, CallableFunction>();
 
-  register(name: string, handler: CallableHandler): void {
-    if (this.handlers.has(name)) {
+  constructor(
+    table: CallableTable,
+    private readonly database: AdminDatabase,
+  ) {
+    for (const [name, callable] of Object.entries(table)) {
+      this.register(name, callable);
+    }
+  }
+
+  register(name: string, callable: CallableFunction): void {
+    if (this.functions.has(name)) {
       throw new Error(`Callable "${name}" is already registered`);
     }
-    this.handlers.set(name, handler);
+    this.functions.set(name, callable);
   }
 
   /** Failures other than a ServiceError are the function's own bugs and reach the caller as "internal". */
-  async invoke(name: string, context: CallableContext, log: (line: string) => void): Promise<WireValue> {
-    const handler = this.handlers.get(name);
-    if (handler === undefined) {
+  async invoke(name: string, request: CallableRequest, log: (line: string) => void): Promise<WireValue> {
+    const callable = this.functions.get(name);
+    if (callable === undefined) {
       throw new ServiceError('firebase_functions', 'not-found', 'NOT_FOUND');
     }
     try {
-      return await handler(context);
+      return await callable(request, this.database);
     } catch (error) {
       if (error instanceof ServiceError) {
         throw error;

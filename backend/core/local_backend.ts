@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { registerMemberFunctions } from '../functions/member_functions';
 import { type AccessRule, AccessRules, DEFAULT_ACCESS_RULES, isSystemPath, permissionDenied } from './access_rules';
+import type { AdminDatabase } from './admin_database';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
-import { CallableRegistry } from './callables';
+import { CallableRegistry, type CallableTable } from './callables';
 import { DocumentStore, type StoredDoc, type StoreTime } from './document_store';
 import { FaultInjector, type FaultOp } from './faults';
 import type { Journal, JournalEntry } from './journal';
@@ -29,6 +29,8 @@ export interface LocalBackendOptions {
   readonly journal?: Journal;
   readonly log?: (line: string) => void;
   readonly rules?: readonly AccessRule[];
+  /** The callables clients may call (the app's come from backend/functions); none when absent. */
+  readonly callables?: CallableTable;
 }
 
 /** One client connection: feed it the client's messages; its answers and pushes go to the send function. */
@@ -73,7 +75,9 @@ function queryPaths(query: WireQuery): string[] {
  */
 export class LocalBackend {
   readonly faults = new FaultInjector();
-  readonly callables = new CallableRegistry();
+  readonly callables: CallableRegistry;
+  /** The database as the callables see it (past the access rules); also for tests that check what they wrote. */
+  readonly adminDatabase: AdminDatabase;
   /** Helpers for the seed, the server and tests: they bypass the access rules, and their writes are journaled. */
   readonly admin: {
     createLogin(login: NewLogin): string;
@@ -112,13 +116,18 @@ export class LocalBackend {
       getDoc: (path) => toWireDoc(path, this.store.get(path)),
       runQuery: (query) => this.store.runQuery(query).map((doc) => toWireDoc(doc.path, doc)),
     };
+    this.adminDatabase = {
+      get: async (path) => this.admin.getDoc(path),
+      query: async (query) => this.admin.runQuery(query),
+      commit: async (writes) => {
+        this.commitAndNotify(writes);
+      },
+    };
+    this.callables = new CallableRegistry(options.callables ?? {}, this.adminDatabase);
   }
 
-  /** A backend with the app's callables registered. */
   static create(options: LocalBackendOptions = {}): LocalBackend {
-    const backend = new LocalBackend(options);
-    registerMemberFunctions(backend);
-    return backend;
+    return new LocalBackend(options);
   }
 
   /** Password-reset e-mails the backend would have sent. */

@@ -15,11 +15,12 @@ import {
   seedDemo,
 } from '../seed/demo';
 import { activeMembership, memberDocumentPath } from './member_link_records';
+import { CALLABLES } from './registry';
 
 const PASSWORD = 'skydning-42';
 
 function seededBackend(): LocalBackend {
-  const backend = LocalBackend.create();
+  const backend = LocalBackend.create({ callables: CALLABLES });
   seedDemo(backend, { demoPassword: PASSWORD });
   return backend;
 }
@@ -129,9 +130,9 @@ describe('member callables', () => {
     const backend = seededBackend();
     const client = await signedIn(backend, DEMO_EMAIL);
     expect(await client.outcome(select(NEW_MEMBER.memberId))).toBe('firebase_functions/not-found');
-    expect(activeMembership(backend.admin, DEMO_UID)).toBeNull();
+    expect(await activeMembership(backend.adminDatabase, DEMO_UID)).toBeNull();
     expect(await data(client, select(DEMO_DGI_MEMBER.memberId))).toEqual({});
-    expect(activeMembership(backend.admin, DEMO_UID)).toEqual({
+    expect(await activeMembership(backend.adminDatabase, DEMO_UID)).toEqual({
       associationId: SECOND_ASSOCIATION_ID,
       memberId: DEMO_DGI_MEMBER.memberId,
     });

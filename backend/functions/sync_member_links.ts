@@ -1,11 +1,10 @@
-import type { CallableHandler } from '../core/callables';
-import { type BackendAdmin, currentLinks, requireCaller, requirePayload } from './member_link_records';
+import type { CallableFunction } from '../core/callables';
+import { requireCaller } from './callable_helpers';
+import { currentLinks, memberPayload } from './member_link_records';
 
 /** "syncMemberLinks": the memberships linked to the caller's login, as their member documents now read. */
-export function syncMemberLinks(admin: BackendAdmin): CallableHandler {
-  return (context) => {
-    const { uid } = requireCaller(context);
-    requirePayload(context);
-    return { links: currentLinks(admin, uid).map(({ entry }) => entry) };
-  };
-}
+export const syncMemberLinks: CallableFunction = async (request, database) => {
+  const { uid } = requireCaller(request);
+  memberPayload(request);
+  return { links: (await currentLinks(database, uid)).map(({ entry }) => entry) };
+};

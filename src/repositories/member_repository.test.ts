@@ -154,7 +154,7 @@ describe('loadMember', () => {
       membershipStatus: 'Aktiv',
     });
     expect(member.visibleClassifications.length).toBeGreaterThan(0);
-    expect(activeMembership(local.server.admin, DEMO_UID)).toEqual({
+    expect(await activeMembership(local.server.adminDatabase, DEMO_UID)).toEqual({
       associationId: SECOND_ASSOCIATION_ID,
       memberId: DEMO_DGI_MEMBER.memberId,
     });
@@ -299,7 +299,7 @@ describe('selectMember', () => {
   it('activates a linked membership on the server and remembers it on the device', async () => {
     const user = await signIn(DEMO_EMAIL);
     await new MemberRepository().selectMember(user, linkOf(DEMO_KEY_MEMBER));
-    expect(activeMembership(local.server.admin, DEMO_UID)?.memberId).toBe(DEMO_KEY_MEMBER.memberId);
+    expect((await activeMembership(local.server.adminDatabase, DEMO_UID))?.memberId).toBe(DEMO_KEY_MEMBER.memberId);
     expect((await selection.loadSelection(DEMO_UID))?.key).toBe(linkOf(DEMO_KEY_MEMBER).key);
   });
 
@@ -333,7 +333,7 @@ describe('linkMemberByMembershipNumber', () => {
     await repository.linkMemberByMembershipNumber(` ${NEW_MEMBER.membershipNumber} `, user);
     expect((await selection.loadSelection(NEW_UID))?.key).toBe(linkOf(NEW_MEMBER, NEW_EMAIL).key);
     expect((await repository.loadMember(user)).fullName).toBe('Jonas Holm');
-    expect(activeMembership(local.server.admin, NEW_UID)?.memberId).toBe(NEW_MEMBER.memberId);
+    expect((await activeMembership(local.server.adminDatabase, NEW_UID))?.memberId).toBe(NEW_MEMBER.memberId);
   });
 
   it('refuses when the number links two memberships of the login', async () => {

@@ -1,4 +1,5 @@
 import { LocalBackend, type LocalBackendOptions } from '../../../backend/core/local_backend';
+import { CALLABLES } from '../../../backend/functions/registry';
 import { InProcessTransport } from './in_process_transport';
 import type { SessionStorage } from './local_authentication';
 import { initializeLocalCloudBackend, type LocalCloudBackend } from './local_cloud_backend';
@@ -34,7 +35,8 @@ export interface InProcessBackend extends LocalCloudBackend {
  * WebSocket, with transport.drop()/restore() to play the network going away.
  */
 export async function startInProcessBackend(options: InProcessBackendOptions = {}): Promise<InProcessBackend> {
-  const server = options.backend ?? LocalBackend.create({ now: options.now, ...options.backendOptions });
+  const server =
+    options.backend ?? LocalBackend.create({ now: options.now, callables: CALLABLES, ...options.backendOptions });
   const transport = new InProcessTransport(server);
   const local = await initializeLocalCloudBackend(transport, options.storage ?? memorySessionStorage(), {
     now: options.now,

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { memorySessionStorage } from '../src/platform/local/in_process_backend';
-import { initializeLocalCloudBackend } from '../src/platform/local/local_cloud_backend';
-import { WebSocketTransport } from '../src/platform/local/websocket_transport';
-import type { ClientRequest, ServerMessage, WireDoc, WireSession } from './core/protocol';
-import { DEMO_ASSOCIATION_ID, DEMO_EMAIL } from './seed/demo';
+import { memorySessionStorage } from '../../src/platform/local/in_process_backend';
+import { initializeLocalCloudBackend } from '../../src/platform/local/local_cloud_backend';
+import { WebSocketTransport } from '../../src/platform/local/websocket_transport';
+import type { ClientRequest, ServerMessage, WireDoc, WireSession } from '../core/protocol';
+import { DEMO_ASSOCIATION_ID, DEMO_EMAIL } from '../seed/demo';
 
 const PASSWORD = 'server-test-password';
 const children = new Set<ChildProcess>();
@@ -19,7 +19,7 @@ function startServer(dataDir: string, extra: string[] = []): Promise<{ child: Ch
   // Node itself with tsx's loader, not the tsx CLI: the CLI runs the server in a child a SIGKILL would not reach.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'backend/server.ts', '--port', '0', '--data', dataDir, ...extra],
+    ['--import', 'tsx', 'backend/server/main.ts', '--port', '0', '--data', dataDir, ...extra],
     { env: { ...process.env, VINTRAKEL_DEMO_PASSWORD: PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);

@@ -1,0 +1,14 @@
+import type { CallableTable } from '../core/callables';
+import { activateMemberLink } from './activate_member_link';
+import { selectActiveMemberLink } from './select_active_member_link';
+import { syncMemberLinks } from './sync_member_links';
+
+/**
+ * Every callable of the app by the name the app calls it with. The local backend is handed this table, and the
+ * Cloud Functions package exports each entry; a new callable is one module and one line here.
+ */
+export const CALLABLES: CallableTable = {
+  syncMemberLinks,
+  activateMemberLink,
+  selectActiveMemberLink,
+};

@@ -1,0 +1,111 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FAULT_OPS, type FaultOp, type FaultSpec } from '../core/faults';
+import type { LocalBackend } from '../core/local_backend';
+import type { WireService } from '../core/protocol';
+import { SEED_SCENARIOS } from '../seed/demo';
+import type { HttpRoute } from './http_route';
+
+const MAX_CONTROL_BODY = 64 * 1024;
+
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  let body = '';
+  for await (const chunk of request) {
+    body += String(chunk);
+    if (body.length > MAX_CONTROL_BODY) {
+      throw new Error('body too large');
+    }
+  }
+  const value: unknown = body === '' ? {} : JSON.parse(body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('expected a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+}
+
+function optionalString(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function faultSpec(body: Record<string, unknown>): FaultSpec | undefined {
+  const { op, code, times } = body;
+  if (typeof op !== 'string' || !FAULT_OPS.includes(op as FaultOp) || typeof code !== 'string') {
+    return undefined;
+  }
+  if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
+    return undefined;
+  }
+  return {
+    op: op as FaultOp,
+    code,
+    target: optionalString(body.target),
+    message: optionalString(body.message),
+    service: optionalString(body.service) as WireService | undefined,
+    times: times as number | undefined,
+  };
+}
+
+export interface ControlContext {
+  readonly backend: LocalBackend;
+  /** Empties the journal, the database and the connections, then seeds the scenario. */
+  reseed(scenario: string): void;
+  dropConnections(): void;
+}
+
+/** The test suites' levers under /__control/: reset to a seed scenario, inject faults, drop sockets, read the outbox. */
+export function controlEndpoints(context: ControlContext): HttpRoute {
+  const { backend } = context;
+
+  async function control(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
+    if (request.method === 'GET' && route === '/__control/outbox') {
+      sendJson(response, 200, { messages: backend.outbox });
+      return;
+    }
+    if (request.method !== 'POST') {
+      sendJson(response, 404, { error: 'unknown control endpoint' });
+      return;
+    }
+    const body = await readJson(request);
+    switch (route) {
+      case '/__control/reset': {
+        const scenario = typeof body.scenario === 'string' ? body.scenario : 'demo';
+        if (SEED_SCENARIOS[scenario] === undefined) {
+          sendJson(response, 400, { error: `unknown scenario "${scenario}"` });
+          return;
+        }
+        context.reseed(scenario);
+        sendJson(response, 200, { ok: true, scenario });
+        return;
+      }
+      case '/__control/fault': {
+        const spec = faultSpec(body);
+        if (spec === undefined) {
+          sendJson(response, 400, { error: 'expected {op, code, target?, message?, service?, times?}' });
+          return;
+        }
+        backend.faults.inject(spec);
+        sendJson(response, 200, { ok: true });
+        return;
+      }
+      case '/__control/drop-connections':
+        context.dropConnections();
+        sendJson(response, 200, { ok: true });
+        return;
+      default:
+        sendJson(response, 404, { error: 'unknown control endpoint' });
+    }
+  }
+
+  return (request, response, pathname) => {
+    if (!pathname.startsWith('/__control/')) {
+      return false;
+    }
+    control(request, response, pathname).catch((error: unknown) => {
+      sendJson(response, 400, { error: error instanceof Error ? error.message : 'bad request' });
+    });
+    return true;
+  };
+}
