@@ -149,6 +149,55 @@ test.describe('device lock', () => {
   });
 });
 
+test.describe('reload', () => {
+  test('reopens the card, the class card and the profile after the lock, and back from there goes home', async ({
+    page,
+  }) => {
+    const { setVerified } = await addPlatformAuthenticator(page);
+    await page.goto('/');
+    await signIn(page);
+    await tile(page, DGI_MEMBER).click();
+    await expect(title(page)).toHaveText(DGI_MEMBER);
+
+    await page.getByRole('button', { name: 'Kort' }).click();
+    await expect(page.getByText('Medlemskort · tryk for at vende kortet')).toBeVisible();
+    await setVerified(false);
+    await page.reload();
+    await expect(page.getByText('Appen blev ikke låst op.')).toBeVisible();
+    await setVerified(true);
+    await page.getByRole('button', { name: 'Lås op' }).click();
+    await expect(page.getByText('Medlemskort · tryk for at vende kortet')).toBeVisible();
+
+    await openMainMenuEntry(page, 'Klassekort');
+    await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
+
+    await openMainMenuEntry(page, 'Profil');
+    await expect(page.getByText('Personlige oplysninger')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Personlige oplysninger')).toBeVisible();
+    await expect(title(page)).toHaveText(DGI_MEMBER);
+
+    await page.goBack();
+    await expect(page.getByText('Velkommen, Sofie')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Velkommen, Sofie')).toBeVisible();
+  });
+
+  test('starts the next login at home', async ({ page }) => {
+    await switchDeviceLockOff(page);
+    await page.goto('/');
+    await signIn(page);
+    await tile(page, KEY_MEMBER).click();
+    await openMainMenuEntry(page, 'Profil');
+    await expect(page.getByText('Personlige oplysninger')).toBeVisible();
+    await openShellMenuEntry(page, 'Log ud');
+    await signIn(page);
+    await expect(page.getByText('Velkommen, Mads')).toBeVisible();
+  });
+});
+
 test.describe('back navigation', () => {
   test('goes from the profile tab to the home tab, and asks for a second back on the home tab', async ({ page }) => {
     await switchDeviceLockOff(page);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { BackendError } from '../platform/errors';
 import { VintrakelBootstrap } from './bootstrap';
-import { initializeDefaultCloudApp } from './cloud_app';
+import { buildAppServices } from './composition_root';
 
 describe('VintrakelBootstrap', () => {
   it('shows the splash screen for as long as the start-up runs', async () => {
@@ -25,7 +25,7 @@ describe('VintrakelBootstrap', () => {
 
   it('ends on the start-up error screen when the Firebase configuration is unusable', { timeout: 30_000 }, async () => {
     const unusable = () =>
-      initializeDefaultCloudApp({ kind: 'firebase', firebase: { apiKey: '', projectId: 'klub', appId: '' } });
+      buildAppServices({ kind: 'firebase', firebase: { apiKey: '', projectId: 'klub', appId: '' } });
     render(<VintrakelBootstrap startUp={unusable} />);
     // The Firebase adapter is loaded on demand; under load its first import takes a while.
     expect(await screen.findByText('Appen kunne ikke starte', undefined, { timeout: 20_000 })).toBeInTheDocument();

@@ -1,26 +1,28 @@
 import { useEffect, useState } from 'react';
-import type { CloudBackend } from '../platform/cloud_backend';
 import { AuthGate, SplashScreen, StartupErrorScreen } from '../screens/startup_screens';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
-import { initializeDefaultCloudApp } from './cloud_app';
+import { type AppServices, ServicesProvider } from './app_services';
+import { buildAppServices } from './composition_root';
 import { VintrakelApp } from './vintrakel_app';
 
 export const STARTUP_FALLBACK = 'Appen kunne ikke starte. Prøv igen.';
 
 type StartupState =
-  { readonly kind: 'running' } | { readonly kind: 'ready' } | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'running' }
+  | { readonly kind: 'ready'; readonly services: AppServices }
+  | { readonly kind: 'failed'; readonly message: string };
 
-let startup: Promise<CloudBackend> | undefined;
+let startup: Promise<AppServices> | undefined;
 
 /** The one start-up operation of the process: never restarted while it lives. */
-function startUpOnce(): Promise<CloudBackend> {
-  startup ??= initializeDefaultCloudApp();
+function startUpOnce(): Promise<AppServices> {
+  startup ??= buildAppServices();
   return startup;
 }
 
 export interface VintrakelBootstrapProps {
   /** The start-up operation; the process-wide one unless a test hands in its own. */
-  readonly startUp?: () => Promise<unknown>;
+  readonly startUp?: () => Promise<AppServices>;
 }
 
 export function VintrakelBootstrap({ startUp = startUpOnce }: VintrakelBootstrapProps) {
@@ -29,7 +31,7 @@ export function VintrakelBootstrap({ startUp = startUpOnce }: VintrakelBootstrap
   useEffect(() => {
     let shown = true;
     startUp().then(
-      () => shown && setState({ kind: 'ready' }),
+      (services) => shown && setState({ kind: 'ready', services }),
       (error: unknown) =>
         shown && setState({ kind: 'failed', message: userFacingErrorMessage(error, STARTUP_FALLBACK) }),
     );
@@ -44,6 +46,10 @@ export function VintrakelBootstrap({ startUp = startUpOnce }: VintrakelBootstrap
     case 'failed':
       return <VintrakelApp home={<StartupErrorScreen message={state.message} />} />;
     case 'ready':
-      return <VintrakelApp home={<AuthGate />} />;
+      return (
+        <ServicesProvider services={state.services}>
+          <VintrakelApp home={<AuthGate />} />
+        </ServicesProvider>
+      );
   }
 }

@@ -16,29 +16,29 @@ import {
   SECOND_ASSOCIATION_NAME,
   seedDemo,
 } from '../../backend/seed/demo';
-import { installDefaultCloudApp } from '../app/cloud_app';
 import { MemberData } from '../models/member_data';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
+import type { CallableFunctions } from '../platform/callable_functions';
+import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { BackendError, TimeoutException } from '../platform/errors';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
 import { MemberCacheService } from '../services/member_cache_service';
-import { callMemberFunction } from '../services/member_functions';
-import { type CallFunction, MemberRepository, NeedsMemberLinkException } from './member_repository';
+import { MemberRepository, NeedsMemberLinkException } from './member_repository';
 
 const PASSWORD = 'skydning-42';
 const CHOOSE = 'Vælg det medlem, du vil bruge på denne enhed.';
 
 let local: InProcessBackend;
-const selection = new LocalMemberLinkService();
-const cache = new MemberCacheService();
+const preferences = new CapacitorPreferences();
+const selection = new LocalMemberLinkService(preferences);
+const cache = new MemberCacheService(preferences);
 
 beforeEach(async () => {
   localStorage.clear();
   local = await startInProcessBackend();
   seedDemo(local.server, { demoPassword: PASSWORD });
-  installDefaultCloudApp(local.backend);
 });
 
 afterEach(() => local.close());
@@ -65,11 +65,21 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
+/** The repository on the in-process backend, optionally with other callables. */
+function repositoryWith(functions: CallableFunctions = local.backend.functions): MemberRepository {
+  return new MemberRepository({ database: local.backend.database, functions, links: selection, cache });
+}
+
 /** The real callables, with one answer rewritten as a differently behaving server would give it. */
-function rewriting(name: string, rewrite: (result: Record<string, unknown>) => Record<string, unknown>): CallFunction {
-  return async (called, payload) => {
-    const result = await callMemberFunction(called, payload);
-    return called === name ? rewrite(result) : result;
+function rewriting(
+  name: string,
+  rewrite: (result: Record<string, unknown>) => Record<string, unknown>,
+): CallableFunctions {
+  return {
+    call: async (called, payload) => {
+      const result = await local.backend.functions.call(called, payload);
+      return called === name ? rewrite(result as Record<string, unknown>) : result;
+    },
   };
 }
 
@@ -91,7 +101,7 @@ function linkExtraMember(uid: string, member: Member, email: string): void {
 
 describe('loadLinks', () => {
   it('lists the login memberships with their association names, sorted by name', async () => {
-    const links = await new MemberRepository().loadLinks(await signIn(DEMO_EMAIL));
+    const links = await repositoryWith().loadLinks(await signIn(DEMO_EMAIL));
     expect(links.map((link) => [link.name, link.associationName, link.membershipNumber])).toEqual([
       ['Mads Kjærgaard', DEMO_ASSOCIATION_NAME, DEMO_KEY_MEMBER.membershipNumber],
       ['Sofie Kjærgaard', SECOND_ASSOCIATION_NAME, DEMO_DGI_MEMBER.membershipNumber],
@@ -101,8 +111,8 @@ describe('loadLinks', () => {
   it('keeps one link per membership (the later copy), only valid ones with the login e-mail in any case', async () => {
     const user = await signIn(DEMO_EMAIL);
     const mads = { ...DEMO_KEY_MEMBER, email: DEMO_EMAIL };
-    const repository = new MemberRepository({
-      callFunction: rewriting('syncMemberLinks', () => ({
+    const repository = repositoryWith(
+      rewriting('syncMemberLinks', () => ({
         links: [
           mads,
           { ...mads, memberId: 'a/b' },
@@ -112,7 +122,7 @@ describe('loadLinks', () => {
           { ...mads, firstName: 'Mathias' },
         ],
       })),
-    });
+    );
     const links = await repository.loadLinks(user);
     expect(links.map((link) => [link.key, link.name, link.email])).toEqual([
       [`${DEMO_ASSOCIATION_ID}/m-case`, 'Anders Kjærgaard', DEMO_EMAIL],
@@ -123,14 +133,14 @@ describe('loadLinks', () => {
   it('sorts by character code, upper case first', async () => {
     linkExtraMember(DEMO_UID, { ...IDA, firstName: 'aase' }, DEMO_EMAIL);
     linkExtraMember(DEMO_UID, { ...IDA, memberId: 'mbr-zz', firstName: 'Ørn' }, DEMO_EMAIL);
-    const links = await new MemberRepository().loadLinks(await signIn(DEMO_EMAIL));
+    const links = await repositoryWith().loadLinks(await signIn(DEMO_EMAIL));
     expect(links.map((link) => link.firstName)).toEqual(['Mads', 'Sofie', 'aase', 'Ørn']);
   });
 
   it('gives an empty association name when the association cannot be read, and goes on', async () => {
     const user = await signIn(DEMO_EMAIL);
     local.server.faults.inject({ op: 'getDoc', target: `associations/${SECOND_ASSOCIATION_ID}`, code: 'unavailable' });
-    const links = await new MemberRepository().loadLinks(user);
+    const links = await repositoryWith().loadLinks(user);
     expect(links.map((link) => link.associationName)).toEqual([DEMO_ASSOCIATION_NAME, '']);
   });
 });
@@ -139,7 +149,7 @@ describe('loadMember', () => {
   it('loads the remembered membership from the server, activates it there, caches it and keeps the selection', async () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-    const member = await new MemberRepository().loadMember(user);
+    const member = await repositoryWith().loadMember(user);
     expect(member).toMatchObject({
       profile: {
         uid: DEMO_UID,
@@ -181,7 +191,9 @@ describe('loadMember', () => {
         memberId as string,
       );
     }
-    const outcome = await new MemberRepository().loadMember(await signIn(DEMO_EMAIL)).catch((error: unknown) => error);
+    const outcome = await repositoryWith()
+      .loadMember(await signIn(DEMO_EMAIL))
+      .catch((error: unknown) => error);
     if (chosen === null) {
       expect(outcome).toBeInstanceOf(NeedsMemberLinkException);
       expect(outcome).toMatchObject({ name: 'NeedsMemberLinkException', message: CHOOSE });
@@ -194,13 +206,13 @@ describe('loadMember', () => {
 
   it('chooses the only link without asking and stores the selection', async () => {
     local.server.admin.commit([linkWrite(NEW_UID, NEW_MEMBER)]);
-    const member = await new MemberRepository().loadMember(await signIn(NEW_EMAIL));
+    const member = await repositoryWith().loadMember(await signIn(NEW_EMAIL));
     expect(member.fullName).toBe('Jonas Holm');
     expect((await selection.loadSelection(NEW_UID))?.key).toBe(linkOf(NEW_MEMBER, NEW_EMAIL).key);
   });
 
   it('asks a login without memberships to check its e-mail', async () => {
-    const error = await failure(new MemberRepository().loadMember(await signIn(NEW_EMAIL)));
+    const error = await failure(repositoryWith().loadMember(await signIn(NEW_EMAIL)));
     expect(error).toMatchObject({
       message: 'Vi fandt ingen medlemskaber til din e-mail. Kontrollér e-mailen hos din forening.',
       links: [],
@@ -211,7 +223,7 @@ describe('loadMember', () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(OTHER_MEMBER));
     localStorage.setItem(`CapacitorStorage.selected_member:${DEMO_UID}:${DEMO_ASSOCIATION_ID}:memberId`, 'x');
-    const error = await failure(new MemberRepository().loadMember(user));
+    const error = await failure(repositoryWith().loadMember(user));
     expect(error).toMatchObject({ message: 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.' });
     expect(keysOf((error as NeedsMemberLinkException).links)).toHaveLength(2);
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
@@ -221,14 +233,16 @@ describe('loadMember', () => {
   it('offers the other links when the member document disappears after the choice', async () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-    const removeAfterSelect: CallFunction = async (name, payload) => {
-      const result = await callMemberFunction(name, payload);
-      if (name === 'selectActiveMemberLink') {
-        local.server.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_DGI_MEMBER) }]);
-      }
-      return result;
+    const removeAfterSelect: CallableFunctions = {
+      call: async (name, payload) => {
+        const result = await local.backend.functions.call(name, payload);
+        if (name === 'selectActiveMemberLink') {
+          local.server.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_DGI_MEMBER) }]);
+        }
+        return result;
+      },
     };
-    const error = await failure(new MemberRepository({ callFunction: removeAfterSelect }).loadMember(user));
+    const error = await failure(repositoryWith(removeAfterSelect).loadMember(user));
     expect(error).toMatchObject({ message: 'Medlemsprofilen findes ikke længere.' });
     expect(keysOf((error as NeedsMemberLinkException).links)).toEqual([linkOf(DEMO_KEY_MEMBER).key]);
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
@@ -240,7 +254,7 @@ describe('loadMember', () => {
     ]);
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_KEY_MEMBER));
-    expect((await new MemberRepository().loadMember(user)).profile.isKeyMember).toBe(true);
+    expect((await repositoryWith().loadMember(user)).profile.isKeyMember).toBe(true);
   });
 
   it('refuses a member document of another association and forgets the selection', async () => {
@@ -249,7 +263,7 @@ describe('loadMember', () => {
     ]);
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-    const error = await failure(new MemberRepository().loadMember(user));
+    const error = await failure(repositoryWith().loadMember(user));
     expect(error).toBeInstanceOf(BackendError);
     expect(error).toMatchObject({ service: 'member', code: 'permission-denied' });
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
@@ -263,7 +277,7 @@ describe('loadMember', () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
     local.server.faults.inject({ op: 'call', target: 'selectActiveMemberLink', code });
-    expect(await failure(new MemberRepository().loadMember(user))).toMatchObject({ code });
+    expect(await failure(repositoryWith().loadMember(user))).toMatchObject({ code });
     expect((await selection.loadSelection(DEMO_UID))?.memberId ?? null).toBe(kept);
   });
 
@@ -271,19 +285,19 @@ describe('loadMember', () => {
     it('runs on the cached member of the remembered membership', async () => {
       const user = await signIn(DEMO_EMAIL);
       await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-      const online = await new MemberRepository().loadMember(user);
+      const online = await repositoryWith().loadMember(user);
       local.transport.drop();
-      expect(await new MemberRepository().loadMember(user)).toEqual(online);
+      expect(await repositoryWith().loadMember(user)).toEqual(online);
     });
 
     it('passes the network failure on without a remembered membership, or without a fitting cache entry', async () => {
       const user = await signIn(DEMO_EMAIL);
       await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-      const online = await new MemberRepository().loadMember(user);
+      const online = await repositoryWith().loadMember(user);
       await cache.saveMember(new MemberData({ ...online, email: 'someone@vintrakel.example' }));
       await selection.clearSelection(DEMO_UID);
       local.transport.drop();
-      const repository = new MemberRepository();
+      const repository = repositoryWith();
       expect(await failure(repository.loadMember(user))).toMatchObject({ code: 'unavailable' });
 
       await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
@@ -298,14 +312,14 @@ describe('loadMember', () => {
 describe('selectMember', () => {
   it('activates a linked membership on the server and remembers it on the device', async () => {
     const user = await signIn(DEMO_EMAIL);
-    await new MemberRepository().selectMember(user, linkOf(DEMO_KEY_MEMBER));
+    await repositoryWith().selectMember(user, linkOf(DEMO_KEY_MEMBER));
     expect((await activeMembership(local.server.adminDatabase, DEMO_UID))?.memberId).toBe(DEMO_KEY_MEMBER.memberId);
     expect((await selection.loadSelection(DEMO_UID))?.key).toBe(linkOf(DEMO_KEY_MEMBER).key);
   });
 
   it('refuses an invalid link without calling the server, and keeps the selection when the server refuses', async () => {
     const user = await signIn(DEMO_EMAIL);
-    const repository = new MemberRepository();
+    const repository = repositoryWith();
     const invalid = MemberLink.fromMap({ ...DEMO_KEY_MEMBER, memberId: 'a/b', email: DEMO_EMAIL });
     expect(await failure(repository.selectMember(user, invalid))).toMatchObject({
       message: 'Vælg en medlemsprofil.',
@@ -323,7 +337,7 @@ describe('selectMember', () => {
 describe('linkMemberByMembershipNumber', () => {
   it('links the own membership by its trimmed number, and the next load runs on it', async () => {
     const user = await signIn(NEW_EMAIL);
-    const repository = new MemberRepository();
+    const repository = repositoryWith();
     expect(await failure(repository.linkMemberByMembershipNumber('  ', user))).toMatchObject({
       message: 'Indtast et medlemsnummer.',
     });
@@ -346,14 +360,13 @@ describe('linkMemberByMembershipNumber', () => {
     ]);
     const user = await signIn(NEW_EMAIL);
     expect(
-      await failure(new MemberRepository().linkMemberByMembershipNumber(NEW_MEMBER.membershipNumber, user)),
+      await failure(repositoryWith().linkMemberByMembershipNumber(NEW_MEMBER.membershipNumber, user)),
     ).toMatchObject({ message: 'Medlemskabet kunne ikke tilknyttes.', links: [] });
     expect(await selection.loadSelection(NEW_UID)).toBeNull();
   });
 });
 
-describe('_isConnectionFailure', () => {
-  const repository = new MemberRepository();
+describe('a failure on the way to the server', () => {
   it.each([
     [new TimeoutException('TimeoutException after 10 s'), true],
     [new TypeError('Failed to fetch'), true],
@@ -366,7 +379,16 @@ describe('_isConnectionFailure', () => {
     [new TypeError('undefined is not a function'), false],
     [new Error('unavailable'), false],
     ['unavailable', false],
-  ])('%s: %s', (error, expected) => {
-    expect(repository._isConnectionFailure(error)).toBe(expected);
+  ])('%s lets the device run on its cached member: %s', async (error, connectionFailure) => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const online = await repositoryWith().loadMember(user);
+    const failing = repositoryWith({
+      call: async () => {
+        throw error;
+      },
+    });
+    const outcome = await failing.loadMember(user).catch((failure: unknown) => failure);
+    expect(outcome).toEqual(connectionFailure ? online : error);
   });
 });

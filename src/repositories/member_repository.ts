@@ -1,11 +1,12 @@
-import { defaultCloudApp } from '../app/cloud_app';
 import { MemberData, memberDocPath } from '../models/member_data';
 import { MemberLink } from '../models/member_link';
 import { isPlainMap, textOf } from '../models/record_values';
 import type { AuthUser } from '../platform/authentication';
+import type { CallableFunctions } from '../platform/callable_functions';
+import type { DocumentDatabase } from '../platform/document_database';
 import { BackendError, isBackendError, TimeoutException } from '../platform/errors';
-import { LocalMemberLinkService } from '../services/local_member_link_service';
-import { MemberCacheService } from '../services/member_cache_service';
+import type { LocalMemberLinkService } from '../services/local_member_link_service';
+import type { MemberCacheService } from '../services/member_cache_service';
 import { callMemberFunction } from '../services/member_functions';
 
 /** No active member could be determined: the login must choose or link a membership. */
@@ -19,14 +20,12 @@ export class NeedsMemberLinkException extends Error {
   }
 }
 
-export type CallFunction = (name: string, payload: Record<string, unknown>) => Promise<Record<string, unknown>>;
-export type ReadDocument = (path: string) => Promise<Record<string, unknown> | null>;
-
-export interface MemberRepositoryOptions {
-  readonly links?: LocalMemberLinkService;
-  readonly cache?: MemberCacheService;
-  readonly callFunction?: CallFunction;
-  readonly readDocument?: ReadDocument;
+export interface MemberRepositoryPorts {
+  readonly database: DocumentDatabase;
+  readonly functions: CallableFunctions;
+  /** The device's selection of the active membership. */
+  readonly links: LocalMemberLinkService;
+  readonly cache: MemberCacheService;
 }
 
 const REMEMBERED_GONE = 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.';
@@ -44,10 +43,16 @@ const CONNECTION_SERVICES = new Set(['cloud_firestore', 'firebase_auth', 'fireba
 /** How browsers and Node word a request that never reached the network. */
 const SOCKET_FAILURE = /failed to fetch|fetch failed|networkerror|load failed|network request failed/i;
 
-/** Always from the server: a member document must never be answered from a local cache. */
-async function readServerDocument(path: string): Promise<Record<string, unknown> | null> {
-  const snapshot = await defaultCloudApp().database.doc(path).get({ source: 'server' });
-  return snapshot.exists ? (snapshot.data() ?? null) : null;
+/** A network failure: the device may go on with what it has cached. */
+function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof TimeoutException) return true;
+  if (error instanceof BackendError) {
+    return CONNECTION_SERVICES.has(error.service) && CONNECTION_CODES.has(error.code);
+  }
+  return (
+    error instanceof Error &&
+    (error.name === 'NetworkError' || (error instanceof TypeError && SOCKET_FAILURE.test(error.message)))
+  );
 }
 
 function loginEmailOf(user: AuthUser): string {
@@ -70,16 +75,16 @@ function byName(a: MemberLink, b: MemberLink): number {
 
 /** Which memberships a login may act as, and which one is active on this device. */
 export class MemberRepository {
+  private readonly database: DocumentDatabase;
+  private readonly functions: CallableFunctions;
   private readonly links: LocalMemberLinkService;
   private readonly cache: MemberCacheService;
-  private readonly callFunction: CallFunction;
-  private readonly readDocument: ReadDocument;
 
-  constructor(options: MemberRepositoryOptions = {}) {
-    this.links = options.links ?? new LocalMemberLinkService();
-    this.cache = options.cache ?? new MemberCacheService();
-    this.callFunction = options.callFunction ?? callMemberFunction;
-    this.readDocument = options.readDocument ?? readServerDocument;
+  constructor(ports: MemberRepositoryPorts) {
+    this.database = ports.database;
+    this.functions = ports.functions;
+    this.links = ports.links;
+    this.cache = ports.cache;
   }
 
   /** The login's memberships with their association names, sorted by name. */
@@ -107,7 +112,7 @@ export class MemberRepository {
     try {
       return await this.loadFromServer(user, remembered);
     } catch (error) {
-      if (remembered !== null && this._isConnectionFailure(error)) {
+      if (remembered !== null && isConnectionFailure(error)) {
         const cached = await this.cache.loadMember(remembered.associationId, remembered.memberId, user.uid);
         if (cached !== null && cached.email.trim().toLowerCase() === loginEmailOf(user)) {
           return cached;
@@ -141,18 +146,6 @@ export class MemberRepository {
       throw new NeedsMemberLinkException(LINK_FAILED);
     }
     await this.links.saveSelection(user.uid, link);
-  }
-
-  /** A network failure: the device may go on with what it has cached. */
-  _isConnectionFailure(error: unknown): boolean {
-    if (error instanceof TimeoutException) return true;
-    if (error instanceof BackendError) {
-      return CONNECTION_SERVICES.has(error.service) && CONNECTION_CODES.has(error.code);
-    }
-    return (
-      error instanceof Error &&
-      (error.name === 'NetworkError' || (error instanceof TypeError && SOCKET_FAILURE.test(error.message)))
-    );
   }
 
   private async loadFromServer(user: AuthUser, remembered: MemberLink | null): Promise<MemberData> {
@@ -205,6 +198,16 @@ export class MemberRepository {
     const [only] = links;
     if (links.length === 1 && only !== undefined) return only;
     throw new NeedsMemberLinkException(links.length === 0 ? NO_MEMBERSHIPS : CHOOSE_MEMBER, links);
+  }
+
+  private callFunction(name: string, payload: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
+    return callMemberFunction(this.functions, name, payload);
+  }
+
+  /** Always from the server: a member document must never be answered from a local cache. */
+  private async readDocument(path: string): Promise<Record<string, unknown> | null> {
+    const snapshot = await this.database.doc(path).get({ source: 'server' });
+    return snapshot.exists ? (snapshot.data() ?? null) : null;
   }
 
   private async associationName(associationId: string): Promise<string> {

@@ -1,12 +1,16 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installDefaultCloudApp } from '../app/cloud_app';
 import type { AuthUser } from '../platform/authentication';
-import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { DeviceAuthentication } from '../platform/device_authentication';
-import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { AppSettingsService } from '../services/app_settings_service';
 import { ionButton } from '../test/ionic_queries';
+import {
+  type InProcessBackend,
+  renderWithServices,
+  startTestBackend,
+  type TestServices,
+  testServices,
+} from '../test/test_services';
 import { BiometricLockScreen } from './biometric_lock_screen';
 
 const EMAIL = 'skytte@vintrakel.example';
@@ -37,21 +41,23 @@ class ScriptedDevice implements DeviceAuthentication {
 let local: InProcessBackend;
 let user: AuthUser;
 let device: ScriptedDevice;
-const settings = new AppSettingsService(new CapacitorPreferences());
+let services: TestServices;
+let settings: AppSettingsService;
 
 beforeEach(async () => {
   localStorage.clear();
-  local = await startInProcessBackend();
+  local = await startTestBackend();
   local.server.admin.createLogin({ uid: 'skytte', email: EMAIL, password: 'hemmelig' });
-  installDefaultCloudApp(local.backend);
   user = await local.backend.authentication.signInWithEmailAndPassword(EMAIL, 'hemmelig');
   device = new ScriptedDevice();
+  services = testServices(local, { deviceAuthentication: device });
+  settings = new AppSettingsService(services.preferences);
 });
 
 afterEach(() => local.close());
 
 function renderLock() {
-  render(<BiometricLockScreen user={user} deviceAuthentication={device} settings={settings} />);
+  renderWithServices(<BiometricLockScreen user={user} />, services);
   return userEvent.setup();
 }
 

@@ -1,11 +1,11 @@
 import './biometric_lock_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { fingerPrint, logOutOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../app/app_services';
 import { LogoMark } from '../elements/logo_mark';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { AuthUser } from '../platform/authentication';
-import { defaultDeviceAuthentication } from '../platform/device/device_authentication_default';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { AppSettingsService } from '../services/app_settings_service';
 import { signOutOfApp } from '../services/sign_out';
@@ -35,17 +35,15 @@ async function checkLock(settings: AppSettingsService, device: DeviceAuthenticat
 
 export interface BiometricLockScreenProps {
   readonly user: AuthUser;
-  readonly deviceAuthentication?: DeviceAuthentication;
-  readonly settings?: AppSettingsService;
 }
 
 /**
  * Stands between sign-in and the member shell: asks the device to authenticate its owner once, when the
  * screen is created, and then shows the shell in its place for as long as the same user stays signed in.
  */
-export function BiometricLockScreen({ user, deviceAuthentication, settings }: BiometricLockScreenProps) {
-  const [device] = useState(() => deviceAuthentication ?? defaultDeviceAuthentication());
-  const [appSettings] = useState(() => settings ?? new AppSettingsService());
+export function BiometricLockScreen({ user }: BiometricLockScreenProps) {
+  const { deviceAuthentication: device, preferences, authentication } = useServices();
+  const appSettings = useMemo(() => new AppSettingsService(preferences), [preferences]);
   const { showMessage, shown } = useMessageBar();
   const [checking, setChecking] = useState(true);
   const [unlocked, setUnlocked] = useState(false);
@@ -70,7 +68,7 @@ export function BiometricLockScreen({ user, deviceAuthentication, settings }: Bi
   const _logout = async () => {
     setSigningOut(true);
     try {
-      await signOutOfApp();
+      await signOutOfApp(authentication);
     } catch (failure) {
       showMessage(userFacingErrorMessage(failure, 'Du kunne ikke logges ud. Prøv igen.'));
     } finally {

@@ -1,5 +1,6 @@
 import './home_screen/home_screen.css';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { DestinationId } from '../app/destinations';
 import { InfoPanel } from '../elements/info_panel';
 import type { MemberData } from '../models/member_data';
 import { DailyTip } from './home_screen/daily_tip';
@@ -12,13 +13,13 @@ export interface HomeScreenProps {
   /** Why the member could not be loaded; given only without a member. */
   readonly loadFailure: unknown;
   readonly onRefresh: () => Promise<void>;
-  readonly onOpenTab: (index: number, showClassCard?: boolean) => void;
+  readonly onOpen: (id: DestinationId) => void;
 }
 
-/** Where the expiry warnings lead: the tab that lists the member's dates and permits. */
-const PERMITS_TAB = 5;
+/** Where the expiry warnings lead: the destination that lists the member's dates and permits. */
+const PERMITS: DestinationId = 'profile';
 
-export function HomeScreen({ member, loadFailure, onRefresh, onOpenTab }: HomeScreenProps) {
+export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScreenProps) {
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
       await onRefresh();
@@ -40,7 +41,7 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpenTab }: HomeSc
         {member !== null && buildWarnings(member).length > 0 && (
           <section className="vt-home-section" aria-label="Dit overblik">
             <h2 className="vt-section-heading">Dit overblik</h2>
-            <ImportantStatusCard member={member} onOpen={() => onOpenTab(PERMITS_TAB)} />
+            <ImportantStatusCard member={member} onOpen={() => onOpen(PERMITS)} />
           </section>
         )}
       </div>

@@ -1,8 +1,7 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installDefaultCloudApp } from '../app/cloud_app';
-import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { expectMessageBar, ionButton } from '../test/ionic_queries';
+import { type InProcessBackend, renderWithServices, startTestBackend, testServices } from '../test/test_services';
 import { LoginScreen } from './login_screen';
 
 const EMAIL = 'skytte@vintrakel.example';
@@ -11,16 +10,15 @@ const PASSWORD = '  mellemrum ';
 let local: InProcessBackend;
 
 beforeEach(async () => {
-  local = await startInProcessBackend();
+  local = await startTestBackend();
   local.server.admin.createLogin({ uid: 'skytte', email: EMAIL, password: PASSWORD });
-  installDefaultCloudApp(local.backend);
 });
 
 afterEach(() => local.close());
 
 async function fillAndSubmit(email: string, password: string) {
   const user = userEvent.setup();
-  render(<LoginScreen />);
+  renderWithServices(<LoginScreen />, testServices(local));
   if (email !== '') await user.type(await screen.findByLabelText('E-mail'), email);
   if (password !== '') await user.type(screen.getByLabelText('Adgangskode'), password);
   await user.click(ionButton('Log ind'));
@@ -66,7 +64,7 @@ describe('LoginScreen', () => {
 
   it('words a failed password reset, and an empty e-mail asks for it first', async () => {
     const user = userEvent.setup();
-    render(<LoginScreen />);
+    renderWithServices(<LoginScreen />, testServices(local));
     const emailField = await screen.findByLabelText('E-mail');
     await user.click(ionButton('Glemt adgangskode?'));
     await expectMessageBar('Indtast din e-mail først.');

@@ -2,7 +2,7 @@ import './login_screen.css';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';
-import { defaultCloudApp } from '../app/cloud_app';
+import { useServices } from '../app/app_services';
 import { InfoPanel } from '../elements/info_panel';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { LogoMark } from '../elements/logo_mark';
@@ -34,6 +34,7 @@ function _authErrorText(error: BackendError): string {
 }
 
 export function LoginScreen() {
+  const { authentication } = useServices();
   const { showMessage, shown } = useMessageBar();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -49,7 +50,7 @@ export function LoginScreen() {
     setBusy(true);
     try {
       // The password is sent exactly as typed.
-      await defaultCloudApp().authentication.signInWithEmailAndPassword(trimmedEmail, password);
+      await authentication.signInWithEmailAndPassword(trimmedEmail, password);
     } catch (error) {
       showMessage(isAuthError(error) ? _authErrorText(error) : userFacingErrorMessage(error, LOGIN_FALLBACK));
     } finally {
@@ -64,7 +65,7 @@ export function LoginScreen() {
       return;
     }
     try {
-      await defaultCloudApp().authentication.sendPasswordResetEmail(trimmedEmail);
+      await authentication.sendPasswordResetEmail(trimmedEmail);
       showMessage('Der er sendt en nulstillingsmail, hvis brugeren findes.');
     } catch (error) {
       showMessage(

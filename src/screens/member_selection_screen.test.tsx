@@ -1,7 +1,14 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemberLink } from '../models/member_link';
 import { ionButton } from '../test/ionic_queries';
+import {
+  type InProcessBackend,
+  renderWithServices,
+  startTestBackend,
+  type TestServices,
+  testServices,
+} from '../test/test_services';
 import { MemberSelectionScreen } from './member_selection_screen';
 
 const link = (memberId: string, firstName: string, lastName: string, membershipNumber: string, associationName = '') =>
@@ -27,6 +34,18 @@ function pending() {
 }
 
 const noLoad = async () => [];
+
+let local: InProcessBackend;
+let services: TestServices;
+
+beforeEach(async () => {
+  local = await startTestBackend();
+  services = testServices(local);
+});
+
+afterEach(() => local.close());
+
+const render = (ui: Parameters<typeof renderWithServices>[0]) => renderWithServices(ui, services);
 
 describe('MemberSelectionScreen', () => {
   it('without links tells why, and linking by number stays usable', async () => {
@@ -123,11 +142,11 @@ describe('MemberSelectionScreen', () => {
       />,
     );
     await user.click(await screen.findByRole('button', { name: /Mads Kjærgaard/ }));
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    services.backButton.press();
     expect(closed).toBe(0);
     onSelect.settle();
     await waitFor(() => expect(screen.getByRole('button', { name: /Mads Kjærgaard/ })).toBeEnabled());
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    services.backButton.press();
     expect(closed).toBe(1);
   });
 

@@ -14,9 +14,9 @@ import {
 import { arrowBack, chevronForward, idCardOutline, logOutOutline, refreshOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
+import { useBackHandler } from '../elements/use_back_handler';
 import { useShownFlag } from '../elements/use_message_bar';
 import type { MemberLink } from '../models/member_link';
-import { useBackHandler } from '../services/back_navigation';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 
 export interface MemberSelectionScreenProps {

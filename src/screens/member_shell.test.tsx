@@ -1,24 +1,30 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
-import { installDefaultCloudApp } from '../app/cloud_app';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
-import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { expectMessageBar } from '../test/ionic_queries';
+import {
+  type InProcessBackend,
+  renderWithServices,
+  startTestBackend,
+  type TestServices,
+  testServices,
+} from '../test/test_services';
 import { MemberShell } from './member_shell';
-import { destinationOfTab } from './member_shell/bottom_navigation';
 
 const PASSWORD = 'skydebane-7';
+const CARD_FRONT = 'Medlemskort · tryk for at vende kortet';
+const CARD_BACK = 'Klassekort · tryk for at se medlemskort';
 
 let local: InProcessBackend;
 let user: AuthUser;
 
 beforeEach(async () => {
   localStorage.clear();
-  local = await startInProcessBackend();
+  local = await startTestBackend();
   seedDemo(local.server, { demoPassword: PASSWORD });
-  installDefaultCloudApp(local.backend);
   user = await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
 });
 
@@ -26,41 +32,57 @@ afterEach(() => local.close());
 
 const title = () => document.querySelector('ion-title')?.textContent;
 
-async function rememberKeyMember() {
-  await new LocalMemberLinkService().saveSelection(
+async function rememberKeyMember(services: TestServices) {
+  await new LocalMemberLinkService(services.preferences).saveSelection(
     user.uid,
     MemberLink.fromMap({ ...DEMO_KEY_MEMBER, email: DEMO_EMAIL }),
   );
 }
 
+/** The shell of the remembered key member, opened on `path` as after a reload. */
+async function openShell(path = '') {
+  const services = testServices(local, { path });
+  await rememberKeyMember(services);
+  const view = renderWithServices(<MemberShell user={user} />, services);
+  await waitFor(() => expect(title()).toBe('Mads Kjærgaard'));
+  return { services, view };
+}
+
+const highlighted = () =>
+  within(screen.getByRole('navigation', { name: 'Navigation' }))
+    .getAllByRole('button')
+    .filter((button) => button.getAttribute('aria-current') === 'page')
+    .map((button) => button.textContent);
+
 describe('MemberShell', () => {
   it('asks which member uses the app when the login has several and none is chosen', async () => {
-    render(<MemberShell user={user} />);
+    renderWithServices(<MemberShell user={user} />, testServices(local));
     expect(await screen.findByText('Hvem bruger appen?')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTitle('Log ud')).toBeInTheDocument());
   });
 
   it('opens the remembered member on the home tab with its name as title', async () => {
-    await rememberKeyMember();
-    render(<MemberShell user={user} />);
+    const { services } = await openShell();
     expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
-    expect(title()).toBe('Mads Kjærgaard');
     expect(screen.getByText('SKV2 udløber snart')).toBeInTheDocument();
+    expect(services.memoryLocation.current).toBe('/home');
   });
 
   it('shows the tabbed frame without a member, titled "Vintrakel", when loading fails otherwise', async () => {
-    await rememberKeyMember();
+    const services = testServices(local);
+    await rememberKeyMember(services);
     local.server.faults.inject({ op: 'call', target: 'syncMemberLinks', code: 'internal' });
-    render(<MemberShell user={user} />);
+    renderWithServices(<MemberShell user={user} />, services);
     expect(await screen.findByText('Kunne ikke hente medlemsdata')).toBeInTheDocument();
     expect(title()).toBe('Vintrakel');
     expect(screen.getByText('Velkommen, medlem')).toBeInTheDocument();
   });
 
   it('loads again with the refresh button, and a refresh drops the failure panel', async () => {
-    await rememberKeyMember();
+    const services = testServices(local);
+    await rememberKeyMember(services);
     local.server.faults.inject({ op: 'call', target: 'syncMemberLinks', code: 'internal' });
-    render(<MemberShell user={user} />);
+    renderWithServices(<MemberShell user={user} />, services);
     await screen.findByText('Kunne ikke hente medlemsdata');
     await userEvent.setup().click(await screen.findByTitle('Opdater'));
     expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
@@ -68,21 +90,59 @@ describe('MemberShell', () => {
   });
 
   it('signs out from the selection shown in its place', async () => {
-    render(<MemberShell user={user} />);
+    renderWithServices(<MemberShell user={user} />, testServices(local));
     await screen.findByText('Hvem bruger appen?');
     await userEvent.setup().click(await screen.findByTitle('Log ud'));
     await waitFor(() => expect(local.backend.authentication.currentUser).toBeNull());
   });
 });
 
-describe('destinationOfTab', () => {
+describe('MemberShell destinations', () => {
   it.each([
-    [0, 'home'],
-    [1, 'card'],
-    [2, 'menu'],
-    [4, 'menu'],
-    [5, 'menu'],
-  ] as const)('tab %i highlights %s', (tab, destination) => {
-    expect(destinationOfTab(tab)).toBe(destination);
+    ['/card', CARD_FRONT, 'Kort'],
+    ['/class-card', CARD_BACK, 'Kort'],
+    ['/profile', 'Personlige oplysninger', 'Menu'],
+    ['/home', 'Velkommen, Mads', 'Hjem'],
+    ['/nowhere', 'Velkommen, Mads', 'Hjem'],
+  ])('opened on %s shows %j with "%s" highlighted', async (path, text, item) => {
+    const { services } = await openShell(path);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(highlighted()).toEqual([item]);
+    expect(services.memoryLocation.current).toBe(path === '/nowhere' ? '/home' : path);
+  });
+
+  it('lists the menu from the destinations and opens the class card from it', async () => {
+    const { services } = await openShell();
+    const clicker = userEvent.setup();
+    await clicker.click(screen.getByRole('button', { name: 'Menu' }));
+    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    const section = within(menu).getByRole('region', { name: 'Mit medlemskab' });
+    expect(
+      within(section)
+        .getAllByRole('button')
+        .map((entry) => entry.textContent),
+    ).toEqual(['Medlemskort', 'Klassekort', 'Profil']);
+    await clicker.click(within(section).getByRole('button', { name: 'Klassekort' }));
+    expect(await screen.findByText(CARD_BACK)).toBeInTheDocument();
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/class-card'));
+  });
+
+  it('goes back from a tab to home, and leaves only after a second back on home', async () => {
+    const { services } = await openShell('/profile');
+    await screen.findByText('Personlige oplysninger');
+    services.backButton.press();
+    expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/home'));
+    services.backButton.press();
+    await expectMessageBar('Tryk tilbage igen for at lukke appen');
+    expect(services.backButton.exits).toBe(0);
+    services.backButton.press();
+    expect(services.backButton.exits).toBe(1);
+  });
+
+  it('forgets the address when it closes, so the next login starts at home', async () => {
+    const { services, view } = await openShell('/profile');
+    view.unmount();
+    expect(services.memoryLocation.current).toBe('');
   });
 });

@@ -13,28 +13,35 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { ellipsisVertical, refreshOutline } from 'ionicons/icons';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { arrowBack, ellipsisVertical, refreshOutline } from 'ionicons/icons';
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../app/app_services';
+import {
+  type DestinationContext,
+  type DestinationId,
+  destination,
+  HOME_ROUTE,
+  pathOfRoute,
+  type Route,
+  routeForMember,
+  routeOfPath,
+  routeTo,
+} from '../app/destinations';
 import { OfflineBanner } from '../elements/offline_banner';
+import { useBackHandler } from '../elements/use_back_handler';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { MemberData } from '../models/member_data';
 import type { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
-import { CapacitorConnectivity } from '../platform/device/capacitor_connectivity';
 import { MemberRepository, NeedsMemberLinkException } from '../repositories/member_repository';
-import { exitApp, useBackHandler } from '../services/back_navigation';
 import { ConnectivityStatusService, isOnline } from '../services/connectivity_status_service';
+import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { MemberCacheService } from '../services/member_cache_service';
 import { MemberNavigation } from '../services/member_navigation';
 import { signOutOfApp } from '../services/sign_out';
-import { HomeScreen } from './home_screen';
 import { MemberSelectionScreen } from './member_selection_screen';
-import { BottomNavigation, type Destination } from './member_shell/bottom_navigation';
+import { BottomNavigation } from './member_shell/bottom_navigation';
 import { MainMenuSheet } from './member_shell/main_menu_sheet';
-
-const RealDigitalCardScreen = lazy(() =>
-  import('./real_digital_card_screen').then((module) => ({ default: module.RealDigitalCardScreen })),
-);
-const ProfileScreen = lazy(() => import('./profile_screen').then((module) => ({ default: module.ProfileScreen })));
 
 const BACK_AGAIN_MS = 2000;
 const BACK_AGAIN_TEXT = 'Tryk tilbage igen for at lukke appen';
@@ -49,17 +56,36 @@ export interface MemberShellProps {
   readonly user: AuthUser;
 }
 
+function Spinner({ label }: { readonly label: string }) {
+  return (
+    <IonContent>
+      <div className="vt-centred-column">
+        <IonSpinner name="circular" aria-label={label} />
+      </div>
+    </IonContent>
+  );
+}
+
 /** The main frame of the signed-in app: loads the active member and shows its tabs. */
 export function MemberShell({ user }: MemberShellProps) {
-  const repository = useMemo(() => new MemberRepository(), []);
-  const connectivity = useMemo(() => new CapacitorConnectivity(), []);
+  const { database, functions, preferences, connectivity, authentication, backNavigation, location } = useServices();
+  const repository = useMemo(
+    () =>
+      new MemberRepository({
+        database,
+        functions,
+        links: new LocalMemberLinkService(preferences),
+        cache: new MemberCacheService(preferences),
+      }),
+    [database, functions, preferences],
+  );
   const navigation = useMemo(() => new MemberNavigation(), []);
   const { showMessage, shown } = useMessageBar();
   const [memberState, setMemberState] = useState<MemberState>({ kind: 'loading' });
-  const [tabIndex, setTabIndex] = useState(0);
-  const [showClassCard, setShowClassCard] = useState(false);
+  // A reload reopens where the member was: the address holds the route.
+  const [route, setRoute] = useState<Route>(() => routeOfPath(location.path()));
   const [online, setOnline] = useState<boolean | null>(null);
-  const [page, setPage] = useState<ReactNode>(null);
+  const [selectionPage, setSelectionPage] = useState<ReactNode>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [shellMenu, setShellMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
   const generation = useRef(0);
@@ -100,15 +126,20 @@ export function MemberShell({ user }: MemberShellProps) {
     };
   }, [connectivity]);
 
-  const openTab = useCallback((index: number, classCard = false) => {
-    setTabIndex(index);
-    setShowClassCard(classCard);
-  }, []);
+  const member = memberState.kind === 'ready' ? memberState.member : null;
+  const shownRoute = routeForMember(route, member);
+  const shownPath = pathOfRoute(shownRoute);
+
+  useEffect(() => location.replace(shownPath), [location, shownPath]);
+  // After sign-out the next login starts at home.
+  useEffect(() => () => location.replace(''), [location]);
+
+  const open = useCallback((id: DestinationId) => setRoute((from) => routeTo(id, from)), []);
 
   const logout = useCallback(async () => {
     generation.current += 1;
-    await signOutOfApp();
-  }, []);
+    await signOutOfApp(authentication);
+  }, [authentication]);
 
   const switchMember = useCallback(async () => {
     await navigation.chooseMember(async () => {
@@ -117,7 +148,7 @@ export function MemberShell({ user }: MemberShellProps) {
           await action();
           resolve(true);
         };
-        setPage(
+        setSelectionPage(
           <MemberSelectionScreen
             loadLinks={() => repository.loadLinks(user)}
             onSelect={(link: MemberLink) => choose(() => repository.selectMember(user, link))}
@@ -127,13 +158,13 @@ export function MemberShell({ user }: MemberShellProps) {
         );
       });
       if (!shown.current) return;
-      setPage(null);
+      setSelectionPage(null);
       if (changed) {
-        openTab(0);
+        setRoute(HOME_ROUTE);
         await refreshMember();
       }
     });
-  }, [navigation, repository, user, shown, openTab, refreshMember]);
+  }, [navigation, repository, user, shown, refreshMember]);
 
   useBackHandler(
     () => {
@@ -141,32 +172,32 @@ export function MemberShell({ user }: MemberShellProps) {
         setMenuOpen(false);
         return;
       }
-      if (tabIndex !== 0) {
-        openTab(0);
+      if (shownRoute.page !== null) {
+        setRoute({ tab: shownRoute.tab, page: null });
+        return;
+      }
+      if (shownRoute.tab !== 'home') {
+        setRoute(HOME_ROUTE);
         return;
       }
       const now = Date.now();
       if (lastBackPress.current !== null && now - lastBackPress.current < BACK_AGAIN_MS) {
-        exitApp();
+        backNavigation.exitApp();
         return;
       }
       lastBackPress.current = now;
       showMessage(BACK_AGAIN_TEXT, BACK_AGAIN_MS);
     },
-    page === null && memberState.kind !== 'needsLink',
+    selectionPage === null && memberState.kind !== 'needsLink',
   );
 
-  if (page !== null) return <>{page}</>;
+  if (selectionPage !== null) return <>{selectionPage}</>;
 
   switch (memberState.kind) {
     case 'loading':
       return (
         <IonPage>
-          <IonContent>
-            <div className="vt-centred-column">
-              <IonSpinner name="circular" aria-label="Henter medlem" />
-            </div>
-          </IonContent>
+          <Spinner label="Henter medlem" />
         </IonPage>
       );
     case 'needsLink':
@@ -189,8 +220,13 @@ export function MemberShell({ user }: MemberShellProps) {
       break;
   }
 
-  const member = memberState.kind === 'ready' ? memberState.member : null;
-  const loadFailure = memberState.kind === 'failed' ? memberState.error : null;
+  const context: DestinationContext = {
+    user,
+    member,
+    loadFailure: memberState.kind === 'failed' ? memberState.error : null,
+    refreshMember,
+    open,
+  };
 
   // The menu closes before its entry runs: the entry may replace the frame, and with it the open popover.
   const chooseFromShellMenu = (entry: () => Promise<void>) => {
@@ -198,90 +234,71 @@ export function MemberShell({ user }: MemberShellProps) {
     void entry();
   };
 
-  const onDestination = (destination: Destination) => {
-    if (destination === 'home') openTab(0);
-    else if (destination === 'card') openTab(1);
-    else setMenuOpen(true);
-  };
+  const page = shownRoute.page === null ? null : destination(shownRoute.page);
+  const memberKey = member === null ? 'none' : `${member.profile.associationId}/${member.profile.memberId}`;
 
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>{member?.fullName ?? 'Vintrakel'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void refreshMember()} aria-label="Opdater" title="Opdater">
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Flere valg"
-              title="Flere valg"
-              onClick={(event) => setShellMenu({ open: true, event: event.nativeEvent })}
+    <>
+      {/* A pushed page covers the frame, which stays as it was for the way back. */}
+      <IonPage className={page === null ? undefined : 'ion-page-hidden'} inert={page !== null}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonTitle>{member?.fullName ?? 'Vintrakel'}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton onClick={() => void refreshMember()} aria-label="Opdater" title="Opdater">
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                aria-label="Flere valg"
+                title="Flere valg"
+                onClick={(event) => setShellMenu({ open: true, event: event.nativeEvent })}
+              >
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonPopover
+              isOpen={shellMenu.open}
+              event={shellMenu.event}
+              onDidDismiss={() => setShellMenu({ open: false })}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonPopover
-            isOpen={shellMenu.open}
-            event={shellMenu.event}
-            onDidDismiss={() => setShellMenu({ open: false })}
-          >
-            <IonList>
-              <IonItem button detail={false} onClick={() => chooseFromShellMenu(switchMember)}>
-                Skift medlem
-              </IonItem>
-              <IonItem button detail={false} onClick={() => chooseFromShellMenu(logout)}>
-                Log ud
-              </IonItem>
-            </IonList>
-          </IonPopover>
-        </IonToolbar>
-      </IonHeader>
-      {online === false && <OfflineBanner />}
-      <Suspense
-        fallback={
-          <IonContent>
-            <div className="vt-centred-column">
-              <IonSpinner name="circular" aria-label="Henter" />
-            </div>
-          </IonContent>
-        }
-      >
-        <ShellTab
-          key={member === null ? 'none' : `${member.profile.associationId}/${member.profile.memberId}`}
-          tabIndex={tabIndex}
-          showClassCard={showClassCard}
-          member={member}
-          loadFailure={loadFailure}
-          userEmail={user.email ?? ''}
-          onRefresh={refreshMember}
-          onOpenTab={openTab}
-        />
-      </Suspense>
-      <BottomNavigation tabIndex={tabIndex} onSelect={onDestination} />
-      <MainMenuSheet isOpen={menuOpen} actions={{ openTab }} onClose={() => setMenuOpen(false)} />
-    </IonPage>
+              <IonList>
+                <IonItem button detail={false} onClick={() => chooseFromShellMenu(switchMember)}>
+                  Skift medlem
+                </IonItem>
+                <IonItem button detail={false} onClick={() => chooseFromShellMenu(logout)}>
+                  Log ud
+                </IonItem>
+              </IonList>
+            </IonPopover>
+          </IonToolbar>
+        </IonHeader>
+        {online === false && <OfflineBanner />}
+        <Suspense fallback={<Spinner label="Henter" />}>
+          {/* Only the visible tab exists: switching tabs, or members, creates it afresh. */}
+          <TabView key={`${memberKey}:${shownRoute.tab}`} id={shownRoute.tab} context={context} />
+        </Suspense>
+        <BottomNavigation tab={shownRoute.tab} onOpen={open} onMenu={() => setMenuOpen(true)} />
+        <MainMenuSheet isOpen={menuOpen} member={member} onOpen={open} onClose={() => setMenuOpen(false)} />
+      </IonPage>
+      {page !== null && (
+        <IonPage key={`${memberKey}:${page.id}`}>
+          <IonHeader className="ion-no-border">
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonButton onClick={() => setRoute({ tab: shownRoute.tab, page: null })} aria-label="Tilbage">
+                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+              <IonTitle>{page.label}</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <Suspense fallback={<Spinner label="Henter" />}>{page.render(context)}</Suspense>
+        </IonPage>
+      )}
+    </>
   );
 }
 
-interface ShellTabProps {
-  readonly tabIndex: number;
-  readonly showClassCard: boolean;
-  readonly member: MemberData | null;
-  readonly loadFailure: unknown;
-  readonly userEmail: string;
-  readonly onRefresh: () => Promise<void>;
-  readonly onOpenTab: (index: number, showClassCard?: boolean) => void;
-}
-
-/** Only the visible tab exists: switching tabs creates the new one afresh. */
-function ShellTab({ tabIndex, showClassCard, member, loadFailure, userEmail, onRefresh, onOpenTab }: ShellTabProps) {
-  switch (tabIndex) {
-    case 1:
-      return <RealDigitalCardScreen key={String(showClassCard)} member={member} showClassCard={showClassCard} />;
-    case 5:
-      return <ProfileScreen member={member} userEmail={userEmail} />;
-    default:
-      return <HomeScreen member={member} loadFailure={loadFailure} onRefresh={onRefresh} onOpenTab={onOpenTab} />;
-  }
+function TabView({ id, context }: { readonly id: DestinationId; readonly context: DestinationContext }) {
+  return <>{destination(id).render(context)}</>;
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { defaultCloudApp } from '../app/cloud_app';
+import { useServices } from '../app/app_services';
 import { LogoMark } from '../elements/logo_mark';
 import type { AuthUser } from '../platform/authentication';
 
@@ -48,17 +48,16 @@ type GateState =
 
 /** Follows the sign-in state: every sign-in and sign-out in the app takes effect through here. */
 export function AuthGate() {
+  const { authentication } = useServices();
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
 
   useEffect(() => {
-    const subscription = defaultCloudApp()
-      .authentication.authState()
-      .subscribe({
-        next: (user) => setState(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user }),
-        error: () => setState({ kind: 'signedOut' }),
-      });
+    const subscription = authentication.authState().subscribe({
+      next: (user) => setState(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user }),
+      error: () => setState({ kind: 'signedOut' }),
+    });
     return () => subscription.unsubscribe();
-  }, []);
+  }, [authentication]);
 
   return <Suspense fallback={<SplashScreen />}>{gateScreen(state)}</Suspense>;
 }

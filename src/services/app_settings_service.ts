@@ -1,11 +1,10 @@
-import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { Preferences } from '../platform/preferences';
 
 const BIOMETRIC_LOCK_ENABLED_KEY = 'settings:biometric_lock_enabled';
 
 /** The app's device-local settings. */
 export class AppSettingsService {
-  constructor(private readonly _preferences: Preferences = new CapacitorPreferences()) {}
+  constructor(private readonly _preferences: Preferences) {}
 
   /** On until the member switches it off, so every new installation starts locked. */
   async isBiometricLockEnabled(): Promise<boolean> {

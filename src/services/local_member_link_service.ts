@@ -1,6 +1,5 @@
 import { MemberLink } from '../models/member_link';
 import { isPlainMap } from '../models/record_values';
-import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { Preferences } from '../platform/preferences';
 
 function selectionKey(uid: string): string {
@@ -14,7 +13,7 @@ function legacyPrefix(uid: string): string {
 
 /** Which membership this device acts as, per signed-in user. */
 export class LocalMemberLinkService {
-  constructor(private readonly preferences: Preferences = new CapacitorPreferences()) {}
+  constructor(private readonly preferences: Preferences) {}
 
   /** The stored selection; a malformed or invalid one reads as none and is left in place. */
   async loadSelection(uid: string): Promise<MemberLink | null> {

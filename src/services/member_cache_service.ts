@@ -1,6 +1,5 @@
 import { type DgiClassification, MemberData } from '../models/member_data';
 import { flagOf, isPlainMap, textOf } from '../models/record_values';
-import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { Preferences } from '../platform/preferences';
 
 function cacheKey(uid: string, associationId: string, memberId: string): string {
@@ -72,7 +71,7 @@ function decodeMember(stored: string): MemberData | null {
 
 /** The last successfully loaded member per user and membership, for starting without a network. */
 export class MemberCacheService {
-  constructor(private readonly preferences: Preferences = new CapacitorPreferences()) {}
+  constructor(private readonly preferences: Preferences) {}
 
   saveMember(data: MemberData): Promise<void> {
     const { uid, associationId, memberId } = data.profile;

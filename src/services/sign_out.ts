@@ -1,6 +1,6 @@
-import { defaultCloudApp } from '../app/cloud_app';
+import type { Authentication } from '../platform/authentication';
 
 /** Every sign-out in the app goes through here; the authentication gate then shows the login screen. */
-export async function signOutOfApp(): Promise<void> {
-  await defaultCloudApp().authentication.signOut();
+export async function signOutOfApp(authentication: Authentication): Promise<void> {
+  await authentication.signOut();
 }

@@ -1,23 +1,25 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { BackButton } from '../back_button';
+import type { HashLocation } from './hash_location';
 
 const TRAP_STATE = { vintrakelBack: true };
 
 /**
  * On the web the browser's back is caught with one extra history entry: each back press pops it, reaches
- * the listener, and the entry is put back. Leaving the app goes back past it.
+ * the listener, and the entry is put back with the app's own address. Leaving the app goes back past it.
  */
-class HistoryBackButton implements BackButton {
+export class HistoryBackButton implements BackButton {
   private leaving = false;
+
+  constructor(private readonly location: HashLocation) {}
 
   listen(listener: () => void): () => void {
     const onPopState = () => {
       if (this.leaving) return;
-      window.history.pushState(TRAP_STATE, '');
+      window.history.pushState(TRAP_STATE, '', this.location.href());
       listener();
     };
-    window.history.pushState(TRAP_STATE, '');
+    window.history.pushState(TRAP_STATE, '', this.location.href());
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }
@@ -28,7 +30,7 @@ class HistoryBackButton implements BackButton {
   }
 }
 
-class CapacitorBackButton implements BackButton {
+export class CapacitorBackButton implements BackButton {
   listen(listener: () => void): () => void {
     const handle = App.addListener('backButton', () => listener());
     return () => {
@@ -39,8 +41,4 @@ class CapacitorBackButton implements BackButton {
   exit(): void {
     void App.exitApp();
   }
-}
-
-export function defaultBackButton(): BackButton {
-  return Capacitor.isNativePlatform() ? new CapacitorBackButton() : new HistoryBackButton();
 }

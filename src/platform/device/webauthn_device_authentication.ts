@@ -1,7 +1,6 @@
 import type { DeviceAuthentication } from '../device_authentication';
 import { BackendError } from '../errors';
 import type { Preferences } from '../preferences';
-import { CapacitorPreferences } from './capacitor_preferences';
 import { toDeviceError } from './device_errors';
 
 const CREDENTIAL_ID_KEY = 'settings:device_credential_id';
@@ -56,7 +55,7 @@ function toWebAuthnError(error: unknown): BackendError {
  * casual onlooker out of an open app, not an attacker who controls the browser.
  */
 export class WebAuthnDeviceAuthentication implements DeviceAuthentication {
-  constructor(private readonly _preferences: Preferences = new CapacitorPreferences()) {}
+  constructor(private readonly _preferences: Preferences) {}
 
   async isSupported(): Promise<boolean> {
     if (typeof PublicKeyCredential === 'undefined' || navigator.credentials === undefined) {

@@ -1,44 +1,42 @@
 import { IonFooter, IonIcon, IonToolbar } from '@ionic/react';
-import { homeOutline, idCardOutline, menuOutline } from 'ionicons/icons';
-
-export type Destination = 'home' | 'card' | 'menu';
-
-const DESTINATIONS: readonly { readonly id: Destination; readonly label: string; readonly icon: string }[] = [
-  { id: 'home', label: 'Hjem', icon: homeOutline },
-  { id: 'card', label: 'Kort', icon: idCardOutline },
-  { id: 'menu', label: 'Menu', icon: menuOutline },
-];
-
-/** The highlighted destination of a tab: tabs without their own destination belong to "Menu". */
-export function destinationOfTab(tabIndex: number): Destination {
-  if (tabIndex === 0) return 'home';
-  if (tabIndex === 1) return 'card';
-  return 'menu';
-}
+import { menuOutline } from 'ionicons/icons';
+import { bottomTabs, type DestinationId, highlightedBottomTab } from '../../app/destinations';
 
 export interface BottomNavigationProps {
-  readonly tabIndex: number;
-  readonly onSelect: (destination: Destination) => void;
+  /** The visible tab. */
+  readonly tab: DestinationId;
+  readonly onOpen: (id: DestinationId) => void;
+  readonly onMenu: () => void;
 }
 
-export function BottomNavigation({ tabIndex, onSelect }: BottomNavigationProps) {
-  const current = destinationOfTab(tabIndex);
+/** The bottom tabs of the destination table, then "Menu", highlighted when the visible tab has no item of its own. */
+export function BottomNavigation({ tab, onOpen, onMenu }: BottomNavigationProps) {
+  const current = highlightedBottomTab(tab);
   return (
     <IonFooter className="ion-no-border">
       <IonToolbar>
         <nav className="vt-bottom-nav" aria-label="Navigation">
-          {DESTINATIONS.map((destination) => (
+          {bottomTabs().map((row) => (
             <button
-              key={destination.id}
+              key={row.id}
               type="button"
               className="vt-bottom-nav__item"
-              aria-current={current === destination.id ? 'page' : undefined}
-              onClick={() => onSelect(destination.id)}
+              aria-current={current === row.id ? 'page' : undefined}
+              onClick={() => onOpen(row.id)}
             >
-              <IonIcon icon={destination.icon} aria-hidden="true" />
-              <span>{destination.label}</span>
+              <IonIcon icon={row.icon} aria-hidden="true" />
+              <span>{row.bottomLabel}</span>
             </button>
           ))}
+          <button
+            type="button"
+            className="vt-bottom-nav__item"
+            aria-current={current === null ? 'page' : undefined}
+            onClick={onMenu}
+          >
+            <IonIcon icon={menuOutline} aria-hidden="true" />
+            <span>Menu</span>
+          </button>
         </nav>
       </IonToolbar>
     </IonFooter>

@@ -1,60 +1,35 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { chevronForward, idCardOutline, personOutline, schoolOutline } from 'ionicons/icons';
-
-export interface MainMenuEntry {
-  readonly label: string;
-  readonly icon: string;
-  readonly run: () => void;
-}
-
-export interface MainMenuSection {
-  readonly title: string;
-  readonly entries: readonly MainMenuEntry[];
-}
-
-export interface MainMenuActions {
-  readonly openTab: (index: number, showClassCard?: boolean) => void;
-}
-
-/** The menu's sections; an entry appears once its page exists, and a section without entries is left out. */
-export function mainMenuSections(actions: MainMenuActions): MainMenuSection[] {
-  const sections: MainMenuSection[] = [
-    {
-      title: 'Mit medlemskab',
-      entries: [
-        { label: 'Medlemskort', icon: idCardOutline, run: () => actions.openTab(1) },
-        { label: 'Klassekort', icon: schoolOutline, run: () => actions.openTab(1, true) },
-        { label: 'Profil', icon: personOutline, run: () => actions.openTab(5) },
-      ],
-    },
-  ];
-  return sections.filter((section) => section.entries.length > 0);
-}
+import { chevronForward } from 'ionicons/icons';
+import { type DestinationId, menuGroups } from '../../app/destinations';
+import type { MemberData } from '../../models/member_data';
 
 export interface MainMenuSheetProps {
   readonly isOpen: boolean;
-  readonly actions: MainMenuActions;
+  readonly member: MemberData | null;
+  readonly onOpen: (id: DestinationId) => void;
   readonly onClose: () => void;
 }
 
-export function MainMenuSheet({ isOpen, actions, onClose }: MainMenuSheetProps) {
-  // Every entry closes the sheet first, then acts.
-  const closingActions: MainMenuActions = {
-    openTab: (index, showClassCard) => {
-      onClose();
-      actions.openTab(index, showClassCard);
-    },
-  };
+/** The menu's sections and entries come from the destination table; every entry closes the sheet first, then opens. */
+export function MainMenuSheet({ isOpen, member, onOpen, onClose }: MainMenuSheetProps) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]}>
       <div className="vt-menu" role="dialog" aria-label="Menu">
         <h2 className="vt-menu__heading">Menu</h2>
         <p className="vt-grey-text vt-menu__lead">Alle medlemsfunktioner samlet ét sted.</p>
-        {mainMenuSections(closingActions).map((section) => (
-          <section key={section.title} className="vt-card vt-menu__section" aria-label={section.title}>
-            <h3 className="vt-menu__section-title">{section.title}</h3>
-            {section.entries.map((entry) => (
-              <button key={entry.label} type="button" className="vt-menu__entry" onClick={entry.run}>
+        {menuGroups(member).map((group) => (
+          <section key={group.title} className="vt-card vt-menu__section" aria-label={group.title}>
+            <h3 className="vt-menu__section-title">{group.title}</h3>
+            {group.entries.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                className="vt-menu__entry"
+                onClick={() => {
+                  onClose();
+                  onOpen(entry.id);
+                }}
+              >
                 <span className="vt-dashboard-card__icon">
                   <IonIcon icon={entry.icon} aria-hidden="true" />
                 </span>

@@ -1,0 +1,40 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { AppLocation } from '../platform/app_location';
+import type { Authentication } from '../platform/authentication';
+import type { CallableFunctions } from '../platform/callable_functions';
+import type { Connectivity } from '../platform/connectivity';
+import type { DeviceAuthentication } from '../platform/device_authentication';
+import type { DocumentDatabase } from '../platform/document_database';
+import type { Preferences } from '../platform/preferences';
+import type { BackNavigation } from '../services/back_navigation';
+
+/** Everything the screens reach the outside world through, built once after start-up. */
+export interface AppServices {
+  readonly database: DocumentDatabase;
+  readonly authentication: Authentication;
+  readonly functions: CallableFunctions;
+  readonly preferences: Preferences;
+  readonly connectivity: Connectivity;
+  readonly deviceAuthentication: DeviceAuthentication;
+  readonly backNavigation: BackNavigation;
+  /** Where in the app the member is, kept in the address. */
+  readonly location: AppLocation;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export interface ServicesProviderProps {
+  readonly services: AppServices;
+  readonly children: ReactNode;
+}
+
+export function ServicesProvider({ services, children }: ServicesProviderProps) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The app's services; only screens below the provider (everything after start-up) may ask. */
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices() needs a ServicesProvider above the screen.');
+  return services;
+}

@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppLocation } from '../app_location';
+import type { BackButton } from '../back_button';
+import type { Connectivity } from '../connectivity';
+import type { DeviceAuthentication } from '../device_authentication';
+import type { Preferences } from '../preferences';
+import { CapacitorBackButton, HistoryBackButton } from './back_button_default';
+import { CapacitorConnectivity } from './capacitor_connectivity';
+import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
+import { CapacitorPreferences } from './capacitor_preferences';
+import { HashLocation } from './hash_location';
+import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
+
+/** The device's side of the app's services. */
+export interface DeviceServices {
+  readonly preferences: Preferences;
+  readonly connectivity: Connectivity;
+  readonly deviceAuthentication: DeviceAuthentication;
+  readonly backButton: BackButton;
+  readonly location: AppLocation;
+}
+
+/** The native plug-ins inside the Android app; the browser's own interfaces on the web. */
+export function createDeviceServices(): DeviceServices {
+  const native = Capacitor.isNativePlatform();
+  const preferences = new CapacitorPreferences();
+  const location = new HashLocation();
+  return {
+    preferences,
+    connectivity: new CapacitorConnectivity(),
+    deviceAuthentication: native ? new CapacitorDeviceAuthentication() : new WebAuthnDeviceAuthentication(preferences),
+    backButton: native ? new CapacitorBackButton() : new HistoryBackButton(location),
+    location,
+  };
+}

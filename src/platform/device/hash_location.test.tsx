@@ -1,0 +1,42 @@
+import { waitFor } from '@testing-library/react';
+import { HistoryBackButton } from './back_button_default';
+import { HashLocation, pathOfHash } from './hash_location';
+
+describe('pathOfHash', () => {
+  it.each([
+    ['#/profile', '/profile'],
+    ['/card', '/card'],
+    ['', ''],
+    ['#', ''],
+    ['#top', ''],
+  ])('%j gives %j', (hash, path) => {
+    expect(pathOfHash(hash)).toBe(path);
+  });
+});
+
+describe('HashLocation with the browser back button', () => {
+  it('keeps the app address across back presses, which reach the app instead of leaving it', async () => {
+    window.history.replaceState(null, '', '/#/card');
+    const location = new HashLocation();
+    expect(location.path()).toBe('/card');
+    const back = new HistoryBackButton(location);
+    let presses = 0;
+    const stop = back.listen(() => {
+      presses += 1;
+    });
+    const entries = window.history.length;
+    location.replace('/profile');
+    expect(window.location.hash).toBe('#/profile');
+
+    window.history.back();
+    await waitFor(() => expect(presses).toBe(1));
+    // The entry the press took is back, with the address the app was on rather than the older one below it.
+    expect(window.history.length).toBe(entries);
+    expect(window.location.hash).toBe('#/profile');
+
+    location.replace('');
+    expect(window.location.hash).toBe('');
+    expect(location.path()).toBe('');
+    stop();
+  });
+});

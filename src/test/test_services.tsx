@@ -1,0 +1,114 @@
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Subject } from 'rxjs';
+import { type AppServices, ServicesProvider } from '../app/app_services';
+import type { AppLocation } from '../platform/app_location';
+import type { BackButton } from '../platform/back_button';
+import type { ConnectionType, Connectivity } from '../platform/connectivity';
+import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
+import type { DeviceAuthentication } from '../platform/device_authentication';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { BackNavigation } from '../services/back_navigation';
+
+/** A network whose changes the test plays; online until told otherwise. */
+export class FakeConnectivity implements Connectivity {
+  current: ConnectionType[] = ['wifi'];
+  private readonly changed = new Subject<ConnectionType[]>();
+
+  async currentConnectionTypes(): Promise<ConnectionType[]> {
+    return this.current;
+  }
+
+  changes() {
+    return this.changed.asObservable();
+  }
+
+  change(types: ConnectionType[]): void {
+    this.current = types;
+    this.changed.next(types);
+  }
+}
+
+/** The system back action, pressed by the test. */
+export class FakeBackButton implements BackButton {
+  private listener: (() => void) | null = null;
+  exits = 0;
+
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+
+  press(): void {
+    this.listener?.();
+  }
+
+  exit(): void {
+    this.exits += 1;
+  }
+}
+
+/** The app's address, in memory. */
+export class MemoryLocation implements AppLocation {
+  constructor(public current = '') {}
+
+  path(): string {
+    return this.current;
+  }
+
+  replace(path: string): void {
+    this.current = path;
+  }
+}
+
+/** A device with a screen lock whose owner always gets through. */
+const unlockingDevice: DeviceAuthentication = {
+  isSupported: async () => true,
+  authenticate: async () => true,
+};
+
+export interface TestServices extends AppServices {
+  readonly backButton: FakeBackButton;
+  readonly network: FakeConnectivity;
+  readonly memoryLocation: MemoryLocation;
+}
+
+/**
+ * The app's services on the in-process local backend, with the device's preferences in jsdom's
+ * localStorage and fakes of the network, the back button and the address.
+ */
+export function testServices(
+  local: InProcessBackend,
+  options: { readonly deviceAuthentication?: DeviceAuthentication; readonly path?: string } = {},
+): TestServices {
+  const backButton = new FakeBackButton();
+  const network = new FakeConnectivity();
+  const memoryLocation = new MemoryLocation(options.path);
+  return {
+    database: local.backend.database,
+    authentication: local.backend.authentication,
+    functions: local.backend.functions,
+    preferences: new CapacitorPreferences(),
+    connectivity: network,
+    deviceAuthentication: options.deviceAuthentication ?? unlockingDevice,
+    backNavigation: new BackNavigation(backButton),
+    location: memoryLocation,
+    backButton,
+    network,
+    memoryLocation,
+  };
+}
+
+/** The local backend in this process, reached through the app's own adapters; close it after the test. */
+export function startTestBackend(): Promise<InProcessBackend> {
+  return startInProcessBackend();
+}
+
+export type { InProcessBackend };
+
+/** Renders a screen the way the app does: below the provider of its services. */
+export function renderWithServices(ui: ReactElement, services: AppServices) {
+  return render(<ServicesProvider services={services}>{ui}</ServicesProvider>);
+}
