@@ -18,6 +18,16 @@ export interface FaultSpec {
   readonly service?: WireService;
   /** How many matching operations fail; 1 when absent. */
   readonly times?: number;
+  /**
+   * For 'commit': the writes are applied and only the answer fails, as when the connection is lost after the
+   * database has the write but before the client hears so.
+   */
+  readonly afterCommit?: boolean;
+}
+
+export interface TakenFault {
+  readonly error: ServiceError;
+  readonly afterCommit: boolean;
 }
 
 export const FAULT_OPS: readonly FaultOp[] = (Object.keys(SERVICE_OF_OP) as ClientRequest['op'][]).filter(
@@ -42,7 +52,7 @@ export class FaultInjector {
   }
 
   /** Consumes one firing of the first fault matching op and any of the operation's targets. */
-  take(op: FaultOp, targets: readonly string[]): ServiceError | undefined {
+  take(op: FaultOp, targets: readonly string[]): TakenFault | undefined {
     const fault = this.armed.find(
       ({ spec }) =>
         spec.op === op &&
@@ -56,7 +66,10 @@ export class FaultInjector {
       this.armed = this.armed.filter((candidate) => candidate !== fault);
     }
     const { spec } = fault;
-    return new ServiceError(spec.service ?? SERVICE_OF_OP[op], spec.code, spec.message ?? `Injected fault on ${op}.`);
+    return {
+      error: new ServiceError(spec.service ?? SERVICE_OF_OP[op], spec.code, spec.message ?? `Injected fault on ${op}.`),
+      afterCommit: op === 'commit' && spec.afterCommit === true,
+    };
   }
 
   clear(): void {

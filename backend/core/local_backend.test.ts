@@ -147,6 +147,16 @@ describe('faults and callables', () => {
     expect(await client.outcome(write)).toBe('ok');
   });
 
+  it('applies a commit and then fails its answer when the fault comes after the commit', async () => {
+    const backend = backendWithLogin();
+    const client = await signedInClient(backend);
+    backend.faults.inject({ op: 'commit', target: 'clubs/c1', code: 'unavailable', afterCommit: true });
+    const write = { op: 'commit', writes: [{ kind: 'set', path: 'clubs/c1', data: { n: 1 } }] } as const;
+    expect(await client.outcome(write)).toBe('cloud_firestore/unavailable');
+    expect(backend.admin.getDoc('clubs/c1')).toEqual({ path: 'clubs/c1', exists: true, data: { n: 1 } });
+    expect(await client.outcome(write)).toBe('ok');
+  });
+
   it('runs a registered callable with the caller, and answers not-found for an unknown one', async () => {
     const backend = backendWithLogin();
     backend.callables.register('whoAmI', ({ auth, data }) => ({ uid: auth?.uid ?? null, echo: data }));

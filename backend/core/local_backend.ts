@@ -208,9 +208,9 @@ export class LocalBackend {
   }
 
   private fault(op: FaultOp, targets: readonly string[]): void {
-    const error = this.faults.take(op, targets);
-    if (error !== undefined) {
-      throw error;
+    const taken = this.faults.take(op, targets);
+    if (taken !== undefined) {
+      throw taken.error;
     }
   }
 
@@ -325,10 +325,13 @@ export class LocalBackend {
         throw invalidArgument('cloud_firestore', `Document ids of the form __.*__ are reserved: "${write.path}".`);
       }
     }
-    this.fault(
+    const fault = this.faults.take(
       'commit',
       writes.map((write) => write.path),
     );
+    if (fault !== undefined && !fault.afterCommit) {
+      throw fault.error;
+    }
     const auth = this.caller(state);
     for (const write of writes) {
       const existing = this.store.get(write.path)?.data ?? null;
@@ -336,7 +339,11 @@ export class LocalBackend {
         throw permissionDenied();
       }
     }
-    return this.commitAndNotify(writes);
+    const commitTime = this.commitAndNotify(writes);
+    if (fault !== undefined) {
+      throw fault.error;
+    }
+    return commitTime;
   }
 
   private commitAndNotify(writes: readonly WireWrite[]): StoreTime {

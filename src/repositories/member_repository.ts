@@ -4,10 +4,11 @@ import { isPlainMap, textOf } from '../models/record_values';
 import type { AuthUser } from '../platform/authentication';
 import type { CallableFunctions } from '../platform/callable_functions';
 import type { DocumentDatabase } from '../platform/document_database';
-import { BackendError, isBackendError, TimeoutException } from '../platform/errors';
+import { BackendError, isBackendError } from '../platform/errors';
 import type { LocalMemberLinkService } from '../services/local_member_link_service';
 import type { MemberCacheService } from '../services/member_cache_service';
 import { callMemberFunction } from '../services/member_functions';
+import { isConnectionFailure } from '../utils/connection_failure';
 
 /** No active member could be determined: the login must choose or link a membership. */
 export class NeedsMemberLinkException extends Error {
@@ -38,22 +39,6 @@ const LINK_FAILED = 'Medlemskabet kunne ikke tilknyttes.';
 
 /** Codes after which the stored selection is no longer trusted. */
 const REFUSAL_CODES = new Set(['permission-denied', 'unauthenticated', 'not-found']);
-const CONNECTION_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed']);
-const CONNECTION_SERVICES = new Set(['cloud_firestore', 'firebase_auth', 'firebase_functions']);
-/** How browsers and Node word a request that never reached the network. */
-const SOCKET_FAILURE = /failed to fetch|fetch failed|networkerror|load failed|network request failed/i;
-
-/** A network failure: the device may go on with what it has cached. */
-function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof TimeoutException) return true;
-  if (error instanceof BackendError) {
-    return CONNECTION_SERVICES.has(error.service) && CONNECTION_CODES.has(error.code);
-  }
-  return (
-    error instanceof Error &&
-    (error.name === 'NetworkError' || (error instanceof TypeError && SOCKET_FAILURE.test(error.message)))
-  );
-}
 
 function loginEmailOf(user: AuthUser): string {
   return (user.email ?? '').trim().toLowerCase();

@@ -1,0 +1,293 @@
+import type { MemberData } from '../models/member_data';
+import { DisciplineOption, TrainingEntry, WeaponOption } from '../models/training_entry';
+import type { Connectivity } from '../platform/connectivity';
+import type { CollectionReference, DocumentDatabase, WriteData } from '../platform/document_database';
+import type { Preferences } from '../platform/preferences';
+import { Timestamp } from '../platform/timestamp';
+import {
+  newLocalId,
+  type OfflineTrainingQueueItem,
+  OfflineTrainingQueueService,
+  type TrainingInput,
+} from '../services/offline_training_queue_service';
+import { serialTasksOf } from '../services/serial_tasks';
+import { TrainingOptionsCacheService } from '../services/training_options_cache_service';
+import { isConnectionFailure, withTimeout } from '../utils/connection_failure';
+import { byName } from '../utils/text_order';
+import { RankingRepository } from './ranking_repository';
+
+export interface TrainingRepositoryPorts {
+  readonly database: DocumentDatabase;
+  readonly preferences: Preferences;
+  readonly connectivity: Connectivity;
+  /**
+   * How long a write may wait for the database before it counts as failed. A client that holds writes
+   * while offline would otherwise keep the member waiting; the entry then keeps its id in the queue.
+   */
+  readonly writeTimeoutMs?: number;
+}
+
+export interface NewTraining extends TrainingInput {
+  readonly member: MemberData;
+}
+
+export interface ChangedTraining extends TrainingInput {
+  readonly member: MemberData;
+  readonly entry: TrainingEntry;
+}
+
+const RECENT_COUNT = 5;
+const NO_DATE_MILLIS = new Date(1970, 0, 1).getTime();
+
+function newestFirst(a: TrainingEntry, b: TrainingEntry): number {
+  return (b.trainingDate?.getTime() ?? NO_DATE_MILLIS) - (a.trainingDate?.getTime() ?? NO_DATE_MILLIS);
+}
+
+function weaponInfo(id: string, name: string): WriteData | null {
+  return id === '' ? null : { id, name };
+}
+
+/** Runs of the queue upload in flight, per store and member, so that a second caller joins the first. */
+const runningSyncs = new WeakMap<Preferences, Map<string, Promise<number>>>();
+
+/**
+ * The member's training log and the choices of the training form. Entries made without a connection wait in
+ * the device's queue and are listed with the stored ones until they are written.
+ */
+export class TrainingRepository {
+  private readonly database: DocumentDatabase;
+  private readonly preferences: Preferences;
+  private readonly connectivity: Connectivity;
+  private readonly writeTimeoutMs: number;
+  private readonly queue: OfflineTrainingQueueService;
+  private readonly cache: TrainingOptionsCacheService;
+  private readonly ranking: RankingRepository;
+
+  constructor(ports: TrainingRepositoryPorts) {
+    this.database = ports.database;
+    this.preferences = ports.preferences;
+    this.connectivity = ports.connectivity;
+    this.writeTimeoutMs = ports.writeTimeoutMs ?? 10_000;
+    this.queue = new OfflineTrainingQueueService(ports.preferences);
+    this.cache = new TrainingOptionsCacheService(ports.preferences);
+    this.ranking = new RankingRepository({ database: ports.database, preferences: ports.preferences });
+  }
+
+  /** The 5 most recent entries, queued and stored together. */
+  loadTrainingEntries(member: MemberData): Promise<TrainingEntry[]> {
+    return this.loadEntries(member, RECENT_COUNT);
+  }
+
+  /** Every entry, queued and stored together, newest first. */
+  loadAllTrainingEntries(member: MemberData): Promise<TrainingEntry[]> {
+    return this.loadEntries(member, null);
+  }
+
+  /**
+   * Writes a new entry; true when the database has it, false when it was queued on the device instead. The
+   * entry's id is chosen before the first attempt and kept in the queue, so a write that reached the database
+   * although it seemed to fail is replaced, not doubled, by the upload.
+   */
+  async createTrainingEntry(training: NewTraining): Promise<boolean> {
+    const { member } = training;
+    const optInToRanking = await this.ranking.isOptedIn(member);
+    const localId = newLocalId();
+    if (await this._hasNetworkConnection()) {
+      const document: WriteData = {
+        memberId: member.profile.memberId,
+        associationId: member.profile.associationId,
+        disciplineId: training.discipline.id,
+        disciplineName: training.discipline.name,
+        score: training.score,
+        trainingDate: Timestamp.fromDate(training.trainingDate),
+        notes: training.notes.trim(),
+        weaponInfo: weaponInfo(training.weapon?.id ?? '', training.weapon?.name ?? ''),
+        optInToRanking,
+      };
+      try {
+        await this.write(this._memberTrainingCollection(member).doc(localId).set(document));
+        return true;
+      } catch {
+        // Queued below under the same id.
+      }
+    }
+    await this.queue.enqueue({ ...training, optInToRanking, localId });
+    return false;
+  }
+
+  /** Changes an entry; a queued one is changed in the queue, a stored one needs the database. */
+  async updateTrainingEntry(change: ChangedTraining): Promise<void> {
+    const { member, entry } = change;
+    const updateStored = () =>
+      this.write(
+        this._memberTrainingCollection(member)
+          .doc(entry.id)
+          .update({
+            memberId: member.profile.memberId,
+            associationId: member.profile.associationId,
+            disciplineId: change.discipline.id,
+            disciplineName: change.discipline.name,
+            score: change.score,
+            trainingDate: Timestamp.fromDate(change.trainingDate),
+            notes: change.notes.trim(),
+            weaponInfo: weaponInfo(change.weapon?.id ?? '', change.weapon?.name ?? ''),
+            optInToRanking: entry.optInToRanking,
+          }),
+      );
+    if (!entry.pending) return updateStored();
+    // Not while an upload runs: it could write the old version and then drop the changed item.
+    return this.besideUploads(member, async () => {
+      if (!(await this.queue.update(member, entry.id, change))) await updateStored();
+    });
+  }
+
+  /** Deletes an entry; a queued one leaves the queue, a stored one needs the database. */
+  async deleteTrainingEntry(entry: TrainingEntry, member: MemberData): Promise<void> {
+    const deleteStored = () => this.write(this._memberTrainingCollection(member).doc(entry.id).delete());
+    if (!entry.pending) return deleteStored();
+    return this.besideUploads(member, async () => {
+      if (!(await this.queue.remove(member, entry.id))) await deleteStored();
+    });
+  }
+
+  /** The association's disciplines by name; the device's copy when they cannot be fetched. */
+  async loadDisciplines(member: MemberData): Promise<DisciplineOption[]> {
+    try {
+      const snapshot = await this.database.collection(`associations/${member.profile.associationId}/disciplines`).get();
+      const options = snapshot.docs.map((doc) => DisciplineOption.fromMap(doc.id, doc.data())).sort(byName);
+      if (options.length > 0) await this.cache.saveDisciplines(member, options);
+      return options;
+    } catch {
+      return this.cache.loadDisciplines(member);
+    }
+  }
+
+  /** The club weapons the member holds and the member's own, by name; the device's copy when unavailable. */
+  async loadWeapons(member: MemberData): Promise<WeaponOption[]> {
+    const { associationId, memberId } = member.profile;
+    try {
+      const club = await this.database
+        .collection(`associations/${associationId}/weapons`)
+        .where('ownerMemberId', '==', memberId)
+        .get();
+      const personal = await this.database.doc(member.memberDocPath).collection('userWeapons').get();
+      const options = [
+        ...club.docs.map((doc) => WeaponOption.fromClubMap(doc.id, doc.data())),
+        ...personal.docs.map((doc) => WeaponOption.fromPersonalMap(doc.id, doc.data())),
+      ].sort(byName);
+      await this.cache.saveWeapons(member, options);
+      return options;
+    } catch {
+      return this.cache.loadWeapons(member);
+    }
+  }
+
+  loadOfflineQueue(member: MemberData): Promise<OfflineTrainingQueueItem[]> {
+    return this.queue.loadQueue(member);
+  }
+
+  async removeOfflineEntry(member: MemberData, localId: string): Promise<void> {
+    await this.besideUploads(member, () => this.queue.remove(member, localId));
+  }
+
+  /**
+   * Writes the queued entries, oldest first, each under its own id, and removes each once it is stored; the
+   * first failure ends the run. The number written. A call while a run for the member is going on joins it.
+   */
+  syncOfflineTraining(member: MemberData): Promise<number> {
+    const key = this.memberKey(member);
+    let running = runningSyncs.get(this.preferences);
+    if (running === undefined) {
+      running = new Map();
+      runningSyncs.set(this.preferences, running);
+    }
+    const joined = running.get(key);
+    if (joined !== undefined) return joined;
+    const run = this.besideUploads(member, () => this.upload(member));
+    const runs = running;
+    runs.set(key, run);
+    const forget = () => {
+      if (runs.get(key) === run) runs.delete(key);
+    };
+    run.then(forget, forget);
+    return run;
+  }
+
+  _memberTrainingCollection(member: MemberData): CollectionReference {
+    return this.database.doc(member.memberDocPath).collection('trainingLogEntries');
+  }
+
+  async _hasNetworkConnection(): Promise<boolean> {
+    try {
+      return (await this.connectivity.currentConnectionTypes()).some((type) => type !== 'none');
+    } catch {
+      // Unknown: try the database, which queues the entry if it cannot be reached.
+      return true;
+    }
+  }
+
+  private async upload(member: MemberData): Promise<number> {
+    const items = await this.queue.loadQueue(member);
+    let count = 0;
+    for (const item of items) {
+      try {
+        await this.write(
+          this._memberTrainingCollection(member)
+            .doc(item.localId)
+            .set({
+              memberId: item.memberId,
+              associationId: item.associationId,
+              disciplineId: item.disciplineId,
+              disciplineName: item.disciplineName,
+              score: item.score,
+              trainingDate: Timestamp.fromDate(item.trainingDate()),
+              notes: item.notes.trim(),
+              weaponInfo: weaponInfo(item.weaponId, item.weaponName),
+              optInToRanking: item.optInToRanking,
+              syncedFromOffline: true,
+            }),
+        );
+        await this.queue.remove(member, item.localId);
+      } catch {
+        break;
+      }
+      count += 1;
+    }
+    return count;
+  }
+
+  private async loadEntries(member: MemberData, limit: number | null): Promise<TrainingEntry[]> {
+    // Without a connection the upload could only fail, or wait for as long as the client holds writes.
+    if (await this._hasNetworkConnection()) {
+      await this.syncOfflineTraining(member).catch(() => 0);
+    }
+    const queued = (await this.queue.loadQueue(member)).map((item) => item.toTrainingEntry());
+    let stored: TrainingEntry[];
+    try {
+      const ordered = this._memberTrainingCollection(member).orderBy('trainingDate', 'desc');
+      const snapshot = await (limit === null ? ordered : ordered.limit(limit)).get();
+      stored = snapshot.docs.map((doc) => TrainingEntry.fromMap(doc.id, doc.data()));
+    } catch (error) {
+      // Offline the entries on the device are still worth showing; with none there is nothing to show.
+      if (queued.length === 0 || !isConnectionFailure(error)) throw error;
+      stored = [];
+    }
+    // An entry written but not yet removed from the queue is listed once, as queued: the queue's copy wins.
+    const queuedIds = new Set(queued.map((entry) => entry.id));
+    const merged = [...queued, ...stored.filter((entry) => !queuedIds.has(entry.id))].sort(newestFirst);
+    return limit === null ? merged : merged.slice(0, limit);
+  }
+
+  /** Runs the task while no upload of the member's queue runs, and keeps uploads from starting meanwhile. */
+  private besideUploads<T>(member: MemberData, task: () => Promise<T>): Promise<T> {
+    return serialTasksOf(this.preferences).run(`training_upload:${this.memberKey(member)}`, task);
+  }
+
+  private memberKey(member: MemberData): string {
+    return `${member.profile.associationId}:${member.profile.memberId}`;
+  }
+
+  private write(operation: Promise<void>): Promise<void> {
+    return withTimeout(operation, this.writeTimeoutMs, 'write');
+  }
+}

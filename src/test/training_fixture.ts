@@ -1,0 +1,58 @@
+import { Subject } from 'rxjs';
+import { linkWrite } from '../../backend/functions/member_link_records';
+import { MemberData } from '../models/member_data';
+import type { ConnectionType, Connectivity } from '../platform/connectivity';
+import type { InProcessBackend } from '../platform/local/in_process_backend';
+
+export const PASSWORD = 'skydning-42';
+
+/** A device whose connection the test switches; `changes` emits only when told. */
+export function switchableConnectivity(initial: ConnectionType[] = ['wifi']) {
+  const changes = new Subject<ConnectionType[]>();
+  let types = initial;
+  const connectivity: Connectivity = {
+    currentConnectionTypes: async () => types,
+    changes: () => changes.asObservable(),
+  };
+  return {
+    connectivity,
+    set(next: ConnectionType[]) {
+      types = next;
+      changes.next(next);
+    },
+  };
+}
+
+export interface TestMember {
+  readonly associationId: string;
+  readonly memberId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly optInToRanking?: boolean;
+}
+
+/** Registers members with their logins (e-mail "<memberId>@vintrakel.example") and links each login to its member. */
+export function registerMembers(local: InProcessBackend, members: readonly TestMember[]): void {
+  for (const member of members) {
+    const email = `${member.memberId}@vintrakel.example`;
+    const uid = local.server.admin.createLogin({ email, password: PASSWORD });
+    local.server.admin.commit([
+      {
+        kind: 'set',
+        path: `associations/${member.associationId}/members/${member.memberId}`,
+        data: { ...member, email },
+      },
+      linkWrite(uid, member),
+    ]);
+  }
+}
+
+/** Signs the device in as the member's login and gives its member context. */
+export async function signInAs(local: InProcessBackend, member: TestMember): Promise<MemberData> {
+  const email = `${member.memberId}@vintrakel.example`;
+  const user = await local.authentication.signInWithEmailAndPassword(email, PASSWORD);
+  return MemberData.fromMap(
+    { ...member, email },
+    { uid: user.uid, associationId: member.associationId, memberId: member.memberId },
+  );
+}

@@ -1,0 +1,61 @@
+/** How numbers and dates are written for the member: decimal comma, day.month.year, Danish month names. */
+
+/** The number's full decimal text with a decimal comma; a whole number keeps one decimal (95 gives 95,0). */
+export function fullDecimalText(value: number): string {
+  const text = Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return text.replace('.', ',');
+}
+
+/** A whole number without decimals (95), any other rounded to one decimal with a decimal comma (87,5). */
+export function scoreText(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(1).replace('.', ',');
+}
+
+/** A whole number without decimals, any other as its full decimal text with a decimal comma (87,26). */
+export function editableNumberText(value: number): string {
+  return Number.isInteger(value) ? String(value) : fullDecimalText(value);
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** A typed or stored decimal number, "," or "." as the decimal mark; none when the text is not one. */
+export function parseDecimal(text: string): number | null {
+  const normal = text.trim().replaceAll(',', '.');
+  if (!DECIMAL.test(normal)) return null;
+  const value = Number(normal);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The calendar fields of a date as it is held: in UTC when `utc`, otherwise in local time. */
+export function calendarFields(date: Date, utc = false): { year: number; month: number; day: number } {
+  return utc
+    ? { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
+    : { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** Day and month padded to two digits, the year as it is: 05.03.2024. */
+export function dayMonthYearText(date: Date, utc = false): string {
+  const { year, month, day } = calendarFields(date, utc);
+  return `${String(day).padStart(2, '0')}.${String(month).padStart(2, '0')}.${year}`;
+}
+
+const MONTH_ABBREVIATIONS = [
+  'jan.',
+  'feb.',
+  'mar.',
+  'apr.',
+  'maj',
+  'jun.',
+  'jul.',
+  'aug.',
+  'sep.',
+  'okt.',
+  'nov.',
+  'dec.',
+] as const;
+
+/** The day without padding and the Danish month abbreviation: 5. maj. */
+export function shortDateText(date: Date, utc = false): string {
+  const { month, day } = calendarFields(date, utc);
+  return `${day}. ${MONTH_ABBREVIATIONS[month - 1] ?? ''}`;
+}
