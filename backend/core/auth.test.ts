@@ -7,6 +7,16 @@ import { protocolClient } from './test_client';
 const EMAIL = 'demo@vintrakel.example';
 const PASSWORD = 'vintrakel-demo';
 
+/** The answer, if it arrives before the event loop's next turn (that is, without waiting on any work). */
+async function answerWithinThisTurn<T>(answer: Promise<T>): Promise<T | 'not yet'> {
+  let result: T | 'not yet' = 'not yet';
+  void answer.then((value) => {
+    result = value;
+  });
+  for (let step = 0; step < 50; step += 1) await Promise.resolve();
+  return result;
+}
+
 function setup() {
   let now = Date.UTC(2025, 4, 1);
   const logs: string[] = [];
@@ -39,19 +49,70 @@ describe('sign-in', () => {
     expect(JSON.stringify(backend.admin.getDoc(`__system/auth/logins/${uid}`))).not.toContain(PASSWORD);
   });
 
-  it('refuses after 5 failures within 15 minutes, even the right password, until the window passes', async () => {
-    const { client, advance } = setup();
+  it('holds back a client that keeps failing on an account, not the member signing in from elsewhere', async () => {
+    const { backend, client: failing, advance } = setup();
+    const member = protocolClient(backend, { clientAddress: '10.0.0.2' });
+    const wrong = { op: 'signIn', email: EMAIL, password: 'wrong' } as const;
+    const right = { op: 'signIn', email: EMAIL, password: PASSWORD } as const;
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      expect(await client.outcome({ op: 'signIn', email: EMAIL, password: 'wrong' })).toBe(
+      expect(await failing.outcome(wrong)).toBe('firebase_auth/invalid-credential');
+    }
+    expect(await failing.outcome(right)).toBe('firebase_auth/too-many-requests');
+    expect(await member.outcome(right)).toBe('ok');
+    // The member's success clears the account; the failing client starts over on it, and its delay grows.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await failing.outcome(wrong);
+    }
+    expect(await failing.outcome(right)).toBe('firebase_auth/too-many-requests');
+    advance(31_000);
+    expect(await failing.outcome(wrong)).toBe('firebase_auth/invalid-credential');
+    advance(31_000);
+    expect(await failing.outcome(right)).toBe('firebase_auth/too-many-requests');
+    advance(30_000);
+    expect(await failing.outcome(right)).toBe('ok');
+  });
+
+  it('holds back a client that tries many addresses before it hashes another password', async () => {
+    const { backend, client, advance } = setup();
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect(await client.outcome({ op: 'signIn', email: `guess${attempt}@vintrakel.example`, password: 'x1' })).toBe(
         'firebase_auth/invalid-credential',
       );
-      advance(60_000);
     }
-    expect(await client.outcome({ op: 'signIn', email: EMAIL, password: PASSWORD })).toBe(
-      'firebase_auth/too-many-requests',
-    );
-    advance(11 * 60_000);
-    expect(await client.outcome({ op: 'signIn', email: EMAIL, password: PASSWORD })).toBe('ok');
+    const right = { op: 'signIn', email: EMAIL, password: PASSWORD } as const;
+    // Refused before any hashing: a hash answers on a later turn of the event loop, the refusal within this one.
+    expect(await answerWithinThisTurn(client.send(right))).toMatchObject({ error: { code: 'too-many-requests' } });
+    expect(await protocolClient(backend, { clientAddress: '10.0.0.3' }).outcome(right)).toBe('ok');
+    advance(1_000);
+    expect(await client.outcome(right)).toBe('ok');
+  });
+});
+
+describe('password reset limits', () => {
+  it('sends at most 3 mails an hour to one address, answering alike whether it has a login', async () => {
+    const { backend, client, advance } = setup();
+    for (const email of [EMAIL, 'nobody@vintrakel.example']) {
+      const outcomes = [];
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        outcomes.push(await client.outcome({ op: 'resetPassword', email }));
+      }
+      expect(outcomes).toEqual(['ok', 'ok', 'ok', 'firebase_auth/too-many-requests']);
+    }
+    expect(backend.outbox).toHaveLength(3);
+    advance(60 * 60_000);
+    expect(await client.outcome({ op: 'resetPassword', email: EMAIL })).toBe('ok');
+  });
+
+  it('takes at most 10 reset requests an hour from one client', async () => {
+    const { backend, client } = setup();
+    const outcomes = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      outcomes.push(await client.outcome({ op: 'resetPassword', email: `x${attempt}@vintrakel.example` }));
+    }
+    expect(outcomes.at(-1)).toBe('firebase_auth/too-many-requests');
+    expect(outcomes.slice(0, -1).every((outcome) => outcome === 'ok')).toBe(true);
+    const other = protocolClient(backend, { clientAddress: '10.0.0.4' });
+    expect(await other.outcome({ op: 'resetPassword', email: 'x0@vintrakel.example' })).toBe('ok');
   });
 });
 

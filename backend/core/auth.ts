@@ -1,7 +1,8 @@
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { SYSTEM_ROOT } from './access_rules';
 import type { DocumentStore } from './document_store';
 import type { WireMap, WireSession, WireWrite } from './protocol';
+import { isHeldBack, RateLog } from './rate_log';
 import { ServiceError } from './service_error';
 
 /** Logins live in the document store under the reserved root, so the journal keeps them like any data. */
@@ -35,10 +36,23 @@ export interface AuthServiceOptions {
   readonly log: (line: string) => void;
 }
 
-const MAX_FAILED_SIGN_INS = 5;
-const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const FAILURE_WINDOW_MS = 15 * MINUTE_MS;
+/** Past 10 failed sign-ins a client waits 1 s, then 2 s, 4 s and so on before it may try again. */
+const CLIENT_FAILURES = { free: 10, baseMs: 1000, maxMs: FAILURE_WINDOW_MS } as const;
+/** Past 5 failed sign-ins on one account, clients that have been failing wait 30 s, then 1 min, 2 min and so on. */
+const ACCOUNT_FAILURES = { free: 5, baseMs: 30 * 1000, maxMs: FAILURE_WINDOW_MS } as const;
+const RESET_MAILS_PER_ADDRESS_HOUR = 3;
+const RESET_REQUESTS_PER_CLIENT_HOUR = 10;
+/** Keys each rate log remembers at most, so that trying endless addresses cannot grow the server. */
+const RATE_LOG_KEYS = 10_000;
+/** Hashes computed at once; more sign-ins wait, and past the queue's bound they are refused. */
+const MAX_CONCURRENT_HASHES = 2;
+const MAX_WAITING_HASHES = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The longest address the hosted service accepts. */
+export const MAX_EMAIL_LENGTH = 254;
 
 interface TokenPayload {
   readonly kind: 'id' | 'refresh';
@@ -64,6 +78,35 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** One "@" with text before it, and a domain with a dot inside it; no white space. Linear in the length. */
+export function isEmailAddress(email: string): boolean {
+  if (email.length === 0 || email.length > MAX_EMAIL_LENGTH || /\s/.test(email)) {
+    return false;
+  }
+  const at = email.indexOf('@');
+  if (at <= 0 || email.indexOf('@', at + 1) !== -1) {
+    return false;
+  }
+  const domain = email.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && dot < domain.length - 1;
+}
+
+function readEmail(rawEmail: string): string {
+  const email = rawEmail.length > 2 * MAX_EMAIL_LENGTH ? '' : normalizeEmail(rawEmail);
+  if (!isEmailAddress(email)) {
+    throw authError('invalid-email', 'The email address is badly formatted.');
+  }
+  return email;
+}
+
+const DEVICE_HELD_BACK = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+const ACCOUNT_HELD_BACK = 'Access to this account has been temporarily disabled due to many failed login attempts.';
+
+function tooManyRequests(message = DEVICE_HELD_BACK): ServiceError {
+  return authError('too-many-requests', message);
+}
+
 /** "demo@vintrakel.example" → "d***@vintrakel.example": enough to recognise in a log, not to harvest. */
 export function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
@@ -79,18 +122,44 @@ function hashPassword(password: string, salt: Buffer): string {
   return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-function passwordMatches(password: string, stored: string): boolean {
+/** Off the event loop (scrypt runs on the thread pool), so a sign-in never holds up other clients. */
+function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || hash === undefined) {
-    return false;
+    return Promise.resolve(false);
   }
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  const options = { N: Number(n), r: Number(r), p: Number(p) };
+  return new Promise((resolve, reject) => {
+    scrypt(password, Buffer.from(salt, 'base64'), expected.length, options, (error, actual) => {
+      if (error !== null) reject(error);
+      else resolve(actual.length === expected.length && timingSafeEqual(actual, expected));
+    });
   });
-  return timingSafeEqual(actual, expected);
+}
+
+/** A bound on the hashes in flight: at most a few at once, a bounded queue behind them, the rest refused. */
+class HashSlots {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < MAX_CONCURRENT_HASHES) {
+      this.running += 1;
+    } else if (this.waiting.length < MAX_WAITING_HASHES) {
+      // The slot is handed over by the finishing hash, so running stays as it is.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      throw tooManyRequests();
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next === undefined) this.running -= 1;
+      else next();
+    }
+  }
 }
 
 /** A hash of nothing in particular: unknown e-mails cost as much time as wrong passwords. */
@@ -100,9 +169,15 @@ function randomUid(): string {
   return randomBytes(21).toString('base64url').slice(0, 28);
 }
 
-/** E-mail/password logins, signed tokens, the sign-in rate limit and the password-reset outbox. */
+/** E-mail/password logins, signed tokens, the sign-in and reset rate limits and the password-reset outbox. */
 export class AuthService {
-  private failures = new Map<string, number[]>();
+  /** Failed sign-ins by client address, and by account (e-mail). */
+  private readonly clientFailures = new RateLog(FAILURE_WINDOW_MS, RATE_LOG_KEYS);
+  private readonly accountFailures = new RateLog(FAILURE_WINDOW_MS, RATE_LOG_KEYS);
+  /** Reset requests by requested address, and by client address. */
+  private readonly resetsByAddress = new RateLog(HOUR_MS, RATE_LOG_KEYS);
+  private readonly resetsByClient = new RateLog(HOUR_MS, RATE_LOG_KEYS);
+  private readonly hashes = new HashSlots();
   private outboxRecords: PasswordResetRecord[] = [];
 
   constructor(private readonly options: AuthServiceOptions) {}
@@ -113,15 +188,14 @@ export class AuthService {
 
   /** Forgets the rate limit and the outbox (the stored logins go with the store). */
   reset(): void {
-    this.failures.clear();
+    for (const log of [this.clientFailures, this.accountFailures, this.resetsByAddress, this.resetsByClient]) {
+      log.clear();
+    }
     this.outboxRecords = [];
   }
 
   createLogin(login: NewLogin): string {
-    const email = normalizeEmail(login.email);
-    if (!EMAIL_PATTERN.test(email)) {
-      throw authError('invalid-email', 'The email address is badly formatted.');
-    }
+    const email = readEmail(login.email);
     if (login.password.length < 6) {
       throw authError('weak-password', 'Password should be at least 6 characters.');
     }
@@ -142,33 +216,36 @@ export class AuthService {
     this.options.commit([{ kind: 'update', path: `${LOGINS_COLLECTION}/${uid}`, data: { disabled } }]);
   }
 
-  signIn(rawEmail: string, password: string): WireSession {
-    const email = normalizeEmail(rawEmail);
-    if (!EMAIL_PATTERN.test(email)) {
-      throw authError('invalid-email', 'The email address is badly formatted.');
-    }
+  /**
+   * A client past its failures waits before it is heard at all; an account past its failures holds back only
+   * the clients that have been failing, so nobody can lock a member out by failing on the member's address.
+   */
+  async signIn(rawEmail: string, password: string, client: string): Promise<WireSession> {
+    const email = readEmail(rawEmail);
     if (password === '') {
       throw authError('missing-password', 'A password is required.');
     }
     const now = this.options.now();
-    const recent = (this.failures.get(email) ?? []).filter((at) => now - at < FAILED_SIGN_IN_WINDOW_MS);
-    this.failures.set(email, recent);
-    if (recent.length >= MAX_FAILED_SIGN_INS) {
-      throw authError(
-        'too-many-requests',
-        'Access to this account has been temporarily disabled due to many failed login attempts.',
-      );
+    const byClient = this.clientFailures.recent(client, now);
+    if (isHeldBack(byClient, CLIENT_FAILURES, now)) {
+      throw tooManyRequests();
+    }
+    if (byClient.length > 0 && isHeldBack(this.accountFailures.recent(email, now), ACCOUNT_FAILURES, now)) {
+      throw tooManyRequests(ACCOUNT_HELD_BACK);
     }
     const login = this.findByEmail(email);
-    const matches = passwordMatches(password, login?.passwordHash ?? DECOY_HASH) && login !== undefined;
+    const matches = await this.hashes.run(() => passwordMatches(password, login?.passwordHash ?? DECOY_HASH));
     if (login === undefined || !matches) {
-      recent.push(now);
+      const failedAt = this.options.now();
+      this.clientFailures.add(client, failedAt);
+      this.accountFailures.add(email, failedAt);
       throw authError('invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
     }
     if (login.disabled) {
       throw authError('user-disabled', 'The user account has been disabled by an administrator.');
     }
-    this.failures.delete(email);
+    this.clientFailures.forget(client);
+    this.accountFailures.forget(email);
     return this.issueSession(login);
   }
 
@@ -187,17 +264,18 @@ export class AuthService {
     return this.issueSession(login);
   }
 
-  /** The caller an ID token stands for; refused when forged, expired, or its login is gone or disabled. */
-  verifyIdToken(idToken: string): AuthInfo {
+  /** The caller an ID token stands for until it expires; refused when forged, expired, or its login is gone or disabled. */
+  verifyIdToken(idToken: string): AuthInfo & { readonly expiresAt: number } {
     const payload = this.verify(idToken, 'id');
-    if (payload === undefined || (payload.expiresAt ?? 0) <= this.options.now()) {
+    const expiresAt = payload?.expiresAt;
+    if (payload === undefined || typeof expiresAt !== 'number' || expiresAt <= this.options.now()) {
       throw authError('unauthenticated', 'The ID token is invalid or has expired.');
     }
     const info = this.currentInfo(payload.uid);
     if (info === null) {
       throw authError('unauthenticated', 'The ID token is invalid or has expired.');
     }
-    return info;
+    return { ...info, expiresAt };
   }
 
   /** The login behind an authenticated connection as it stands now (null once deleted or disabled). */
@@ -206,12 +284,21 @@ export class AuthService {
     return login === undefined || login.disabled ? null : { uid: login.uid, email: login.email };
   }
 
-  /** Always succeeds, so the answer never tells whether an address has a login. */
-  requestPasswordReset(rawEmail: string): void {
-    const email = normalizeEmail(rawEmail);
-    if (!EMAIL_PATTERN.test(email)) {
-      throw authError('invalid-email', 'The email address is badly formatted.');
+  /**
+   * Succeeds alike for known and unknown addresses, so the answer never tells whether an address has a login;
+   * the limits per address and per client count every request, known address or not, for the same reason.
+   */
+  requestPasswordReset(rawEmail: string, client: string): void {
+    const email = readEmail(rawEmail);
+    const now = this.options.now();
+    if (
+      this.resetsByClient.recent(client, now).length >= RESET_REQUESTS_PER_CLIENT_HOUR ||
+      this.resetsByAddress.recent(email, now).length >= RESET_MAILS_PER_ADDRESS_HOUR
+    ) {
+      throw tooManyRequests();
     }
+    this.resetsByClient.add(client, now);
+    this.resetsByAddress.add(email, now);
     if (this.findByEmail(email) === undefined) {
       return;
     }

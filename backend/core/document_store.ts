@@ -8,20 +8,22 @@
 import type { WireFilterOp, WireMap, WireQuery, WireValue, WireWrite } from './protocol';
 import { ServiceError } from './service_error';
 import {
+  checkDocumentLimits,
   compareSegments,
   compareValues,
   deepFreeze,
-  deleteField,
+  FieldEditor,
   getField,
   invalidArgument,
   mapFields,
+  numberOf,
+  numberValue,
   parseFieldPath,
   parseResourcePath,
   readPlainValue,
   readTimeParts,
   readWriteNode,
   type Sentinel,
-  setField,
   timestampValue,
   typeOrder,
   valuesEqual,
@@ -94,7 +96,7 @@ function readFilter(raw: unknown): Filter {
     return { op, path, values: raw.value.map(readPlainValue) };
   }
   const value = readPlainValue(raw.value);
-  if (RANGE_OPS.has(op) && (value === null || Number.isNaN(value))) {
+  if (RANGE_OPS.has(op) && (value === null || Number.isNaN(numberOf(value)))) {
     throw invalidArgument("Invalid query. Null and NaN only support '==' and '!=' comparisons.");
   }
   return { op, path, value };
@@ -267,17 +269,17 @@ function updateChanges(raw: unknown): FieldChanges {
 }
 
 function applyChanges(base: WireMap, changes: FieldChanges, now: WireValue): WireMap {
-  let fields = base;
+  const editor = new FieldEditor(base);
   for (const { path, value } of changes.sets) {
-    fields = value === undefined ? deleteField(fields, path) : setField(fields, path, value);
+    if (value === undefined) editor.delete(path);
+    else editor.set(path, value);
   }
   for (const { path, transform } of changes.transforms) {
-    const current = getField(fields, path);
     const next =
-      transform.kind === 'serverTimestamp' ? now : (typeof current === 'number' ? current : 0) + transform.by;
-    fields = setField(fields, path, next);
+      transform.kind === 'serverTimestamp' ? now : numberValue((numberOf(editor.get(path)) ?? 0) + transform.by);
+    editor.set(path, next);
   }
-  return fields;
+  return editor.result();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -300,6 +302,9 @@ export class DocumentStore {
     const candidates = this.sourceDocs(query.source);
     if (!Array.isArray(query.filters)) throw invalidArgument('Invalid query: filters must be a list.');
     const filters = query.filters.map(readFilter);
+    if (filters.filter((filter) => filter.op === 'array-contains').length > 1) {
+      throw invalidArgument("Invalid query. You cannot use more than one 'array-contains' filter.");
+    }
     const orderings = readOrderings(query.orderBy, filters);
     const limit = readLimit(query.limit);
 
@@ -386,9 +391,11 @@ export class DocumentStore {
       default:
         throw invalidArgument('Unknown write kind.');
     }
+    const data = wrapMap(applyChanges(base, changes, now));
+    checkDocumentLimits(target.path, data);
     return Object.freeze({
       path: target.path,
-      data: deepFreeze(wrapMap(applyChanges(base, changes, now))),
+      data: deepFreeze(data),
       createTime: current?.createTime ?? time,
       updateTime: time,
     });

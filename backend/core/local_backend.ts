@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { type AccessRule, AccessRules, DEFAULT_ACCESS_RULES, isSystemPath, permissionDenied } from './access_rules';
 import type { AdminDatabase } from './admin_database';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
@@ -8,6 +8,7 @@ import { FaultInjector, type FaultOp } from './faults';
 import type { Journal, JournalEntry } from './journal';
 import {
   type ClientMessage,
+  type ClientRequest,
   type ListenTarget,
   type ResultByOp,
   SERVICE_OF_OP,
@@ -18,6 +19,7 @@ import {
   type WireWrite,
 } from './protocol';
 import { ServiceError } from './service_error';
+import { LIMITS } from './wire_values';
 
 export interface LocalBackendOptions {
   /** The clock in milliseconds since the epoch. */
@@ -39,9 +41,16 @@ export interface BackendConnection {
   close(): void;
 }
 
+export interface ConnectionOptions {
+  /** Where the client connects from (its IP address): sign-ins and reset mails are rate-limited per client. */
+  readonly clientAddress?: string;
+  /** Ends the connection; called for a frame that cannot be answered because it carries no request id. */
+  readonly end?: (reason: string) => void;
+}
+
 interface Listener {
   readonly target: ListenTarget;
-  /** The last snapshot sent, to skip commits that leave a query's result unchanged. */
+  /** A digest of the last snapshot sent, to skip commits that leave a query's result unchanged. */
   lastKey: string;
   /** Set by 'unlisten': snapshots taken but not yet delivered are dropped. */
   cancelled: boolean;
@@ -50,12 +59,54 @@ interface Listener {
 interface ConnectionState {
   readonly send: (text: string) => void;
   readonly listeners: Map<string, Listener>;
+  readonly clientAddress: string;
+  readonly end: (reason: string) => void;
   uid: string | null;
+  /** When the ID token the connection signed in with expires (milliseconds since the epoch). */
+  expiresAt: number;
   closed: boolean;
 }
 
 const RESERVED_ID = /^__.*__$/;
 const DEFAULT_ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+/** Listeners one connection may hold; the app needs a few dozen at most. */
+export const MAX_LISTENERS_PER_CONNECTION = 100;
+
+type Op = ClientRequest['op'];
+
+function isOp(op: unknown): op is Op {
+  return typeof op === 'string' && Object.hasOwn(SERVICE_OF_OP, op);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('base64');
+}
+
+/** The collection a document path sits in. */
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** Whether a commit that changed these documents can change what the target shows. */
+function affects(target: ListenTarget, changed: ReadonlySet<string>, collections: ReadonlySet<string>): boolean {
+  if ('doc' in target) {
+    return changed.has(target.doc);
+  }
+  const { source } = target.query;
+  if ('collection' in source) {
+    return collections.has(source.collection);
+  }
+  for (const collection of collections) {
+    if (collection.slice(collection.lastIndexOf('/') + 1) === source.collectionGroup) {
+      return true;
+    }
+  }
+  return false;
+}
 
 function invalidArgument(service: WireService, message: string): ServiceError {
   return new ServiceError(service, 'invalid-argument', message);
@@ -157,8 +208,16 @@ export class LocalBackend {
     }
   }
 
-  connect(send: (text: string) => void): BackendConnection {
-    const state: ConnectionState = { send, listeners: new Map(), uid: null, closed: false };
+  connect(send: (text: string) => void, options: ConnectionOptions = {}): BackendConnection {
+    const state: ConnectionState = {
+      send,
+      listeners: new Map(),
+      clientAddress: options.clientAddress ?? '',
+      end: options.end ?? (() => {}),
+      uid: null,
+      expiresAt: 0,
+      closed: false,
+    };
     this.connections.add(state);
     return {
       receive: (text) => this.receive(state, text),
@@ -170,41 +229,61 @@ export class LocalBackend {
     };
   }
 
+  /**
+   * Any text a client sends gets an answer on its own request alone: a frame that is not a request with an id
+   * ends only its own connection, a malformed request is answered "invalid-argument", a handler's own failure
+   * "internal".
+   */
   private receive(state: ConnectionState, text: string): void {
     if (state.closed) {
       return;
     }
-    let message: ClientMessage;
+    let message: unknown;
     try {
-      message = JSON.parse(text) as ClientMessage;
+      message = JSON.parse(text);
     } catch {
-      this.log('dropped a message that is not JSON');
+      message = undefined;
+    }
+    if (!isRecord(message) || !Number.isSafeInteger(message.id)) {
+      this.log('closed a connection that sent a frame without a request id');
+      state.end('A frame must be a JSON request with an id.');
       return;
     }
-    if (typeof message !== 'object' || message === null || !Number.isInteger(message.id)) {
-      this.log('dropped a message without a request id');
-      return;
-    }
-    const { id } = message;
-    const service = SERVICE_OF_OP[message.op] ?? 'firebase_app';
-    this.handle(state, message)
+    const id = message.id as number;
+    const op = isOp(message.op) ? message.op : undefined;
+    const service = op === undefined ? 'firebase_app' : SERVICE_OF_OP[op];
+    const answer =
+      op === undefined
+        ? Promise.reject(invalidArgument('firebase_app', 'Unknown operation.'))
+        : this.handle(state, message as unknown as ClientMessage);
+    answer
       .then((result): ServerMessage => ({ id, ok: true, result }))
       .catch((error: unknown): ServerMessage => {
         if (error instanceof ServiceError) {
           return { id, ok: false, error: error.toWire() };
         }
-        this.log(`request ${message.op} failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(`request ${op} failed: ${error instanceof Error ? error.message : 'unknown failure'}`);
         return { id, ok: false, error: { service, code: 'internal', message: 'Internal error.' } };
       })
-      .then((answer) => {
+      .then((reply) => {
         if (!state.closed) {
-          state.send(JSON.stringify(answer));
+          state.send(JSON.stringify(reply));
         }
+      })
+      .catch((error: unknown) => {
+        this.log(`could not answer request ${op}: ${error instanceof Error ? error.message : 'unknown failure'}`);
       });
   }
 
-  private caller(state: ConnectionState): AuthInfo | null {
-    return state.uid === null ? null : this.auth.currentInfo(state.uid);
+  /** The connection's login; an ID token that has expired since it was presented is refused as the hosted service refuses it. */
+  private caller(state: ConnectionState, service: WireService): AuthInfo | null {
+    if (state.uid === null) {
+      return null;
+    }
+    if (state.expiresAt <= this.now()) {
+      throw new ServiceError(service, 'unauthenticated', 'The ID token has expired; sign the connection in again.');
+    }
+    return this.auth.currentInfo(state.uid);
   }
 
   private fault(op: FaultOp, targets: readonly string[]): void {
@@ -214,12 +293,10 @@ export class LocalBackend {
     }
   }
 
-  // The body runs synchronously up to its end for every op but 'call', so answers keep the order of requests.
+  // The body runs synchronously up to its end for every op but 'signIn' and 'call', so most answers keep the order
+  // of their requests.
   private async handle(state: ConnectionState, message: ClientMessage): Promise<ResultByOp[keyof ResultByOp]> {
     const service = SERVICE_OF_OP[message.op];
-    if (service === undefined) {
-      throw invalidArgument('firebase_app', 'Unknown operation.');
-    }
     switch (message.op) {
       case 'hello':
         this.fault('hello', []);
@@ -233,14 +310,16 @@ export class LocalBackend {
         requireString(service, message.idToken, 'idToken');
         // A refused token leaves the connection signed out rather than keeping an older sign-in.
         state.uid = null;
-        state.uid = this.auth.verifyIdToken(message.idToken).uid;
-        return { uid: state.uid };
+        const { uid, expiresAt } = this.auth.verifyIdToken(message.idToken);
+        state.uid = uid;
+        state.expiresAt = expiresAt;
+        return { uid };
       }
       case 'signIn':
         requireString(service, message.email, 'email');
         requireString(service, message.password, 'password');
         this.fault('signIn', [message.email]);
-        return this.auth.signIn(message.email, message.password);
+        return this.auth.signIn(message.email, message.password, state.clientAddress);
       case 'refreshToken':
         requireString(service, message.refreshToken, 'refreshToken');
         this.fault('refreshToken', []);
@@ -248,14 +327,14 @@ export class LocalBackend {
       case 'resetPassword':
         requireString(service, message.email, 'email');
         this.fault('resetPassword', [message.email]);
-        this.auth.requestPasswordReset(message.email);
+        this.auth.requestPasswordReset(message.email, state.clientAddress);
         return {};
       case 'getDoc': {
         requireString(service, message.path, 'path');
         checkClientPath(message.path);
         this.fault('getDoc', [message.path]);
         const doc = this.store.get(message.path);
-        if (!this.rules.canRead(this.caller(state), message.path, doc?.data ?? null)) {
+        if (!this.rules.canRead(this.caller(state, service), message.path, doc?.data ?? null)) {
           throw permissionDenied();
         }
         return { doc: toWireDoc(message.path, doc) };
@@ -263,12 +342,13 @@ export class LocalBackend {
       case 'runQuery':
         requireQuery(message.query);
         this.fault('runQuery', queryPaths(message.query));
-        return { docs: this.clientQuery(this.caller(state), message.query) };
+        return { docs: this.clientQuery(this.caller(state, service), message.query) };
       case 'commit':
         return { commitTime: this.clientCommit(state, message.writes) };
       case 'listen':
         return this.listen(state, message.listenId, message.target);
       case 'unlisten': {
+        requireString(service, message.listenId, 'listenId');
         const listener = state.listeners.get(message.listenId);
         if (listener !== undefined) {
           listener.cancelled = true;
@@ -281,7 +361,7 @@ export class LocalBackend {
         this.fault('call', [message.name]);
         const data = await this.callables.invoke(
           message.name,
-          { auth: this.caller(state), data: message.data ?? null },
+          { auth: this.caller(state, service), data: message.data ?? null },
           this.log,
         );
         return { data };
@@ -319,6 +399,9 @@ export class LocalBackend {
     if (!Array.isArray(writes as unknown)) {
       throw invalidArgument('cloud_firestore', 'A commit needs a list of writes.');
     }
+    if (writes.length > LIMITS.writesPerCommit) {
+      throw invalidArgument('cloud_firestore', `A commit can hold at most ${LIMITS.writesPerCommit} writes.`);
+    }
     for (const write of writes) {
       requireWrite(write);
       if (write.path.split('/').some((segment) => RESERVED_ID.test(segment))) {
@@ -332,7 +415,7 @@ export class LocalBackend {
     if (fault !== undefined && !fault.afterCommit) {
       throw fault.error;
     }
-    const auth = this.caller(state);
+    const auth = this.caller(state, 'cloud_firestore');
     for (const write of writes) {
       const existing = this.store.get(write.path)?.data ?? null;
       if (!this.rules.canWrite(auth, write, existing)) {
@@ -352,12 +435,12 @@ export class LocalBackend {
     this.lastCommitMicros = commitTime[0] * 1e6 + commitTime[1] / 1000;
     this.options.journal?.append({ writes, commitTime });
     const changed = new Set(changedPaths);
+    const collections = new Set(changedPaths.map(parentOf));
     for (const state of this.connections) {
       for (const [listenId, listener] of state.listeners) {
-        if ('doc' in listener.target && !changed.has(listener.target.doc)) {
-          continue;
+        if (affects(listener.target, changed, collections)) {
+          this.evaluateListener(state, listenId, listener, false);
         }
-        this.evaluateListener(state, listenId, listener, false);
       }
     }
     return commitTime;
@@ -372,7 +455,14 @@ export class LocalBackend {
   private listen(state: ConnectionState, listenId: string, target: ListenTarget): Record<string, never> {
     requireString('cloud_firestore', listenId, 'listenId');
     if (state.listeners.has(listenId)) {
-      throw invalidArgument('cloud_firestore', `Listener "${listenId}" already exists.`);
+      throw invalidArgument('cloud_firestore', 'A listener with this id already exists.');
+    }
+    if (state.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new ServiceError(
+        'cloud_firestore',
+        'resource-exhausted',
+        `A connection can hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`,
+      );
     }
     if (typeof target !== 'object' || target === null) {
       throw invalidArgument('cloud_firestore', 'A listener needs a target.');
@@ -398,7 +488,7 @@ export class LocalBackend {
   private evaluateListener(state: ConnectionState, listenId: string, listener: Listener, first: boolean): void {
     let event: ServerMessage;
     try {
-      const auth = this.caller(state);
+      const auth = this.caller(state, 'cloud_firestore');
       if ('doc' in listener.target) {
         const path = listener.target.doc;
         const doc = this.store.get(path);
@@ -408,11 +498,6 @@ export class LocalBackend {
         event = { event: 'snapshot', listenId, doc: toWireDoc(path, doc) };
       } else {
         const docs = this.clientQuery(auth, listener.target.query);
-        const key = JSON.stringify(docs);
-        if (!first && key === listener.lastKey) {
-          return;
-        }
-        listener.lastKey = key;
         event = { event: 'snapshot', listenId, docs };
       }
     } catch (error) {
@@ -424,6 +509,13 @@ export class LocalBackend {
       event = { event: 'listenError', listenId, error: wire };
     }
     const text = JSON.stringify(event);
+    if (event.event === 'snapshot' && 'query' in listener.target) {
+      const key = digest(text);
+      if (!first && key === listener.lastKey) {
+        return;
+      }
+      listener.lastKey = key;
+    }
     setTimeout(() => {
       if (!state.closed && !listener.cancelled) {
         state.send(text);

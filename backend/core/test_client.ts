@@ -1,39 +1,41 @@
-import type { LocalBackend } from './local_backend';
+import type { ConnectionOptions, LocalBackend } from './local_backend';
 import type { ClientRequest, ServerMessage, WireError } from './protocol';
 
 type Answer = { ok: true; result: unknown } | { ok: false; error: WireError };
 type Event = Extract<ServerMessage, { event: string }>;
 
 /** A bare protocol client for the backend's own tests: requests by id, and the pushed events in order. */
-export function protocolClient(backend: LocalBackend) {
-  const answers = new Map<number, Answer>();
+export function protocolClient(backend: LocalBackend, options: ConnectionOptions = {}) {
+  const waiting = new Map<number, (answer: Answer) => void>();
   const events: Event[] = [];
+  /** Ids in the order their answers arrived. */
+  const answered: number[] = [];
   const connection = backend.connect((text) => {
     const message = JSON.parse(text) as ServerMessage;
     if ('event' in message) {
       events.push(message);
-    } else {
-      answers.set(message.id, message.ok ? { ok: true, result: message.result } : { ok: false, error: message.error });
+      return;
     }
-  });
+    answered.push(message.id);
+    waiting.get(message.id)?.(message.ok ? { ok: true, result: message.result } : { ok: false, error: message.error });
+    waiting.delete(message.id);
+  }, options);
   let nextId = 1;
 
-  async function send(request: ClientRequest): Promise<Answer> {
+  /** Sends a request now; the promise settles with its answer. */
+  function send(request: ClientRequest): Promise<Answer> {
     const id = nextId++;
+    const answer = new Promise<Answer>((resolve) => waiting.set(id, resolve));
     connection.receive(JSON.stringify({ ...request, id }));
-    for (let turn = 0; turn < 100 && !answers.has(id); turn += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-    const answer = answers.get(id);
-    if (answer === undefined) {
-      throw new Error(`No answer to ${request.op}`);
-    }
     return answer;
   }
 
   return {
     send,
     events,
+    answered,
+    /** Sends any text as it is, as a hostile client would. */
+    sendRaw: (text: string) => connection.receive(text),
     close: () => connection.close(),
     /** The result, or a thrown Error carrying the wire error's "service/code". */
     async ok<T = unknown>(request: ClientRequest): Promise<T> {

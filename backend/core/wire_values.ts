@@ -2,7 +2,8 @@
  * Helpers on values in the tagged wire form (see protocol.ts): reading incoming values into the one canonical
  * form the store keeps, Firestore's ordering and equality, and field paths.
  *
- * Canonical form: a timestamp is {"$timestamp": [s, n]} (nothing else beside it), a map is wrapped in
+ * Canonical form: a timestamp is {"$timestamp": [s, n]} (nothing else beside it) with n a whole number of
+ * microseconds, a number JSON cannot carry (NaN, Infinity, -Infinity) is {"$number": "NaN"}, a map is wrapped in
  * {"$map": {...}} exactly when one of its keys begins with "$", and no sentinel appears. Stored values are
  * canonical, so the helpers below that take stored values do not validate them again.
  */
@@ -12,7 +13,21 @@ import { ServiceError } from './service_error';
 const TIMESTAMP_TAG = '$timestamp';
 const MAP_TAG = '$map';
 const SENTINEL_TAG = '$sentinel';
+const NUMBER_TAG = '$number';
 const MAX_NANOS = 999_999_999;
+
+/** The hosted database's limits, so that nothing passes here that the hosted one refuses. */
+export const LIMITS = {
+  /** Bytes of a document as the hosted database counts them. */
+  documentSize: 1_048_576,
+  /** Levels of fields: a top-level field is on level 1, a field of its map on level 2. */
+  nesting: 20,
+  /** UTF-8 bytes of one field name or one document or collection id. */
+  nameBytes: 1_500,
+  /** UTF-8 bytes of a whole document path. */
+  pathBytes: 6_144,
+  writesPerCommit: 500,
+} as const;
 
 export function invalidArgument(message: string): ServiceError {
   return new ServiceError('cloud_firestore', 'invalid-argument', message);
@@ -60,7 +75,22 @@ export function viewValue(value: WireValue): ValueView {
   if (Array.isArray(value)) return { type: 'array', values: value };
   const time = own(value, TIMESTAMP_TAG);
   if (Array.isArray(time)) return { type: 'timestamp', seconds: time[0] as number, nanos: time[1] as number };
+  const number = own(value, NUMBER_TAG);
+  if (typeof number === 'string') return { type: 'number', value: Number(number) };
   return { type: 'map', fields: mapFields(value) };
+}
+
+/** The canonical form of a number: itself, or tagged when JSON cannot carry it; -0 is kept as 0. */
+export function numberValue(value: number): WireValue {
+  if (Number.isFinite(value)) return value === 0 ? 0 : value;
+  return { [NUMBER_TAG]: String(value) };
+}
+
+/** The number a stored value holds, if it is one. */
+export function numberOf(value: WireValue | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const view = viewValue(value);
+  return view.type === 'number' ? view.value : undefined;
 }
 
 /** Rank of a value's type class; range filters only match values of the same rank. */
@@ -171,10 +201,29 @@ export function valuesEqual(a: WireValue, b: WireValue): boolean {
 // ---------------------------------------------------------------------------------------------------------------
 // Field paths
 
+/** UTF-8 bytes of a text, without building them. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    // A surrogate half counts 2 bytes, so a pair counts the 4 bytes of its code point.
+    else if (unit >= 0xd800 && unit <= 0xdfff) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
 /** Firestore reserves names of the form __name__; refusing them also keeps "__proto__" out of stored objects. */
 function checkName(name: string, what: string): void {
   if (name === '') throw invalidArgument(`${what} must not be empty.`);
-  if (/^__.*__$/.test(name)) throw invalidArgument(`${what} "${name}" is reserved.`);
+  if (name.startsWith('__') && name.endsWith('__') && name.length >= 4) {
+    throw invalidArgument(`${what} "${name}" is reserved.`);
+  }
+  if (name.length > LIMITS.nameBytes / 3 && utf8Length(name) > LIMITS.nameBytes) {
+    throw invalidArgument(`${what} is longer than ${LIMITS.nameBytes} bytes.`);
+  }
 }
 
 export function checkFieldName(name: string): void {
@@ -184,14 +233,22 @@ export function checkFieldName(name: string): void {
 /** Splits a dotted field path ("a.b.c") into its segments. */
 export function parseFieldPath(path: unknown): readonly string[] {
   if (typeof path !== 'string') throw invalidArgument('A field path must be a string.');
-  const segments = path.split('.');
-  for (const segment of segments) checkName(segment, `Field path "${path}" has a segment that`);
+  const segments = path.split('.', LIMITS.nesting + 1);
+  if (segments.length > LIMITS.nesting) {
+    throw invalidArgument(
+      `A field path has at most ${LIMITS.nesting} segments: maps nest ${LIMITS.nesting} levels deep.`,
+    );
+  }
+  for (const segment of segments) checkName(segment, 'A field path has a segment that');
   return segments;
 }
 
-/** Splits a slash-separated resource path, refusing empty and reserved segments. */
+/** Splits a slash-separated resource path, refusing empty and reserved segments and paths over the size limit. */
 export function parseResourcePath(path: unknown): readonly string[] {
   if (typeof path !== 'string') throw invalidArgument('A path must be a string.');
+  if (path.length > LIMITS.pathBytes / 3 && utf8Length(path) > LIMITS.pathBytes) {
+    throw invalidArgument(`A document path is longer than ${LIMITS.pathBytes} bytes.`);
+  }
   const segments = path.split('/');
   for (const segment of segments) {
     checkName(segment, `Path "${path}" has a segment that`);
@@ -215,36 +272,90 @@ export function getField(fields: WireMap, path: readonly string[]): WireValue | 
   return last === undefined ? undefined : own(current, last);
 }
 
-/** A copy of fields with the value at path, creating maps on the way and replacing non-maps in the way. */
-export function setField(fields: WireMap, path: readonly string[], value: WireValue): WireMap {
-  const [head, ...rest] = path;
-  if (head === undefined) return fields;
-  const copy: WireMap = { ...fields };
-  if (rest.length === 0) {
-    copy[head] = value;
-  } else {
-    const child = own(fields, head);
-    copy[head] = wrapMap(setField(isMapValue(child) ? mapFields(child) : {}, rest, value));
-  }
-  return copy;
-}
+/**
+ * Changes a copy of a document's fields in place. Each map on a changed path is copied once, when the first change
+ * reaches it, so a write with n fields costs time in proportion to n rather than n times the document.
+ */
+export class FieldEditor {
+  /** The copies this editor made: unwrapped fields it may change. */
+  private readonly owned = new Set<WireMap>();
+  private readonly root: WireMap;
 
-/** A copy of fields without the value at path; fields itself when there is nothing there. */
-export function deleteField(fields: WireMap, path: readonly string[]): WireMap {
-  const [head, ...rest] = path;
-  if (head === undefined || !Object.hasOwn(fields, head)) return fields;
-  const copy: WireMap = { ...fields };
-  if (rest.length === 0) {
-    delete copy[head];
+  constructor(base: WireMap) {
+    this.root = this.copy(base);
+  }
+
+  get(path: readonly string[]): WireValue | undefined {
+    let fields = this.root;
+    for (let i = 0; i < path.length - 1; i++) {
+      const child = this.child(fields, path[i] as string);
+      if (child === undefined) return undefined;
+      fields = child;
+    }
+    const last = path.at(-1);
+    return last === undefined ? undefined : own(fields, last);
+  }
+
+  /** Sets the value at path, creating maps on the way and replacing non-maps in the way. */
+  set(path: readonly string[], value: WireValue): void {
+    const last = path.at(-1);
+    if (last === undefined) return;
+    let fields = this.root;
+    for (let i = 0; i < path.length - 1; i++) {
+      const key = path[i] as string;
+      const existing = own(fields, key);
+      let next: WireMap;
+      if (existing !== undefined && this.owned.has(existing as WireMap)) next = existing as WireMap;
+      else next = this.copy(isMapValue(existing) ? mapFields(existing) : {});
+      fields[key] = next;
+      fields = next;
+    }
+    fields[last] = value;
+  }
+
+  delete(path: readonly string[]): void {
+    let fields = this.root;
+    for (let i = 0; i < path.length - 1; i++) {
+      const key = path[i] as string;
+      const existing = own(fields, key);
+      if (existing !== undefined && this.owned.has(existing as WireMap)) {
+        fields = existing as WireMap;
+      } else if (isMapValue(existing)) {
+        const next = this.copy(mapFields(existing));
+        fields[key] = next;
+        fields = next;
+      } else {
+        return;
+      }
+    }
+    const last = path.at(-1);
+    if (last !== undefined) delete fields[last];
+  }
+
+  /** The edited fields, with every copied map back in its canonical form. */
+  result(): WireMap {
+    return this.seal(this.root);
+  }
+
+  private seal(fields: WireMap): WireMap {
+    for (const key of Object.keys(fields)) {
+      const value = fields[key] as WireValue;
+      if (this.owned.has(value as WireMap)) fields[key] = wrapMap(this.seal(value as WireMap));
+    }
+    return fields;
+  }
+
+  private child(fields: WireMap, key: string): WireMap | undefined {
+    const existing = own(fields, key);
+    if (existing !== undefined && this.owned.has(existing as WireMap)) return existing as WireMap;
+    return isMapValue(existing) ? mapFields(existing) : undefined;
+  }
+
+  private copy(fields: WireMap): WireMap {
+    const copy = { ...fields };
+    this.owned.add(copy);
     return copy;
   }
-  const child = own(fields, head);
-  if (!isMapValue(child)) return fields;
-  const childFields = mapFields(child);
-  const changed = deleteField(childFields, rest);
-  if (changed === childFields) return fields;
-  copy[head] = wrapMap(changed);
-  return copy;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -282,6 +393,21 @@ export function readTimeParts(raw: unknown): readonly [number, number] {
   throw invalidArgument('A timestamp must be [seconds, nanoseconds] in whole numbers with 0 <= nanoseconds < 1e9.');
 }
 
+/** A stored timestamp keeps whole microseconds, rounded down, as the hosted database keeps them. */
+function readTimestamp(raw: unknown): WireMap {
+  const [seconds, nanos] = readTimeParts(raw);
+  return timestampValue(seconds, nanos - (nanos % 1000));
+}
+
+function nestingRefusal(): ServiceError {
+  return invalidArgument(`Maps and arrays nest at most ${LIMITS.nesting} levels deep.`);
+}
+
+function readNumber(raw: unknown): WireValue {
+  if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return numberValue(Number(raw));
+  throw invalidArgument('"$number" must be "NaN", "Infinity" or "-Infinity".');
+}
+
 function readSentinel(raw: Record<string, unknown>, inArray: boolean): Sentinel {
   if (inArray)
     throw invalidArgument('Sentinels (serverTimestamp, increment, deleteField) cannot be used inside arrays.');
@@ -292,34 +418,42 @@ function readSentinel(raw: Record<string, unknown>, inArray: boolean): Sentinel 
   throw invalidArgument('Unknown or malformed sentinel.');
 }
 
-function readMapEntries(raw: Record<string, unknown>, inArray: boolean): WriteNode {
+function readMapEntries(raw: Record<string, unknown>, inArray: boolean, level: number): WriteNode {
   const entries: (readonly [string, WriteNode])[] = [];
   for (const key of Object.keys(raw)) {
     checkFieldName(key);
-    entries.push([key, readNode(raw[key], inArray, false)]);
+    entries.push([key, readNode(raw[key], inArray, false, level + 1)]);
   }
   return { kind: 'map', entries };
 }
 
-function readNode(raw: unknown, inArray: boolean, nestedInArray: boolean): WriteNode {
-  if (raw === null || typeof raw === 'boolean' || typeof raw === 'number' || typeof raw === 'string') {
+/** level: the field level the value sits on (a top-level field's value is on 1; the document itself on 0). */
+function readNode(raw: unknown, inArray: boolean, nestedInArray: boolean, level: number): WriteNode {
+  if (raw === null || typeof raw === 'boolean' || typeof raw === 'string') {
     return { kind: 'value', value: raw };
   }
+  if (typeof raw === 'number') return { kind: 'value', value: numberValue(raw) };
   if (Array.isArray(raw)) {
     if (nestedInArray) throw invalidArgument('Nested arrays are not supported.');
-    return { kind: 'value', value: raw.map((item: unknown) => plainValue(readNode(item, true, true))) };
+    if (level >= LIMITS.nesting && raw.length > 0) throw nestingRefusal();
+    return { kind: 'value', value: raw.map((item: unknown) => plainValue(readNode(item, true, true, level + 1))) };
   }
   if (typeof raw !== 'object' || !isPlainObject(raw)) throw invalidArgument('Unsupported value type.');
   const keys = Object.keys(raw);
-  if (!keys.some((key) => key.startsWith('$'))) return readMapEntries(raw, inArray);
+  if (!keys.some((key) => key.startsWith('$'))) {
+    if (level >= LIMITS.nesting && keys.length > 0) throw nestingRefusal();
+    return readMapEntries(raw, inArray, level);
+  }
   if (keys.length === 1 && keys[0] === TIMESTAMP_TAG)
-    return { kind: 'value', value: timestampValue(...readTimeParts(raw[TIMESTAMP_TAG])) };
+    return { kind: 'value', value: readTimestamp(raw[TIMESTAMP_TAG]) };
+  if (keys.length === 1 && keys[0] === NUMBER_TAG) return { kind: 'value', value: readNumber(raw[NUMBER_TAG]) };
   if (keys.length === 1 && keys[0] === MAP_TAG) {
     const inner = raw[MAP_TAG];
     if (typeof inner !== 'object' || inner === null || Array.isArray(inner) || !isPlainObject(inner)) {
       throw invalidArgument('"$map" must hold a map.');
     }
-    return readMapEntries(inner, inArray);
+    if (level >= LIMITS.nesting && Object.keys(inner).length > 0) throw nestingRefusal();
+    return readMapEntries(inner, inArray, level);
   }
   if (keys.includes(SENTINEL_TAG)) return { kind: 'sentinel', sentinel: readSentinel(raw, inArray) };
   throw invalidArgument('A map with a key that begins with "$" must be wrapped in {"$map": ...}.');
@@ -327,7 +461,7 @@ function readNode(raw: unknown, inArray: boolean, nestedInArray: boolean): Write
 
 /** Reads a value of a write, which may hold sentinels outside arrays. */
 export function readWriteNode(raw: unknown): WriteNode {
-  return readNode(raw, false, false);
+  return readNode(raw, false, false, 0);
 }
 
 /** The canonical stored form of a node that holds no sentinel. */
@@ -348,6 +482,40 @@ export function plainValue(node: WriteNode): WireValue {
 /** Reads a value that must be plain data (a query's comparison value). */
 export function readPlainValue(raw: unknown): WireValue {
   return plainValue(readWriteNode(raw));
+}
+
+/** Bytes of a stored value on field level `level`, as the hosted database counts them; the deepest level goes to depth. */
+function measureValue(value: WireValue, level: number, depth: { max: number }): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 8;
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  if (Array.isArray(value)) {
+    if (value.length > 0) depth.max = Math.max(depth.max, level + 1);
+    let size = 0;
+    for (const item of value) size += measureValue(item, level + 1, depth);
+    return size;
+  }
+  const view = viewValue(value);
+  if (view.type !== 'map') return 8;
+  const keys = Object.keys(view.fields);
+  if (keys.length > 0) depth.max = Math.max(depth.max, level + 1);
+  let size = 0;
+  for (const key of keys) {
+    size += utf8Length(key) + 1 + measureValue(view.fields[key] as WireValue, level + 1, depth);
+  }
+  return size;
+}
+
+/** Refuses a document over the hosted size or nesting limit. */
+export function checkDocumentLimits(path: string, data: WireMap): void {
+  const depth = { max: 0 };
+  let size = 32 + 16;
+  for (const segment of path.split('/')) size += utf8Length(segment) + 1;
+  size += measureValue(data, 0, depth);
+  if (depth.max > LIMITS.nesting) throw nestingRefusal();
+  if (size > LIMITS.documentSize) {
+    throw invalidArgument(`A document can be at most ${LIMITS.documentSize} bytes (1 MiB); this one is ${size}.`);
+  }
 }
 
 /** Makes a stored value immutable, so that readers share it safely. */
