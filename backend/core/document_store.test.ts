@@ -131,6 +131,31 @@ describe('filters', () => {
     expect(ids(store.runQuery(query({ collection: 'c' }, { filters: [{ field, op, value }] })))).toEqual(expected);
   });
 
+  it('refuses two array-contains filters in one query, as the hosted database does', () => {
+    const filters = [
+      { field: 'tags', op: 'array-contains', value: 'x' },
+      { field: 'tags', op: 'array-contains', value: 'y' },
+    ] as const;
+    expectCode(() => store.runQuery(query({ collection: 'c' }, { filters })), 'invalid-argument');
+  });
+
+  it('keeps timestamps to the microsecond, rounded down, and matches the rounded value', () => {
+    const times = storeWith({ 'c/a': { t: ts(1, 123_456_789) }, 'c/b': { t: ts(1, 999_999_999) } });
+    expect(times.get('c/a')?.data).toEqual({ t: ts(1, 123_456_000) });
+    expect(times.get('c/b')?.data).toEqual({ t: ts(1, 999_999_000) });
+    const equal = (value: WireValue) =>
+      ids(times.runQuery(query({ collection: 'c' }, { filters: [{ field: 't', op: '==', value }] })));
+    expect(equal(ts(1, 123_456_000))).toEqual(['a']);
+    expect(equal(ts(1, 123_456_789))).toEqual(['a']);
+  });
+
+  it('stores NaN, matches it with == and orders it before every other number', () => {
+    const numbers = storeWith({ 'c/nan': { n: { $number: 'NaN' } }, 'c/low': { n: { $number: '-Infinity' } } });
+    const run = (parts: Partial<Omit<WireQuery, 'source'>>) => ids(numbers.runQuery(query({ collection: 'c' }, parts)));
+    expect(run({ filters: [{ field: 'n', op: '==', value: { $number: 'NaN' } }] })).toEqual(['nan']);
+    expect(run({ orderBy: [{ field: 'n', direction: 'asc' }] })).toEqual(['nan', 'low']);
+  });
+
   it('leaves out documents that lack an ordered field', () => {
     expect(ids(store.runQuery(query({ collection: 'c' }, { orderBy: [{ field: 'tags', direction: 'asc' }] })))).toEqual(
       ['d2', 'd1'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccessRule } from './access_rules';
 import { LocalBackend, MAX_LISTENERS_PER_CONNECTION } from './local_backend';
-import type { WireDoc, WireMap, WireSession } from './protocol';
+import type { WireDoc, WireMap, WireSession, WireWrite } from './protocol';
 import { RateLog } from './rate_log';
 import { protocolClient, settle } from './test_client';
 
@@ -183,7 +183,7 @@ describe('the hosted limits', () => {
   const nested = (levels: number): WireMap => (levels === 0 ? { leaf: true } : { m: nested(levels - 1) });
   const fields = (count: number): WireMap => Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
 
-  it.each([
+  const refused: [string, readonly WireWrite[]][] = [
     ['a document over 1 MiB', [{ kind: 'set', path: 'c/d', data: { big: 'x'.repeat(1_048_576) } }]],
     ['maps nested 21 levels deep', [{ kind: 'set', path: 'c/d', data: nested(20) }]],
     [
@@ -197,7 +197,9 @@ describe('the hosted limits', () => {
     ['a field name over 1,500 bytes', [{ kind: 'set', path: 'c/d', data: { ['é'.repeat(751)]: 1 } }]],
     ['a document id over 1,500 bytes', [{ kind: 'set', path: `c/${'d'.repeat(1501)}`, data: {} }]],
     ['501 writes', Array.from({ length: 501 }, (_, i) => ({ kind: 'delete', path: `c/d${i}` }))],
-  ] as const)('refuses %s with invalid-argument', async (_name, writes) => {
+  ];
+
+  it.each(refused)('refuses %s with invalid-argument', async (_name, writes) => {
     const { backend } = backendWithLogin();
     const client = await signedInClient(backend);
     const answer = await client.send({ op: 'commit', writes });

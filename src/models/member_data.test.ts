@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../platform/document_database';
 import { MemberData } from './member_data';
 
 const ids = { uid: 'u1', associationId: 'a1', memberId: 'm1' };
@@ -43,6 +44,8 @@ describe('MemberData.fromMap', () => {
     ['a list', [classification]],
     ['a text', 'KK-1'],
     ['null', null],
+    ['a timestamp', new Timestamp(1_700_000_000, 0)],
+    ['a date', new Date(0)],
   ])('gives no class card for %s', (_case, value) => {
     expect(read({ dgiClassCard: value }).dgiClassCard).toBeNull();
   });

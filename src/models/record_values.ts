@@ -16,6 +16,9 @@ export function flagOf(value: unknown): boolean {
   return value === true;
 }
 
+/** Only a plain object is a map: a timestamp, a date or another class instance is not. */
 export function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }

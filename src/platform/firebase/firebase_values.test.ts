@@ -66,6 +66,13 @@ describe('writing values', () => {
 });
 
 describe('reading values', () => {
+  test('keeps a field named "__proto__" as an own field, not as the prototype', () => {
+    const read = fromSdkData(JSON.parse('{"__proto__":{"isKeyMember":true}}') as object);
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.hasOwn(read, '__proto__')).toBe(true);
+    expect((read as { isKeyMember?: unknown }).isKeyMember).toBeUndefined();
+  });
+
   test('turns SDK Timestamps into the port Timestamp at any depth', () => {
     const read = fromSdkData({
       at: new SdkTimestamp(1, 2),

@@ -63,12 +63,9 @@ export function toSdkValue(value: WriteValue): SdkWriteValue {
   return toSdkData(value);
 }
 
+/** Every key an own field, "__proto__" too (assignment would replace the map's prototype instead). */
 export function toSdkData(data: WriteData): SdkDocumentData {
-  const result: SdkDocumentData = {};
-  for (const [field, value] of Object.entries(data)) {
-    result[field] = toSdkValue(value);
-  }
-  return result;
+  return Object.fromEntries(Object.entries(data).map(([field, value]) => [field, toSdkValue(value)]));
 }
 
 /**
@@ -107,9 +104,5 @@ export function fromSdkValue(value: unknown): DocumentValue {
 }
 
 export function fromSdkData(data: object): DocumentData {
-  const result: DocumentData = {};
-  for (const [field, value] of Object.entries(data)) {
-    result[field] = fromSdkValue(value);
-  }
-  return result;
+  return Object.fromEntries(Object.entries(data).map(([field, value]) => [field, fromSdkValue(value)]));
 }

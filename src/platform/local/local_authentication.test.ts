@@ -87,6 +87,30 @@ describe('LocalAuthentication', () => {
     expect(await user.getIdToken()).not.toBe(renewed);
   });
 
+  it('renews the token of an open link before it expires, so the link stays signed in', async () => {
+    const time = clock();
+    const renewals: (() => void)[] = [];
+    const server = LocalBackend.create({ now: time.now });
+    server.admin.createLogin({ email: EMAIL, password: PASSWORD });
+    const local = createLocalCloudBackend(new InProcessTransport(server), memorySessionStorage(), {
+      now: time.now,
+      schedule: (run) => {
+        renewals.push(run);
+        return () => {};
+      },
+    });
+    local.connection.start();
+    await local.connection.whenUp();
+    await local.authentication.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    time.advance(HOUR - 30_000);
+    const scheduled = renewals.length;
+    renewals.at(-1)?.();
+    while (renewals.length === scheduled) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    time.advance(60_000);
+    await expect(local.backend.database.doc('clubs/c1').set({ n: 1 })).resolves.toBeUndefined();
+  });
+
   it('signs out when the backend refuses the stored session', async () => {
     const forged = { uid: 'u1', email: EMAIL, idToken: 'x.y', refreshToken: 'x.y', expiresAt: Date.now() + HOUR };
     const storage = memorySessionStorage(JSON.stringify(forged));

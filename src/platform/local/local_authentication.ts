@@ -12,13 +12,26 @@ export interface SessionStorage {
 
 export const LOCAL_AUTH_SESSION_KEY = 'vintrakel:local_auth_session';
 
+/** Runs a function after a delay; the returned function cancels it. */
+export type Schedule = (run: () => void, delayMs: number) => () => void;
+
 export interface LocalAuthenticationOptions {
   /** The clock in milliseconds, to tell when the ID token has expired. */
   readonly now?: () => number;
+  /** When the link's token is renewed ahead of its expiry; timers by default. */
+  readonly schedule?: Schedule;
 }
 
 /** A token this close to its expiry is renewed before use, so it does not expire in flight. */
 const EXPIRY_MARGIN_MS = 60_000;
+/** A renewal never comes sooner than this after the last, even when the device's clock is far off. */
+const MIN_RENEWAL_DELAY_MS = 10_000;
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+const timerSchedule: Schedule = (run, delayMs) => {
+  const timer = setTimeout(run, delayMs);
+  return () => clearTimeout(timer);
+};
 
 function parseSession(text: string | null): WireSession | null {
   if (text === null) {
@@ -62,6 +75,8 @@ export class LocalAuthentication implements Authentication {
   private session: WireSession | null;
   private readonly state: BehaviorSubject<AuthUser | null>;
   private readonly now: () => number;
+  private readonly schedule: Schedule;
+  private cancelRenewal: (() => void) | undefined;
   private refreshing: { readonly promise: Promise<WireSession>; readonly duringOpen: boolean } | undefined;
 
   constructor(
@@ -70,7 +85,11 @@ export class LocalAuthentication implements Authentication {
     options: LocalAuthenticationOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.schedule = options.schedule ?? timerSchedule;
     this.session = parseSession(storage.load());
+    if (this.session !== null) {
+      this.scheduleRenewal(this.session);
+    }
     this.state = new BehaviorSubject<AuthUser | null>(this.userOf(this.session));
     connection.setAuthenticator(() => this.authenticateLink());
   }
@@ -181,9 +200,31 @@ export class LocalAuthentication implements Authentication {
   private keep(session: WireSession): void {
     this.session = session;
     this.storage.save(JSON.stringify(session));
+    this.scheduleRenewal(session);
+  }
+
+  /**
+   * The backend stops honouring a token on an open link once it expires, so the link gets a fresh one shortly
+   * before, as the hosted clients do. A link that is down then is signed in afresh when it comes back.
+   */
+  private scheduleRenewal(session: WireSession): void {
+    this.cancelRenewal?.();
+    const delay = Math.min(
+      Math.max(session.expiresAt - EXPIRY_MARGIN_MS - this.now(), MIN_RENEWAL_DELAY_MS),
+      MAX_TIMER_DELAY_MS,
+    );
+    this.cancelRenewal = this.schedule(() => {
+      if (this.session === session && this.connection.isUp) {
+        this.refresh(false)
+          .then((renewed) => this.sendToken(renewed.idToken))
+          .catch(() => {});
+      }
+    }, delay);
   }
 
   private forget(): void {
+    this.cancelRenewal?.();
+    this.cancelRenewal = undefined;
     const hadSession = this.session !== null;
     this.session = null;
     this.storage.save(null);

@@ -1,5 +1,5 @@
 import type { CloudBackend } from '../cloud_backend';
-import { LocalAuthentication, type SessionStorage } from './local_authentication';
+import { LocalAuthentication, type Schedule, type SessionStorage } from './local_authentication';
 import { LocalCallableFunctions } from './local_callable_functions';
 import { LocalConnection } from './local_connection';
 import { LocalDocumentDatabase } from './local_document_database';
@@ -8,6 +8,8 @@ import type { Transport } from './transport';
 export interface LocalCloudBackendOptions {
   /** The clock in milliseconds (token expiry on the device). */
   readonly now?: () => number;
+  /** When the link's token is renewed ahead of its expiry; timers by default. */
+  readonly schedule?: Schedule;
   readonly requestTimeoutMs?: number;
   /** How long start-up waits for the backend before going on without it. */
   readonly startupWaitMs?: number;
@@ -28,7 +30,7 @@ export function createLocalCloudBackend(
   options: LocalCloudBackendOptions = {},
 ): LocalCloudBackend {
   const connection = new LocalConnection(transport, { requestTimeoutMs: options.requestTimeoutMs });
-  const authentication = new LocalAuthentication(connection, storage, { now: options.now });
+  const authentication = new LocalAuthentication(connection, storage, { now: options.now, schedule: options.schedule });
   const backend: CloudBackend = {
     database: new LocalDocumentDatabase(connection),
     authentication,

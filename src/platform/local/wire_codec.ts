@@ -24,10 +24,8 @@ export function encodeValue(value: WriteValue | undefined, where: string, sentin
     return value;
   }
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) {
-      throw invalid(`Unsupported number ${value} at ${where}.`);
-    }
-    return value;
+    // JSON has no NaN or infinities; the wire tags them, as the database stores them.
+    return Number.isFinite(value) ? value : { $number: String(value) };
   }
   if (value === undefined) {
     throw invalid(`Unsupported field value: undefined (found in field ${where}).`);
@@ -54,12 +52,13 @@ export function encodeValue(value: WriteValue | undefined, where: string, sentin
 }
 
 export function encodeMap(data: WriteData, where = 'document', sentinelsAllowed = true): WireMap {
-  const encoded: WireMap = {};
   let escaped = false;
-  for (const [key, item] of Object.entries(data)) {
-    encoded[key] = encodeValue(item, where === 'document' ? key : `${where}.${key}`, sentinelsAllowed);
-    escaped ||= key.startsWith('$');
-  }
+  const encoded: WireMap = Object.fromEntries(
+    Object.entries(data).map(([key, item]) => {
+      escaped ||= key.startsWith('$');
+      return [key, encodeValue(item, where === 'document' ? key : `${where}.${key}`, sentinelsAllowed)];
+    }),
+  );
   return escaped ? { $map: encoded } : encoded;
 }
 
@@ -75,6 +74,30 @@ export function decodeData(data: WireMap): DocumentData {
   return decodeValue(data) as DocumentData;
 }
 
+function malformed(): BackendError {
+  return new BackendError('cloud_firestore', 'internal', 'The backend sent a malformed value.');
+}
+
+function decodeTimestamp(parts: readonly WireValue[]): Timestamp {
+  const [seconds, nanoseconds] = parts;
+  if (parts.length !== 2 || typeof seconds !== 'number' || typeof nanoseconds !== 'number') {
+    throw malformed();
+  }
+  try {
+    return new Timestamp(seconds, nanoseconds);
+  } catch {
+    throw malformed();
+  }
+}
+
+function decodeNumber(text: WireValue): number {
+  if (text !== 'NaN' && text !== 'Infinity' && text !== '-Infinity') {
+    throw malformed();
+  }
+  return Number(text);
+}
+
+/** A value as the backend sent it; a malformed one fails as a BackendError, like any malformed answer. */
 export function decodeValue(value: WireValue): DocumentValue {
   if (value === null || typeof value !== 'object') {
     return value;
@@ -82,21 +105,22 @@ export function decodeValue(value: WireValue): DocumentValue {
   if (Array.isArray(value)) {
     return value.map(decodeValue);
   }
-  const timestamp = value.$timestamp;
-  if (Array.isArray(timestamp) && Object.keys(value).length === 1) {
-    return new Timestamp(timestamp[0] as number, timestamp[1] as number);
+  const keys = Object.keys(value);
+  const [only] = keys;
+  if (keys.length === 1 && only === '$timestamp') {
+    const parts = value.$timestamp;
+    if (!Array.isArray(parts)) throw malformed();
+    return decodeTimestamp(parts);
+  }
+  if (keys.length === 1 && only === '$number') {
+    return decodeNumber(value.$number as WireValue);
   }
   const escaped = value.$map;
-  const isEscaped =
-    typeof escaped === 'object' && escaped !== null && !Array.isArray(escaped) && Object.keys(value).length === 1;
-  const fields = isEscaped ? escaped : value;
-  return decodeFields(fields);
+  const isEscaped = typeof escaped === 'object' && escaped !== null && !Array.isArray(escaped) && keys.length === 1;
+  return decodeFields(isEscaped ? escaped : value);
 }
 
+/** Every key an own field, "__proto__" too (assignment would replace the map's prototype instead). */
 function decodeFields(data: WireMap): DocumentData {
-  const decoded: DocumentData = {};
-  for (const [key, item] of Object.entries(data)) {
-    decoded[key] = decodeValue(item);
-  }
-  return decoded;
+  return Object.fromEntries(Object.entries(data).map(([key, item]) => [key, decodeValue(item)]));
 }
