@@ -1,53 +1,179 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['icon.svg'],
-      manifest: {
-        name: 'Vintrakel',
-        short_name: 'Vintrakel',
-        description: 'Medlemsapp for skytteforeninger',
-        lang: 'da',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#0F6B4A',
-        background_color: '#F5F7F6',
-        icons: [
-          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
-        ],
-      },
-      workbox: {
-        // The whole app shell is precached so the app starts without a connection once it has been opened.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/ws/, /^\/__control/, /^\/api\//],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        clientsClaim: true,
-        skipWaiting: true,
-        cleanupOutdatedCaches: true,
-      },
-    }),
-  ],
-  build: {
-    target: 'es2022',
-    rollupOptions: {
-      treeshake: {
-        // @ionic/react registers every component; only the ones a screen renders need to be kept.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+const ROOT = import.meta.dirname;
+
+/** One chunk of the build as the bundle check and the bench read it (module ids relative to the project). */
+interface ChunkRecord {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly isDynamicEntry: boolean;
+  readonly facadeModule: string | null;
+  readonly modules: readonly string[];
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+  readonly css: readonly string[];
+}
+
+/** A module id relative to the project; modules that no file holds (helpers of the bundler) as "virtual:". */
+function moduleName(id: string): string {
+  const virtual = id.indexOf('virtual:');
+  if (virtual >= 0) return id.slice(virtual);
+  if (id.startsWith('\0')) return `virtual:${id.slice(1)}`;
+  return relative(ROOT, id).split('\\').join('/');
+}
+
+/** Firebase as soon as any Firebase setting is given, as the app's own configuration decides. */
+function isFirebaseBuild(mode: string): boolean {
+  return Object.values(loadEnv(mode, ROOT, 'VITE_FIREBASE_')).some((value) => value.trim() !== '');
+}
+
+/**
+ * Writes the chunk map to .vite/chunks.json, and finds the files only the other backend's adapters need so
+ * the precache leaves them out: a device never downloads the backend its build does not talk to.
+ */
+function chunkMap(otherBackendDir: string, otherBackendFiles: Set<string>): Plugin {
+  return {
+    name: 'vintrakel:chunk-map',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: ChunkRecord[] = [];
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        chunks.push({
+          fileName: output.fileName,
+          isEntry: output.isEntry,
+          isDynamicEntry: output.isDynamicEntry,
+          facadeModule: output.facadeModuleId === null ? null : moduleName(output.facadeModuleId),
+          modules: Object.keys(output.modules).map(moduleName),
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+          css: [...(output.viteMetadata?.importedCss ?? [])],
+        });
+      }
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const reached = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = byFile.get(fileName);
+        if (chunk === undefined || reached.has(fileName)) return;
+        if (chunk.isDynamicEntry && chunk.facadeModule?.startsWith(otherBackendDir)) return;
+        reached.add(fileName);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+      otherBackendFiles.clear();
+      for (const chunk of chunks) {
+        if (reached.has(chunk.fileName)) continue;
+        otherBackendFiles.add(chunk.fileName);
+        for (const css of chunk.css) otherBackendFiles.add(css);
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: `${JSON.stringify(chunks, null, 2)}\n` });
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, after the service worker is written,
+ * so the server sends them as they are instead of compressing on every request.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vintrakel:compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file) || file.includes('/.vite/') || statSync(file).size < 256) continue;
+          const content = readFileSync(file);
+          const brotli = brotliCompressSync(content, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          });
+          writeFileSync(`${file}.br`, brotli);
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: zlibConstants.Z_BEST_COMPRESSION }));
+        }
       },
     },
-    sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-  },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const otherBackendDir = isFirebaseBuild(mode) ? 'src/platform/local/' : 'src/platform/firebase/';
+  const otherBackendFiles = new Set<string>();
+  return {
+    plugins: [
+      react(),
+      chunkMap(otherBackendDir, otherBackendFiles),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icon.svg'],
+        manifest: {
+          name: 'Vintrakel',
+          short_name: 'Vintrakel',
+          description: 'Medlemsapp for skytteforeninger',
+          lang: 'da',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#0F6B4A',
+          background_color: '#F5F7F6',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        workbox: {
+          // The whole app shell is precached so the app starts without a connection once it has been opened.
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          manifestTransforms: [
+            async (entries) => ({ manifest: entries.filter((entry) => !otherBackendFiles.has(entry.url)) }),
+          ],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/ws/, /^\/__control/, /^\/api\//],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          clientsClaim: true,
+          skipWaiting: true,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+      compressedCopies(),
+    ],
+    build: {
+      target: 'es2022',
+      rollupOptions: {
+        treeshake: {
+          // @ionic/react registers every component; only the ones a screen renders need to be kept.
+          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        },
+      },
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+    },
+  };
 });

@@ -1,135 +1,276 @@
-// npm run bench: the performance budgets, measured in Chromium against the built app on the local backend.
+// npm run bench: the performance figures beside their budgets, in one table. Measured in Chromium on a
+// phone's viewport with a 4× CPU slowdown, against the built app on the local backend with the demo data;
+// times are medians of cold loads and are given as ratios to an empty page served the same way.
+// Settings: --port / VINTRAKEL_BENCH_PORT (a free port unless given), --runs / VINTRAKEL_BENCH_RUNS (≥ 5).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { BenchTable, median } from './bench_table.mjs';
 import { BIN, buildApp, ensureDependencies, findChromium, ROOT } from './lib.mjs';
 
-const LOGIN_BUDGET_KB = 250;
-const START_BUDGET_MS = 1500;
-const RUNS = 5;
+const { values: options } = parseArgs({ options: { port: { type: 'string' }, runs: { type: 'string' } } });
+const PORT = Number(options.port ?? process.env.VINTRAKEL_BENCH_PORT ?? 0);
+const RUNS = Math.max(5, Number(options.runs ?? process.env.VINTRAKEL_BENCH_RUNS ?? 5));
+const CPU_SLOWDOWN = 4;
+const RESULTS_FILE = join(ROOT, '.bench', 'results.json');
+const SERVER_ENTRY = 'backend/server/main.ts';
+const DEMO_EMAIL = 'demo@vintrakel.example';
 const DEMO_PASSWORD = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
+const EMPTY_PAGE = 'bench-empty-page.html';
+const EMPTY_TEXT = 'Tom side';
+const LOGIN_TEXT = 'Medlemsapp';
+const HOME_TEXT = 'Velkommen, ';
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startBackend(dataDir) {
-  const port = await freePort();
+function startBackend(staticDir, dataDir) {
   const child = spawn(
     join(BIN, 'tsx'),
-    ['backend/server/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--static', 'dist'],
+    [SERVER_ENTRY, '--port', String(PORT), '--data', dataDir, '--fresh', '--control', '--static', staticDir],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const url = await new Promise((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const match = /http:\/\/localhost:\d+/.exec(output);
-      if (match) resolve(match[0]);
+      if (match) resolve({ child, url: match[0] });
     });
     child.once('exit', (code) => reject(new Error(`the local backend exited with ${code}`)));
   });
-  return { child, url };
 }
 
-/** Records, inside the page, when the given text first appears (ms since navigation start). */
-function markWhenShown(text) {
-  new MutationObserver((_, observer) => {
-    if (document.body?.textContent?.includes(text)) {
-      window.__shownAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+/**
+ * Runs inside the page from its first line: records when the text is first visible (rendered, not only in
+ * the DOM) and when the device lock last let the member in, both in ms since navigation start.
+ */
+function instrumentPage(text) {
+  const look = () => {
+    // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as shown.
+    if (document.body?.innerText.includes(text)) window.__shownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  const credentials = navigator.credentials;
+  if (credentials === undefined) return;
+  for (const name of ['get', 'create']) {
+    const original = credentials[name].bind(credentials);
+    credentials[name] = async (...args) => {
+      const result = await original(...args);
+      window.__unlockedAt = performance.now();
+      return result;
+    };
+  }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function timeToText(browser, url, text, storageState) {
-  const context = await browser.newContext({ storageState, serviceWorkers: 'block' });
+/** A phone's screen and a 4× slower processor; service workers off, so every load is a cold one. */
+async function phonePage(browser, devices, storageState) {
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext({ ...phone, locale: 'da-DK', serviceWorkers: 'block', storageState });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const scripts = new Set();
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') scripts.add(new URL(response.url()).pathname);
   });
-  await page.addInitScript(markWhenShown, text);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 15_000 });
-  const shownAt = await page.evaluate(() => window.__shownAt);
-  const loaded = [...scripts];
-  const state = await context.storageState();
-  await context.close();
-  return { shownAt, loaded, state };
+  return { context, page, cdp, scripts };
 }
 
-function gzipKb(paths) {
+async function shownAt(page, marker = '__shownAt') {
+  await page.waitForFunction((name) => window[name] !== undefined, marker, { timeout: 30_000 });
+  return page.evaluate((name) => window[name], marker);
+}
+
+/** Navigation to the first time the text is visible, on a cold phone page. */
+async function timeToText(bench, path, text) {
+  const { context, page, scripts } = await phonePage(bench.browser, bench.devices);
+  await page.addInitScript(instrumentPage, text);
+  await page.goto(`${bench.url}${path}`);
+  const time = await shownAt(page);
+  await context.close();
+  return { time, scripts: [...scripts] };
+}
+
+/** The gzip size of the files as the server sends them to a browser that accepts gzip. */
+function gzipKb(dir, paths) {
   let bytes = 0;
-  for (const path of paths) bytes += gzipSync(readFileSync(join(ROOT, 'dist', path))).length;
+  for (const path of paths) {
+    const file = join(dir, path);
+    bytes += existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`).length : gzipSync(readFileSync(file)).length;
+  }
   return bytes / 1024;
 }
 
-await ensureDependencies();
-if ((await buildApp()) !== 0) process.exit(1);
-const { chromium } = await import('@playwright/test');
-const dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-bench-'));
-const backend = await startBackend(dataDir);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
-try {
-  const loginRuns = [];
-  let loginScripts = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const result = await timeToText(browser, backend.url, 'Medlemsapp');
-    loginRuns.push(result.shownAt);
-    loginScripts = result.loaded;
-  }
-  const loginKb = gzipKb(loginScripts);
+async function addAuthenticator(cdp, credentials = []) {
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  for (const credential of credentials) await cdp.send('WebAuthn.addCredential', { authenticatorId, credential });
+  return authenticatorId;
+}
 
-  // A remembered sign-in and membership, the device lock off: what a member's phone opens on.
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.settings:biometric_lock_enabled', 'false'));
-  await page.goto(backend.url);
-  await page.getByLabel('E-mail').fill('demo@vintrakel.example');
+/** Navigation → login and the JavaScript loaded before it, each beside the empty page. */
+async function measureLoginScreen(bench, table) {
+  const empty = [];
+  const login = [];
+  let scripts = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    empty.push((await timeToText(bench, `/${EMPTY_PAGE}`, EMPTY_TEXT)).time);
+    const result = await timeToText(bench, '/', LOGIN_TEXT);
+    login.push(result.time);
+    scripts = result.scripts;
+  }
+  bench.emptyPageMs = median(empty);
+  table.add({
+    figure: 'JS before the login screen (gzip)',
+    value: gzipKb(bench.staticDir, scripts),
+    unit: 'KB',
+    digits: 1,
+    max: 150,
+    note: `${scripts.length} files`,
+  });
+  table.add({
+    figure: 'Navigation → login screen visible',
+    value: median(login) / bench.emptyPageMs,
+    unit: '×',
+    digits: 1,
+    max: 5,
+    note: `${median(login).toFixed(0)} ms; the empty page ${bench.emptyPageMs.toFixed(0)} ms (medians of ${RUNS})`,
+  });
+}
+
+/**
+ * Signs in once, chooses the first membership and remembers the device as a member's phone does: the
+ * signed-in session, the chosen membership, the cached member and the device lock's credential.
+ */
+async function rememberedPhone(bench) {
+  const { context, page, cdp } = await phonePage(bench.browser, bench.devices);
+  const authenticatorId = await addAuthenticator(cdp);
+  await page.goto(bench.url);
+  await page.getByLabel('E-mail').fill(DEMO_EMAIL);
   await page.getByLabel('Adgangskode').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log ind' }).click();
   await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
-  await page.getByText('Velkommen, ').waitFor();
-  const remembered = await context.storageState();
+  await page.getByText(HOME_TEXT).waitFor();
+  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  const storageState = await context.storageState();
   await context.close();
-  const startRuns = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    startRuns.push((await timeToText(browser, backend.url, 'Velkommen, ', remembered)).shownAt);
-  }
+  return { storageState, credentials };
+}
 
-  const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET');
-  console.log(
-    `JS before the login screen: ${loginKb.toFixed(1)} KB gzip in ${loginScripts.length} files (budget ${LOGIN_BUDGET_KB} KB, ${verdict(loginKb <= LOGIN_BUDGET_KB)})`,
-  );
-  console.log(`navigation to the login screen: ${median(loginRuns).toFixed(0)} ms (median of ${RUNS} cold loads)`);
-  console.log(
-    `cold load to the home tab: ${median(startRuns).toFixed(0)} ms (median of ${RUNS}; budget ${START_BUDGET_MS} ms, ${verdict(median(startRuns) < START_BUDGET_MS)})`,
-  );
+/** A cold start of a remembered phone: unlock → home, and the JavaScript loaded until home. */
+async function measureHome(bench, table) {
+  const phone = await rememberedPhone(bench);
+  const times = [];
+  let scripts = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page, cdp, scripts: loaded } = await phonePage(bench.browser, bench.devices, phone.storageState);
+    await addAuthenticator(cdp, phone.credentials);
+    await page.addInitScript(instrumentPage, HOME_TEXT);
+    await page.goto(bench.url);
+    const home = await shownAt(page);
+    times.push(home - (await shownAt(page, '__unlockedAt')));
+    scripts = [...loaded];
+    await context.close();
+  }
+  table.add({
+    figure: 'JS until the home tab (gzip)',
+    value: gzipKb(bench.staticDir, scripts),
+    unit: 'KB',
+    digits: 1,
+    note: `${scripts.length} files`,
+  });
+  table.add({
+    figure: 'Unlock → home tab visible',
+    value: median(times) / bench.emptyPageMs,
+    unit: '×',
+    digits: 1,
+    max: 2,
+    note: `${median(times).toFixed(0)} ms (median of ${RUNS})`,
+  });
+}
+
+/** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
+async function measureLighthouse(bench, table) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const scores = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: bench.chromium,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
+    });
+    try {
+      const result = await lighthouse(bench.url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+      if (result?.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+      scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100));
+    } finally {
+      chrome.kill();
+    }
+  }
+  table.add({
+    figure: 'Lighthouse mobile performance (login page)',
+    value: median(scores),
+    min: 95,
+    note: `runs: ${scores.join(', ')}`,
+  });
+}
+
+/** The measurements in the order they run; each adds its rows to the table. */
+const MEASUREMENTS = [measureLoginScreen, measureHome, measureLighthouse];
+
+await ensureDependencies();
+if ((await buildApp()) !== 0) process.exit(1);
+const { chromium, devices } = await import('@playwright/test');
+const work = mkdtempSync(join(tmpdir(), 'vintrakel-bench-'));
+const staticDir = join(work, 'static');
+cpSync(join(ROOT, 'dist'), staticDir, { recursive: true });
+writeFileSync(
+  join(staticDir, EMPTY_PAGE),
+  `<!doctype html><html lang="da"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Tom</title></head><body><p>${EMPTY_TEXT}</p></body></html>\n`,
+);
+const backend = await startBackend(staticDir, join(work, 'data'));
+const executablePath = findChromium();
+const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+const table = new BenchTable();
+try {
+  const bench = { browser, devices, url: backend.url, staticDir, chromium: executablePath, emptyPageMs: 0 };
+  for (const measure of MEASUREMENTS) await measure(bench, table);
 } finally {
   await browser.close();
   backend.child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
+}
+const previous = table.save(RESULTS_FILE, {
+  measuredAt: new Date().toISOString(),
+  runs: RUNS,
+  cpuSlowdown: CPU_SLOWDOWN,
+});
+console.log(`\n${table.render(previous)}\n\nFigures written to ${RESULTS_FILE}`);
+if (table.overBudget.length > 0) {
+  console.log(`Over budget: ${table.overBudget.map((row) => row.figure).join('; ')}`);
+  process.exit(1);
 }

@@ -85,6 +85,7 @@ try {
   console.log('\n== build');
   if ((await buildApp()) === 0) {
     passed += 1;
+    await step('entry chunk and precache', process.execPath, [join(ROOT, 'scripts', 'bundle_check.mjs')]);
     await endToEndTests();
   } else {
     failed += 1;
