@@ -15,8 +15,9 @@ export const ENTRY_CHUNK = {
   app: [
     'index.html',
     'src/main.tsx',
+    'src/app/app_services.tsx',
     'src/app/bootstrap.tsx',
-    'src/app/cloud_app.ts',
+    'src/app/composition_root.ts',
     'src/app/config.ts',
     'src/app/plugin_registration.ts',
     'src/app/service_worker.ts',
@@ -26,6 +27,7 @@ export const ENTRY_CHUNK = {
     'src/elements/pictograms.tsx',
     'src/platform/errors.ts',
     'src/screens/startup_screens.tsx',
+    'src/services/back_navigation.ts',
     'src/utils/user_facing_error.ts',
   ],
   ionicComponents: [
