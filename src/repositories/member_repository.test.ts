@@ -28,7 +28,6 @@ import { MemberCacheService } from '../services/member_cache_service';
 import { MemberRepository, NeedsMemberLinkException } from './member_repository';
 
 const PASSWORD = 'skydning-42';
-const CHOOSE = 'Vælg det medlem, du vil bruge på denne enhed.';
 
 let local: InProcessBackend;
 const preferences = new CapacitorPreferences();
@@ -196,7 +195,7 @@ describe('loadMember', () => {
       .catch((error: unknown) => error);
     if (chosen === null) {
       expect(outcome).toBeInstanceOf(NeedsMemberLinkException);
-      expect(outcome).toMatchObject({ name: 'NeedsMemberLinkException', message: CHOOSE });
+      expect(outcome).toMatchObject({ name: 'NeedsMemberLinkException', reason: 'choose-member' });
       expect((outcome as NeedsMemberLinkException).links).toHaveLength(3);
     } else {
       expect(outcome).toMatchObject({ profile: { memberId: chosen } });
@@ -214,7 +213,7 @@ describe('loadMember', () => {
   it('asks a login without memberships to check its e-mail', async () => {
     const error = await failure(repositoryWith().loadMember(await signIn(NEW_EMAIL)));
     expect(error).toMatchObject({
-      message: 'Vi fandt ingen medlemskaber til din e-mail. Kontrollér e-mailen hos din forening.',
+      reason: 'no-memberships',
       links: [],
     });
   });
@@ -224,7 +223,7 @@ describe('loadMember', () => {
     await selection.saveSelection(user.uid, linkOf(OTHER_MEMBER));
     localStorage.setItem(`CapacitorStorage.selected_member:${DEMO_UID}:${DEMO_ASSOCIATION_ID}:memberId`, 'x');
     const error = await failure(repositoryWith().loadMember(user));
-    expect(error).toMatchObject({ message: 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.' });
+    expect(error).toMatchObject({ reason: 'remembered-gone' });
     expect(keysOf((error as NeedsMemberLinkException).links)).toHaveLength(2);
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
     expect(await selection.loadMemberId(DEMO_ASSOCIATION_ID, DEMO_UID)).toBeNull();
@@ -243,7 +242,7 @@ describe('loadMember', () => {
       },
     };
     const error = await failure(repositoryWith(removeAfterSelect).loadMember(user));
-    expect(error).toMatchObject({ message: 'Medlemsprofilen findes ikke længere.' });
+    expect(error).toMatchObject({ reason: 'profile-gone' });
     expect(keysOf((error as NeedsMemberLinkException).links)).toEqual([linkOf(DEMO_KEY_MEMBER).key]);
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
   });
@@ -322,7 +321,7 @@ describe('selectMember', () => {
     const repository = repositoryWith();
     const invalid = MemberLink.fromMap({ ...DEMO_KEY_MEMBER, memberId: 'a/b', email: DEMO_EMAIL });
     expect(await failure(repository.selectMember(user, invalid))).toMatchObject({
-      message: 'Vælg en medlemsprofil.',
+      reason: 'invalid-link',
       links: [],
     });
     await selection.saveSelection(user.uid, linkOf(DEMO_KEY_MEMBER));
@@ -339,7 +338,7 @@ describe('linkMemberByMembershipNumber', () => {
     const user = await signIn(NEW_EMAIL);
     const repository = repositoryWith();
     expect(await failure(repository.linkMemberByMembershipNumber('  ', user))).toMatchObject({
-      message: 'Indtast et medlemsnummer.',
+      reason: 'empty-number',
     });
     expect(await failure(repository.linkMemberByMembershipNumber(OTHER_MEMBER.membershipNumber, user))).toMatchObject({
       code: 'not-found',
@@ -361,7 +360,7 @@ describe('linkMemberByMembershipNumber', () => {
     const user = await signIn(NEW_EMAIL);
     expect(
       await failure(repositoryWith().linkMemberByMembershipNumber(NEW_MEMBER.membershipNumber, user)),
-    ).toMatchObject({ message: 'Medlemskabet kunne ikke tilknyttes.', links: [] });
+    ).toMatchObject({ reason: 'link-failed', links: [] });
     expect(await selection.loadSelection(NEW_UID)).toBeNull();
   });
 });

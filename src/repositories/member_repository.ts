@@ -10,13 +10,29 @@ import type { MemberCacheService } from '../services/member_cache_service';
 import { callMemberFunction } from '../services/member_functions';
 import { isConnectionFailure } from '../utils/connection_failure';
 
+/** Why the login must choose or link a membership; the screens word each reason. */
+export type MemberLinkNeed =
+  /** The membership this device chose earlier is no longer offered. */
+  | 'remembered-gone'
+  | 'no-memberships'
+  /** Several memberships and none chosen yet. */
+  | 'choose-member'
+  /** The chosen membership's member document no longer exists. */
+  | 'profile-gone'
+  | 'invalid-link'
+  | 'empty-number'
+  /** Linking by number did not give exactly one membership of this login. */
+  | 'link-failed';
+
 /** No active member could be determined: the login must choose or link a membership. */
 export class NeedsMemberLinkException extends Error {
   override readonly name = 'NeedsMemberLinkException';
+  readonly reason: MemberLinkNeed;
   readonly links: readonly MemberLink[];
 
-  constructor(message: string, links: readonly MemberLink[] = []) {
-    super(message);
+  constructor(reason: MemberLinkNeed, links: readonly MemberLink[] = []) {
+    super(`A membership must be chosen: ${reason}.`);
+    this.reason = reason;
     this.links = links;
   }
 }
@@ -28,14 +44,6 @@ export interface MemberRepositoryPorts {
   readonly links: LocalMemberLinkService;
   readonly cache: MemberCacheService;
 }
-
-const REMEMBERED_GONE = 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.';
-const NO_MEMBERSHIPS = 'Vi fandt ingen medlemskaber til din e-mail. Kontrollér e-mailen hos din forening.';
-const CHOOSE_MEMBER = 'Vælg det medlem, du vil bruge på denne enhed.';
-const PROFILE_GONE = 'Medlemsprofilen findes ikke længere.';
-const INVALID_LINK = 'Vælg en medlemsprofil.';
-const EMPTY_NUMBER = 'Indtast et medlemsnummer.';
-const LINK_FAILED = 'Medlemskabet kunne ikke tilknyttes.';
 
 /** Codes after which the stored selection is no longer trusted. */
 const REFUSAL_CODES = new Set(['permission-denied', 'unauthenticated', 'not-found']);
@@ -112,7 +120,7 @@ export class MemberRepository {
   /** Makes the link the active membership on this device. */
   async selectMember(user: AuthUser, link: MemberLink): Promise<void> {
     if (!link.isValid) {
-      throw new NeedsMemberLinkException(INVALID_LINK);
+      throw new NeedsMemberLinkException('invalid-link');
     }
     await this.callFunction('selectActiveMemberLink', { memberId: link.memberId, persistSelection: false });
     await this.links.saveSelection(user.uid, link);
@@ -122,13 +130,13 @@ export class MemberRepository {
   async linkMemberByMembershipNumber(membershipNumber: string, user: AuthUser): Promise<void> {
     const number = membershipNumber.trim();
     if (number === '') {
-      throw new NeedsMemberLinkException(EMPTY_NUMBER);
+      throw new NeedsMemberLinkException('empty-number');
     }
     const result = await this.callFunction('activateMemberLink', { membershipNumber: number, persistSelection: false });
     const links = linksOfResult(result, loginEmailOf(user));
     const [link] = links;
     if (links.length !== 1 || link === undefined) {
-      throw new NeedsMemberLinkException(LINK_FAILED);
+      throw new NeedsMemberLinkException('link-failed');
     }
     await this.links.saveSelection(user.uid, link);
   }
@@ -141,7 +149,7 @@ export class MemberRepository {
     if (document === null) {
       await this.links.clearSelection(user.uid);
       throw new NeedsMemberLinkException(
-        PROFILE_GONE,
+        'profile-gone',
         links.filter((link) => link.key !== chosen.key),
       );
     }
@@ -168,7 +176,7 @@ export class MemberRepository {
       const chosen = links.findLast((link) => link.key === remembered.key);
       if (chosen === undefined) {
         await this.links.clearSelection(user.uid);
-        throw new NeedsMemberLinkException(REMEMBERED_GONE, links);
+        throw new NeedsMemberLinkException('remembered-gone', links);
       }
       return chosen;
     }
@@ -182,7 +190,7 @@ export class MemberRepository {
     if (legacyChoices.length === 1 && legacy !== undefined) return legacy;
     const [only] = links;
     if (links.length === 1 && only !== undefined) return only;
-    throw new NeedsMemberLinkException(links.length === 0 ? NO_MEMBERSHIPS : CHOOSE_MEMBER, links);
+    throw new NeedsMemberLinkException(links.length === 0 ? 'no-memberships' : 'choose-member', links);
   }
 
   private callFunction(name: string, payload: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {

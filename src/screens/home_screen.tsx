@@ -1,7 +1,8 @@
 import './home_screen/home_screen.css';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { DestinationId } from '../app/destinations';
 import { InfoPanel } from '../elements/info_panel';
+import { PullToRefresh } from '../elements/pull_to_refresh';
 import type { MemberData } from '../models/member_data';
 import { DailyTip } from './home_screen/daily_tip';
 import { ImportantStatusCard } from './home_screen/important_status_card';
@@ -20,19 +21,9 @@ export interface HomeScreenProps {
 const PERMITS: DestinationId = 'profile';
 
 export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScreenProps) {
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await onRefresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
-
   return (
     <IonContent>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={onRefresh} />
       <div className="vt-tab-list">
         <WelcomeCard name={member?.firstName || 'medlem'} tip={DailyTip.forToday()} />
         {member === null && loadFailure !== undefined && loadFailure !== null && (

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemberLink } from '../models/member_link';
+import { NeedsMemberLinkException } from '../repositories/member_repository';
 import { ionButton } from '../test/ionic_queries';
 import {
   type InProcessBackend,
@@ -148,6 +149,51 @@ describe('MemberSelectionScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: /Mads Kjærgaard/ })).toBeEnabled());
     services.backButton.press();
     expect(closed).toBe(1);
+  });
+
+  it.each([
+    ['remembered-gone', 'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.'],
+    ['profile-gone', 'Medlemsprofilen findes ikke længere.'],
+    ['choose-member', 'Vælg det medlem, du vil bruge på denne enhed.'],
+    ['no-memberships', null],
+  ] as const)("in the shell's place for %s tells why: %s", async (reason, notice) => {
+    render(
+      <MemberSelectionScreen
+        links={[MADS]}
+        reason={reason}
+        loadLinks={noLoad}
+        onSelect={async () => {}}
+        onLink={async () => {}}
+      />,
+    );
+    await screen.findByText('Hvem bruger appen?');
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(notice);
+  });
+
+  it.each([
+    [new NeedsMemberLinkException('link-failed'), 'Medlemskabet kunne ikke tilknyttes.'],
+    [new NeedsMemberLinkException('empty-number'), 'Indtast dit medlemsnummer.'],
+    [
+      new Error('[firebase_functions/not-found] no such member'),
+      'Oplysningerne blev ikke fundet. Kontrollér dit valg og prøv igen.',
+    ],
+    [new Error('boom'), 'Medlemskabet kunne ikke vælges. Prøv igen.'],
+  ])('words a failed link by number (%s)', async (failure, sentence) => {
+    const user = userEvent.setup();
+    render(
+      <MemberSelectionScreen
+        links={[]}
+        loadLinks={noLoad}
+        onSelect={async () => {}}
+        onLink={async () => {
+          throw failure;
+        }}
+      />,
+    );
+    await user.type(await screen.findByLabelText('Medlemsnummer'), '4711');
+    await user.click(ionButton('Tilknyt medlemsnummer'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
+    expect(screen.getByLabelText('Medlemsnummer')).toHaveValue('4711');
   });
 
   it('offers "Log ud" only when given a sign-out', async () => {

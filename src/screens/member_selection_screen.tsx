@@ -1,4 +1,4 @@
-import './member_selection_screen.css';
+import './member_selection_screen/member_selection_screen.css';
 import {
   IonButton,
   IonButtons,
@@ -12,16 +12,21 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, chevronForward, idCardOutline, logOutOutline, refreshOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { useBackHandler } from '../elements/use_back_handler';
 import { useShownFlag } from '../elements/use_message_bar';
+import { useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberLink } from '../models/member_link';
+import type { MemberLinkNeed } from '../repositories/member_repository';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
+import { choiceFailure, EMPTY_NUMBER, LINKS_FAILED, needNotice } from './member_selection_screen/sentences';
 
 export interface MemberSelectionScreenProps {
   /** Links to show at once; none means the screen loads them when it opens. */
   readonly links?: readonly MemberLink[];
+  /** Why the member must choose, when the screen stands in for the member shell. */
+  readonly reason?: MemberLinkNeed;
   readonly loadLinks: () => Promise<readonly MemberLink[]>;
   readonly onSelect: (link: MemberLink) => Promise<void>;
   readonly onLink: (membershipNumber: string) => Promise<void>;
@@ -37,6 +42,7 @@ function tileTitle(link: MemberLink): string {
 
 export function MemberSelectionScreen({
   links,
+  reason,
   loadLinks,
   onSelect,
   onLink,
@@ -45,30 +51,21 @@ export function MemberSelectionScreen({
 }: MemberSelectionScreenProps) {
   const shown = useShownFlag();
   const [number, setNumber] = useState('');
-  const [shownLinks, setShownLinks] = useState<readonly MemberLink[]>(links ?? []);
-  const [loading, setLoading] = useState(false);
+  const { state, reload } = useReplaceableLoad(loadLinks, links === undefined ? undefined : { value: links });
+  const loading = state.status === 'loading';
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const shownLinks = state.value ?? [];
+  // A failed load of the links is shown until the next load or an action replaces it.
+  const loadError = state.status === 'failed' && !busy ? userFacingErrorMessage(state.error, LINKS_FAILED) : null;
+  const shownError = error ?? loadError;
 
-  const reload = async () => {
+  const refresh = () => {
     if (busy || loading) return;
-    setLoading(true);
     setError(null);
-    try {
-      const loaded = await loadLinks();
-      if (shown.current) setShownLinks(loaded);
-    } catch (failure) {
-      if (shown.current) setError(userFacingErrorMessage(failure, 'Medlemskaberne kunne ikke hentes. Prøv igen.'));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    void reload();
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the links are fetched once, when the screen opens.
-  useEffect(() => {
-    if (links === undefined) void reload();
-  }, []);
 
   const run = async (action: () => Promise<void>, selected: string | null) => {
     if (busy || loading) return;
@@ -79,7 +76,7 @@ export function MemberSelectionScreen({
     try {
       await action();
     } catch (failure) {
-      if (shown.current) setError(userFacingErrorMessage(failure, 'Medlemskabet kunne ikke vælges. Prøv igen.'));
+      if (shown.current) setError(choiceFailure(failure));
     } finally {
       if (shown.current) {
         setBusy(false);
@@ -91,7 +88,7 @@ export function MemberSelectionScreen({
   const activate = () => {
     const trimmed = number.trim();
     if (trimmed === '') {
-      setError('Indtast dit medlemsnummer.');
+      setError(EMPTY_NUMBER);
       return;
     }
     void run(() => onLink(trimmed), null);
@@ -103,6 +100,7 @@ export function MemberSelectionScreen({
   });
 
   const noLinks = shownLinks.length === 0;
+  const notice = needNotice(reason);
 
   return (
     <IonPage>
@@ -140,6 +138,11 @@ export function MemberSelectionScreen({
                 ? 'Kontrollér, at foreningen har registreret den e-mail, du logger ind med.'
                 : 'Valget gælder kun på denne enhed. Du kan skifte igen i menuen.'}
             </p>
+            {notice !== null && (
+              <p className="vt-selection__notice" role="status">
+                {notice}
+              </p>
+            )}
             <ul className="vt-selection__tiles">
               {shownLinks.map((link) => (
                 <li key={link.key}>
@@ -165,14 +168,14 @@ export function MemberSelectionScreen({
                 </li>
               ))}
             </ul>
-            {error !== null && (
+            {shownError !== null && (
               <p className="vt-selection__error" role="alert">
-                {error}
+                {shownError}
               </p>
             )}
-            <IonButton fill="clear" className="vt-text-button" disabled={busy} onClick={() => void reload()}>
+            <IonButton fill="clear" className="vt-text-button" disabled={busy} onClick={refresh}>
               <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              {error !== null ? 'Prøv igen' : 'Opdater medlemskaber'}
+              {shownError !== null ? 'Prøv igen' : 'Opdater medlemskaber'}
             </IonButton>
             <hr className="vt-selection__divider" />
             <h2 className="vt-selection__subheading">Har du et medlemsnummer?</h2>

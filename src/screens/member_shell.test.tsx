@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
@@ -59,6 +59,19 @@ describe('MemberShell', () => {
     renderWithServices(<MemberShell user={user} />, testServices(local));
     expect(await screen.findByText('Hvem bruger appen?')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTitle('Log ud')).toBeInTheDocument());
+  });
+
+  it('tells why it asks again when the remembered membership is no longer linked to the login', async () => {
+    const services = testServices(local);
+    await new LocalMemberLinkService(services.preferences).saveSelection(
+      user.uid,
+      MemberLink.fromMap({ ...OTHER_MEMBER, email: DEMO_EMAIL }),
+    );
+    renderWithServices(<MemberShell user={user} />, services);
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Det tidligere valgte medlemskab er ikke længere tilknyttet dit login.',
+    );
+    expect(screen.getByText('Hvem bruger appen?')).toBeInTheDocument();
   });
 
   it('opens the remembered member on the home tab with its name as title', async () => {

@@ -30,7 +30,7 @@ import {
 import { OfflineBanner } from '../elements/offline_banner';
 import { useBackHandler } from '../elements/use_back_handler';
 import { useMessageBar } from '../elements/use_message_bar';
-import type { MemberData } from '../models/member_data';
+import { useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
 import { MemberRepository, NeedsMemberLinkException } from '../repositories/member_repository';
@@ -45,12 +45,6 @@ import { MainMenuSheet } from './member_shell/main_menu_sheet';
 
 const BACK_AGAIN_MS = 2000;
 const BACK_AGAIN_TEXT = 'Tryk tilbage igen for at lukke appen';
-
-type MemberState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ready'; readonly member: MemberData }
-  | { readonly kind: 'needsLink'; readonly exception: NeedsMemberLinkException }
-  | { readonly kind: 'failed'; readonly error: unknown };
 
 export interface MemberShellProps {
   readonly user: AuthUser;
@@ -81,36 +75,17 @@ export function MemberShell({ user }: MemberShellProps) {
   );
   const navigation = useMemo(() => new MemberNavigation(), []);
   const { showMessage, shown } = useMessageBar();
-  const [memberState, setMemberState] = useState<MemberState>({ kind: 'loading' });
   // A reload reopens where the member was: the address holds the route.
   const [route, setRoute] = useState<Route>(() => routeOfPath(location.path()));
   const [online, setOnline] = useState<boolean | null>(null);
   const [selectionPage, setSelectionPage] = useState<ReactNode>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [shellMenu, setShellMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
-  const generation = useRef(0);
   const lastBackPress = useRef<number | null>(null);
 
-  /** Starts a new member load; its result is dropped when a newer load or a sign-out came after it. */
-  const refreshMember = useCallback(async () => {
-    if (!shown.current) return;
-    generation.current += 1;
-    const ownGeneration = generation.current;
-    setMemberState({ kind: 'loading' });
-    let next: MemberState;
-    try {
-      next = { kind: 'ready', member: await repository.loadMember(user) };
-    } catch (error) {
-      next =
-        error instanceof NeedsMemberLinkException ? { kind: 'needsLink', exception: error } : { kind: 'failed', error };
-    }
-    if (shown.current && generation.current === ownGeneration) setMemberState(next);
-  }, [repository, user, shown]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the member is loaded once when the shell starts.
-  useEffect(() => {
-    void refreshMember();
-  }, []);
+  // Every reload replaces the member load at once; the result of an older one is dropped.
+  const { state: memberLoad, reload: refreshMember } = useReplaceableLoad(() => repository.loadMember(user));
+  const needsLink = memberLoad.status === 'failed' && memberLoad.error instanceof NeedsMemberLinkException;
 
   useEffect(() => {
     // The change stream is silent until something changes, so the state at start is read once.
@@ -126,7 +101,7 @@ export function MemberShell({ user }: MemberShellProps) {
     };
   }, [connectivity]);
 
-  const member = memberState.kind === 'ready' ? memberState.member : null;
+  const member = memberLoad.status === 'loaded' ? memberLoad.value : null;
   const shownRoute = routeForMember(route, member);
   const shownPath = pathOfRoute(shownRoute);
 
@@ -136,10 +111,7 @@ export function MemberShell({ user }: MemberShellProps) {
 
   const open = useCallback((id: DestinationId) => setRoute((from) => routeTo(id, from)), []);
 
-  const logout = useCallback(async () => {
-    generation.current += 1;
-    await signOutOfApp(authentication);
-  }, [authentication]);
+  const logout = useCallback(() => signOutOfApp(authentication), [authentication]);
 
   const switchMember = useCallback(async () => {
     await navigation.chooseMember(async () => {
@@ -188,42 +160,42 @@ export function MemberShell({ user }: MemberShellProps) {
       lastBackPress.current = now;
       showMessage(BACK_AGAIN_TEXT, BACK_AGAIN_MS);
     },
-    selectionPage === null && memberState.kind !== 'needsLink',
+    selectionPage === null && !needsLink,
   );
 
   if (selectionPage !== null) return <>{selectionPage}</>;
 
-  switch (memberState.kind) {
-    case 'loading':
-      return (
-        <IonPage>
-          <Spinner label="Henter medlem" />
-        </IonPage>
-      );
-    case 'needsLink':
-      return (
-        <MemberSelectionScreen
-          links={memberState.exception.links}
-          loadLinks={() => repository.loadLinks(user)}
-          onSelect={async (link) => {
-            await repository.selectMember(user, link);
-            await refreshMember();
-          }}
-          onLink={async (number) => {
-            await repository.linkMemberByMembershipNumber(number, user);
-            await refreshMember();
-          }}
-          onLogout={logout}
-        />
-      );
-    default:
-      break;
+  if (memberLoad.status === 'loading') {
+    return (
+      <IonPage>
+        <Spinner label="Henter medlem" />
+      </IonPage>
+    );
+  }
+  if (memberLoad.status === 'failed' && memberLoad.error instanceof NeedsMemberLinkException) {
+    const { links, reason } = memberLoad.error;
+    return (
+      <MemberSelectionScreen
+        links={links}
+        reason={reason}
+        loadLinks={() => repository.loadLinks(user)}
+        onSelect={async (link) => {
+          await repository.selectMember(user, link);
+          await refreshMember();
+        }}
+        onLink={async (number) => {
+          await repository.linkMemberByMembershipNumber(number, user);
+          await refreshMember();
+        }}
+        onLogout={logout}
+      />
+    );
   }
 
   const context: DestinationContext = {
     user,
     member,
-    loadFailure: memberState.kind === 'failed' ? memberState.error : null,
+    loadFailure: memberLoad.status === 'failed' ? memberLoad.error : null,
     refreshMember,
     open,
   };

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * A replaceable asynchronous result. `value` is the latest successful result; it stays while a newer load
+ * runs or after it fails, for screens that keep showing it.
+ */
+export type LoadState<T> =
+  | { readonly status: 'loading'; readonly value: T | undefined }
+  | { readonly status: 'loaded'; readonly value: T }
+  | { readonly status: 'failed'; readonly value: T | undefined; readonly error: unknown };
+
+export interface ReplaceableLoad<T> {
+  readonly state: LoadState<T>;
+  /**
+   * Starts a new load in place of the running one, whose result is then dropped. Settles when the new
+   * load has; never fails (the failure is in the state).
+   */
+  readonly reload: () => Promise<void>;
+}
+
+/**
+ * Runs `load` when the screen opens (unless it opens with an `initial` result) and again on every
+ * `reload`. Only the newest load may change the state, and only while the screen is shown.
+ */
+export function useReplaceableLoad<T>(load: () => Promise<T>, initial?: { readonly value: T }): ReplaceableLoad<T> {
+  const [state, setState] = useState<LoadState<T>>(() =>
+    initial === undefined ? { status: 'loading', value: undefined } : { status: 'loaded', value: initial.value },
+  );
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  const generation = useRef(0);
+  const shown = useRef(true);
+
+  const reload = useCallback(async () => {
+    if (!shown.current) return;
+    generation.current += 1;
+    const own = generation.current;
+    setState((previous) => ({ status: 'loading', value: previous.value }));
+    let next: (previous: LoadState<T>) => LoadState<T>;
+    try {
+      const value = await latestLoad.current();
+      next = () => ({ status: 'loaded', value });
+    } catch (error) {
+      next = (previous) => ({ status: 'failed', value: previous.value, error });
+    }
+    if (shown.current && generation.current === own) setState(next);
+  }, []);
+
+  const startsLoaded = initial !== undefined;
+  useEffect(() => {
+    shown.current = true;
+    if (!startsLoaded) void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload, startsLoaded]);
+
+  return { state, reload };
+}
