@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { MemberData } from '../models/member_data';
-import { _initials, ProfileScreen } from './profile_screen';
+import { ProfileScreen } from './profile_screen';
 
 const IDS = { uid: 'u1', associationId: 'a1', memberId: 'm1' };
 
@@ -15,16 +15,17 @@ async function sectionLines(title: string): Promise<Record<string, string>> {
   );
 }
 
-describe('_initials', () => {
+describe('the initials of the profile header', () => {
   it.each([
-    ['Roze Zizaz Azav', 'RA'],
-    ['  karen   holm ', 'KH'],
-    ['anna', 'A'],
-    ['øjvind ærø', 'ØÆ'],
-    ['', 'M'],
-    ['   ', 'M'],
-  ])('%j gives %j', (name, initials) => {
-    expect(_initials(name)).toBe(initials);
+    [{ firstName: 'Roze Zizaz', lastName: 'Azav' }, 'RA'],
+    [{ firstName: '  karen ', lastName: ' holm' }, 'KH'],
+    [{ firstName: 'anna' }, 'A'],
+    [{ firstName: 'øjvind', lastName: 'ærø' }, 'ØÆ'],
+  ])('%j gives %j', async (names, initials) => {
+    render(<ProfileScreen member={MemberData.fromMap(names, IDS)} />);
+    expect((await screen.findByRole('heading', { level: 1 })).closest('header')?.firstElementChild?.textContent).toBe(
+      initials,
+    );
   });
 });
 

@@ -1,12 +1,12 @@
 import './profile_screen.css';
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import { DataLine } from '../elements/data_line';
+import { SectionCard } from '../elements/section_card';
 import type { MemberData } from '../models/member_data';
 
 /** First letters of the first and last name part, upper case; "M" for a name without parts. */
-export function _initials(name: string): string {
+function initials(name: string): string {
   const parts = name
     .split(' ')
     .map((part) => part.trim())
@@ -18,12 +18,12 @@ export function _initials(name: string): string {
   return parts.length === 1 ? firstLetter(first) : firstLetter(first) + firstLetter(last);
 }
 
-export function ProfileHeader({ member }: { readonly member: MemberData }) {
+function ProfileHeader({ member }: { readonly member: MemberData }) {
   const name = member.fullName;
   return (
     <header className="vt-profile-header">
       <div className="vt-profile-header__initials" aria-hidden="true">
-        {_initials(name)}
+        {initials(name)}
       </div>
       <div className="vt-profile-header__text">
         <h1 className="vt-profile-header__name">{name}</h1>
@@ -35,27 +35,7 @@ export function ProfileHeader({ member }: { readonly member: MemberData }) {
   );
 }
 
-export interface SectionCardProps {
-  readonly title: string;
-  /** An icon as IonIcon takes it. */
-  readonly icon: string;
-  /** The card's lines, usually `DataLine`s. */
-  readonly children: ReactNode;
-}
-
-export function SectionCard({ title, icon, children }: SectionCardProps) {
-  return (
-    <section className="vt-card vt-section-card" aria-label={title}>
-      <h2 className="vt-section-card__title">
-        <IonIcon icon={icon} aria-hidden="true" />
-        <span>{title}</span>
-      </h2>
-      {children}
-    </section>
-  );
-}
-
-export function ProfileLoadingCard() {
+function ProfileLoadingCard() {
   return (
     <div className="vt-card vt-profile-loading" role="status">
       <IonSpinner name="circular" aria-hidden="true" />

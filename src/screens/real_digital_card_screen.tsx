@@ -69,13 +69,13 @@ function MembershipQrCode({ membershipNumber }: { readonly membershipNumber: str
   );
 }
 
-export interface CardInfoBlockProps {
+interface CardInfoBlockProps {
   readonly label: string;
   readonly value: string;
   readonly alignEnd: boolean;
 }
 
-export function CardInfoBlock({ label, value, alignEnd }: CardInfoBlockProps) {
+function CardInfoBlock({ label, value, alignEnd }: CardInfoBlockProps) {
   return (
     <div className={alignEnd ? 'vt-card-info vt-card-info--end' : 'vt-card-info'}>
       <span className="vt-card-info__label">{label}</span>
@@ -84,7 +84,7 @@ export function CardInfoBlock({ label, value, alignEnd }: CardInfoBlockProps) {
   );
 }
 
-export function NumberLine({ label, value }: { readonly label: string; readonly value: string }) {
+function NumberLine({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <div className="vt-number-line">
       <span className="vt-number-line__label">{label}</span>
@@ -93,7 +93,7 @@ export function NumberLine({ label, value }: { readonly label: string; readonly 
   );
 }
 
-export function MiniBox({ label, value }: { readonly label: string; readonly value: string }) {
+function MiniBox({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <div className="vt-mini-box">
       <span className="vt-mini-box__label">{label}</span>
@@ -102,17 +102,17 @@ export function MiniBox({ label, value }: { readonly label: string; readonly val
   );
 }
 
-export function SmallBadge({ text }: { readonly text: string }) {
+function SmallBadge({ text }: { readonly text: string }) {
   return <span className="vt-small-badge">{text}</span>;
 }
 
-export interface ClassificationTileProps {
+interface ClassificationTileProps {
   readonly classification: DgiClassification;
   /** The member's DGI club, shown when the classification names none. */
   readonly memberClub: string;
 }
 
-export function ClassificationTile({ classification, memberClub }: ClassificationTileProps) {
+function ClassificationTile({ classification, memberClub }: ClassificationTileProps) {
   return (
     <div className="vt-classification-tile">
       <div className="vt-classification-tile__text">
@@ -124,7 +124,7 @@ export function ClassificationTile({ classification, memberClub }: Classificatio
   );
 }
 
-export function MemberCardSide({ member }: { readonly member: MemberData | null }) {
+function MemberCardSide({ member }: { readonly member: MemberData | null }) {
   if (member === null) return <InfoPanel title="Medlemskort" message="Henter medlemsdata..." />;
   const { membershipNumber, dgiNumber, dskuNumber } = member;
   return (
@@ -148,7 +148,7 @@ export function MemberCardSide({ member }: { readonly member: MemberData | null 
   );
 }
 
-export function ClassCardSide({ member }: { readonly member: MemberData | null }) {
+function ClassCardSide({ member }: { readonly member: MemberData | null }) {
   if (member === null) return <InfoPanel title="Klassekort" message="Henter medlemsdata..." />;
   const card = member.dgiClassCard;
   const classifications = member.visibleClassifications;

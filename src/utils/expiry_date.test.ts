@@ -1,4 +1,4 @@
-import { parseExpiryDate, startOfLocalDay, wholeDaysFrom } from './expiry_date';
+import { expiryStanding, parseExpiryDate } from './expiry_date';
 
 const localDay = (year: number, month: number, day: number) => new Date(year, month - 1, day);
 
@@ -42,21 +42,43 @@ describe('parseExpiryDate', () => {
   });
 });
 
-describe('wholeDaysFrom', () => {
-  // June and July: no clock change in either hemisphere's usual zones.
-  const today = localDay(2025, 6, 10);
+describe('expiryStanding', () => {
+  const now = new Date(2025, 5, 10, 22, 15);
 
   it.each([
-    [localDay(2025, 6, 10), 0],
-    [localDay(2025, 8, 9), 60],
-    [localDay(2025, 6, 9), -1],
-    [new Date(2025, 5, 10, 23, 59), 0],
-    [new Date(2025, 5, 9, 0, 1), 0],
-  ])('from today to %s is %i', (date, days) => {
-    expect(wholeDaysFrom(today, date)).toBe(days);
+    ['10.06.2025', 0, false, true],
+    ['11.06.2025', 1, false, true],
+    ['09.08.2025', 60, false, true],
+    ['10.08.2025', 61, false, false],
+    ['09.06.2025', -1, true, false],
+    ['2025-06-10T23:59:00Z', 0, false, true],
+  ])('%s is %i days away: expired %s, soon %s', (text, daysLeft, isExpired, isSoon) => {
+    expect(expiryStanding(text, now)).toMatchObject({ daysLeft, isExpired, isSoon });
   });
 
-  it('starts the day at local midnight', () => {
-    expect(startOfLocalDay(new Date(2025, 5, 10, 17, 45, 3))).toEqual(today);
+  it('gives none for a text that does not parse', () => {
+    expect(expiryStanding('2025/06/10', now)).toBeNull();
+  });
+
+  describe('across a clock change', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      // Copenhagen moves its clocks on 30 March and 26 October 2025.
+      process.env.TZ = 'Europe/Copenhagen';
+    });
+    afterAll(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // Local times, so they are built in the test, after the zone is set.
+    it.each([
+      ['spring', [2025, 2, 29, 12], '30.03.2025', 1],
+      ['spring, a day of 23 hours behind', [2025, 2, 31, 0, 30], '30.03.2025', -1],
+      ['autumn', [2025, 9, 25, 23], '26.10.2025', 1],
+      ['sixty days over the spring change', [2025, 1, 10, 8], '11.04.2025', 60],
+    ] as const)('counts calendar days (%s)', (_change, [year, month, day, hour, minute = 0], text, days) => {
+      expect(expiryStanding(text, new Date(year, month, day, hour, minute))?.daysLeft).toBe(days);
+    });
   });
 });

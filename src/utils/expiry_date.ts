@@ -1,6 +1,6 @@
-/** Stored expiry texts (membership fee, SKV permits) read as calendar days. */
+import { calendarDaysBetween } from './calendar_day';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+/** Stored expiry texts (membership fee, SKV permits) read as calendar days. */
 
 /**
  * Extended (2024-12-31T23:30:00+01:00) or basic (20241231T233000Z) form; the date part uses one form
@@ -49,13 +49,24 @@ export function parseExpiryDate(text: string): Date | null {
   return dayMonthYear(trimmed, '.') ?? dayMonthYear(trimmed, '-');
 }
 
-/** Local midnight of the day `now` falls on. */
-export function startOfLocalDay(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+/** An expiry this many days away or nearer, today included, is soon. */
+const SOON_DAYS = 60;
+
+/** How an expiry date stands today: the one rule for the home warnings and the permit tiles. */
+export interface ExpiryStanding {
+  readonly date: Date;
+  /** Days from today to the expiry date; 0 when it expires today. */
+  readonly daysLeft: number;
+  /** The date lies before today. */
+  readonly isExpired: boolean;
+  /** Not expired, and at most 60 days away. */
+  readonly isSoon: boolean;
 }
 
-/** Whole 24-hour periods from `todayMidnight` to `date`, truncated toward zero. */
-export function wholeDaysFrom(todayMidnight: Date, date: Date): number {
-  // Adding 0 turns the -0 of a moment earlier the same day into 0.
-  return Math.trunc((date.getTime() - todayMidnight.getTime()) / DAY_MS) + 0;
+/** None for a text that does not parse. */
+export function expiryStanding(dateText: string, now: Date = new Date()): ExpiryStanding | null {
+  const date = parseExpiryDate(dateText);
+  if (date === null) return null;
+  const daysLeft = calendarDaysBetween(now, date);
+  return { date, daysLeft, isExpired: daysLeft < 0, isSoon: daysLeft >= 0 && daysLeft <= SOON_DAYS };
 }

@@ -1,16 +1,16 @@
 import { waitFor } from '@testing-library/react';
 import { HistoryBackButton } from './back_button_default';
-import { HashLocation, pathOfHash } from './hash_location';
+import { HashLocation } from './hash_location';
 
-describe('pathOfHash', () => {
+describe('HashLocation', () => {
   it.each([
-    ['#/profile', '/profile'],
-    ['/card', '/card'],
-    ['', ''],
-    ['#', ''],
-    ['#top', ''],
-  ])('%j gives %j', (hash, path) => {
-    expect(pathOfHash(hash)).toBe(path);
+    ['/#/profile', '/profile'],
+    ['/', ''],
+    ['/#', ''],
+    ['/#top', ''],
+  ])('opened on %j reads the path %j', (address, path) => {
+    window.history.replaceState(null, '', address);
+    expect(new HashLocation().path()).toBe(path);
   });
 });
 

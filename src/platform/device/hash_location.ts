@@ -1,8 +1,8 @@
 import type { AppLocation } from '../app_location';
 
 /** The path after "#" ("#/profile" gives "/profile"); a hash that is not a path counts as none. */
-export function pathOfHash(hash: string): string {
-  const path = hash.startsWith('#') ? hash.slice(1) : hash;
+function pathOfHash(hash: string): string {
+  const path = hash.slice(1);
   return path.startsWith('/') ? path : '';
 }
 

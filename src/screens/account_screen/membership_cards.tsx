@@ -2,8 +2,8 @@ import './membership_cards.css';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../../elements/data_line';
+import { SectionCard } from '../../elements/section_card';
 import type { MemberData } from '../../models/member_data';
-import { SectionCard } from '../profile_screen';
 import { memberPermissions, type PermissionStatus } from './permission_status';
 
 export function MembershipCard({ member }: { readonly member: MemberData }) {
@@ -15,7 +15,7 @@ export function MembershipCard({ member }: { readonly member: MemberData }) {
   );
 }
 
-export function PermissionTile({ status }: { readonly status: PermissionStatus }) {
+function PermissionTile({ status }: { readonly status: PermissionStatus }) {
   return (
     <div className={`vt-permission-tile vt-permission-tile--${status.color}`}>
       <span className="vt-permission-tile__icon">

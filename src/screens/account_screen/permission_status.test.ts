@@ -1,10 +1,14 @@
 import { MemberData } from '../../models/member_data';
-import { memberPermissions, permissionStatus } from './permission_status';
+import { memberPermissions } from './permission_status';
 
-/** Late in the day, so that only the calendar day counts; no clock change before 1 August. */
+/** Late in the day, so that only the calendar day counts. */
 const NOW = new Date(2025, 5, 10, 22, 15);
+const IDS = { uid: 'u', associationId: 'a', memberId: 'm' };
 
-describe('permissionStatus', () => {
+/** The status of a stored SKV2 date. */
+const skv2 = (dateText: string) => memberPermissions(MemberData.fromMap({ skv2ExpiryDate: dateText }, IDS), NOW)[0];
+
+describe('a permit', () => {
   it.each([
     ['10.06.2025', 'Udløber snart', 'orange'],
     ['09.06.2025', 'Udløbet', 'red'],
@@ -12,14 +16,14 @@ describe('permissionStatus', () => {
     ['2025-08-10', 'Gyldig', 'green'],
     ['2025/06/09', 'Gyldig', 'green'],
   ] as const)('judges %s as %s', (dateText, statusText, color) => {
-    const status = permissionStatus('SKV2', dateText, NOW);
+    const status = skv2(dateText);
     expect(status).toMatchObject({ label: 'SKV2', dateText, statusText, color });
-    expect(status.isExpired).toBe(statusText === 'Udløbet');
-    expect(status.isSoon).toBe(statusText === 'Udløber snart');
+    expect(status?.isExpired).toBe(statusText === 'Udløbet');
+    expect(status?.isSoon).toBe(statusText === 'Udløber snart');
   });
 
   it('keeps the stored text as it is and an unreadable one without a date', () => {
-    expect(permissionStatus('SKV6', 'snart', NOW)).toMatchObject({ dateText: 'snart', date: null, isExpired: false });
+    expect(skv2('snart')).toMatchObject({ dateText: 'snart', date: null, isExpired: false });
   });
 });
 
@@ -27,7 +31,7 @@ describe('memberPermissions', () => {
   it('lists only the permits with a stored date, in the order SKV2, SKV3, SKV6', () => {
     const member = MemberData.fromMap(
       { skv6ExpiryDate: '01.01.2020', skv2ExpiryDate: '01.01.2030', skv3ExpiryDate: '  ' },
-      { uid: 'u', associationId: 'a', memberId: 'm' },
+      IDS,
     );
     expect(memberPermissions(member, NOW).map(({ label, statusText }) => [label, statusText])).toEqual([
       ['SKV2', 'Gyldig'],

@@ -1,14 +1,11 @@
 import { alertCircle, checkmarkCircle, warning } from 'ionicons/icons';
 import type { MemberData } from '../../models/member_data';
-import { parseExpiryDate, startOfLocalDay, wholeDaysFrom } from '../../utils/expiry_date';
+import { expiryStanding } from '../../utils/expiry_date';
 
 export type PermissionLabel = 'SKV2' | 'SKV3' | 'SKV6';
 
 /** Names the theme's status colour: red when expired, orange when soon, otherwise green. */
 export type PermissionColor = 'red' | 'orange' | 'green';
-
-/** Permits expiring within this many whole days from today are flagged. */
-const SOON_DAYS = 61;
 
 /** One SKV permit and how its stored expiry date stands today. */
 export interface PermissionStatus {
@@ -25,12 +22,11 @@ export interface PermissionStatus {
 }
 
 /** An unreadable date is neither expired nor soon, so it shows as valid. */
-export function permissionStatus(label: PermissionLabel, dateText: string, now: Date = new Date()): PermissionStatus {
-  const date = parseExpiryDate(dateText);
-  const today = startOfLocalDay(now);
-  const isExpired = date !== null && date.getTime() < today.getTime();
-  const isSoon = date !== null && !isExpired && wholeDaysFrom(today, date) < SOON_DAYS;
-  const base = { label, dateText, date, isExpired, isSoon };
+function permissionStatus(label: PermissionLabel, dateText: string, now: Date = new Date()): PermissionStatus {
+  const standing = expiryStanding(dateText, now);
+  const isExpired = standing?.isExpired ?? false;
+  const isSoon = standing?.isSoon ?? false;
+  const base = { label, dateText, date: standing?.date ?? null, isExpired, isSoon };
   if (isExpired) return { ...base, statusText: 'Udløbet', color: 'red', icon: alertCircle };
   if (isSoon) return { ...base, statusText: 'Udløber snart', color: 'orange', icon: warning };
   return { ...base, statusText: 'Gyldig', color: 'green', icon: checkmarkCircle };

@@ -1,3 +1,5 @@
+import { calendarDaysBetween } from '../../utils/calendar_day';
+
 const TIPS = [
   'Husk at registrere din træning, mens resultatet stadig er friskt i hukommelsen.',
   'Du kan vende medlemskortet og se dit klassekort direkte fra appen.',
@@ -8,13 +10,10 @@ const TIPS = [
   'Et par noter på træningen kan gøre det lettere at se, hvad der faktisk virker.',
 ] as const;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The tip of the local day: it changes at local midnight and cycles through the seven tips. */
 export const DailyTip = {
   forToday(now: Date = new Date()): string {
-    const startOfYear = new Date(now.getFullYear(), 0, 1);
-    const dayOfYear = Math.floor((now.getTime() - startOfYear.getTime()) / DAY_MS);
+    const dayOfYear = calendarDaysBetween(new Date(now.getFullYear(), 0, 1), now);
     const index = (((now.getFullYear() * 1000 + dayOfYear) % TIPS.length) + TIPS.length) % TIPS.length;
     return TIPS[index] as string;
   },

@@ -1,5 +1,5 @@
 import { MemberData } from '../../models/member_data';
-import { buildWarnings, StatusWarning } from './status_warning';
+import { buildWarnings } from './status_warning';
 
 const NOW = new Date(2026, 5, 15, 14, 30);
 const day = (offset: number) => {
@@ -13,19 +13,15 @@ function member(
   return MemberData.fromMap(dates, { uid: 'u', associationId: 'a', memberId: 'm' });
 }
 
-describe('StatusWarning', () => {
+describe('a warning', () => {
   it.each([
     [-1, 'Kontingent er udløbet', `Udløb: ${day(-1)}`],
     [0, 'Kontingent udløber snart', 'Udløber i dag'],
     [1, 'Kontingent udløber snart', 'Udløber i morgen'],
     [60, 'Kontingent udløber snart', 'Udløber om 60 dage'],
   ])('%i days away: %s / %s', (offset, title, subtitle) => {
-    const warning = StatusWarning.fromDate(day(offset), 'Kontingent', NOW);
+    const [warning] = buildWarnings(member({ membershipExpiryDate: day(offset) }), NOW);
     expect([warning?.title, warning?.subtitle]).toEqual([title, subtitle]);
-  });
-
-  it('gives none for a date text that does not parse', () => {
-    expect(StatusWarning.fromDate('2024/12/31', 'SKV2', NOW)).toBeNull();
   });
 });
 

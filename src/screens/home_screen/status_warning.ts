@@ -1,32 +1,31 @@
 import type { MemberData } from '../../models/member_data';
-import { parseExpiryDate, startOfLocalDay, wholeDaysFrom } from '../../utils/expiry_date';
-
-const SOON_DAYS = 60;
+import { type ExpiryStanding, expiryStanding } from '../../utils/expiry_date';
 
 /** A membership fee or permit that has expired or expires soon. */
-export class StatusWarning {
+class StatusWarning {
   private constructor(
     readonly label: string,
     readonly dateText: string,
-    readonly date: Date,
-    /** Whole 24-hour periods from local midnight today, truncated toward zero. */
-    readonly daysLeft: number,
+    private readonly standing: ExpiryStanding,
   ) {}
 
   /** None when the date text does not parse. */
   static fromDate(dateText: string, label: string, now: Date = new Date()): StatusWarning | null {
-    const date = parseExpiryDate(dateText);
-    if (date === null) return null;
-    const daysLeft = wholeDaysFrom(startOfLocalDay(now), date);
-    return new StatusWarning(label, dateText, date, daysLeft);
+    const standing = expiryStanding(dateText, now);
+    return standing === null ? null : new StatusWarning(label, dateText, standing);
+  }
+
+  /** Days from today to the expiry date. */
+  get daysLeft(): number {
+    return this.standing.daysLeft;
   }
 
   get isExpired(): boolean {
-    return this.daysLeft < 0;
+    return this.standing.isExpired;
   }
 
   get isSoon(): boolean {
-    return this.daysLeft >= 0 && this.daysLeft <= SOON_DAYS;
+    return this.standing.isSoon;
   }
 
   get title(): string {
@@ -47,14 +46,14 @@ const PERMITS = [
   ['SKV6', 'skv6ExpiryDate'],
 ] as const;
 
-/** The membership fee when due within 60 days (or overdue), and permits expired or expiring soon; most urgent first. */
-export function buildWarnings(member: MemberData, now: Date = new Date()): StatusWarning[] {
-  const warnings: StatusWarning[] = [];
-  const membership = StatusWarning.fromDate(member.membershipExpiryDate, 'Kontingent', now);
-  if (membership !== null && membership.daysLeft <= SOON_DAYS) warnings.push(membership);
-  for (const [label, field] of PERMITS) {
-    const permit = StatusWarning.fromDate(member[field], label, now);
-    if (permit !== null && (permit.isExpired || permit.isSoon)) warnings.push(permit);
-  }
+/** The membership fee and the permits when expired or expiring soon; most urgent first. */
+export function buildWarnings(member: MemberData, now: Date = new Date()): readonly StatusWarning[] {
+  const dates: (readonly [string, string])[] = [
+    ['Kontingent', member.membershipExpiryDate],
+    ...PERMITS.map(([label, field]) => [label, member[field]] as const),
+  ];
+  const warnings = dates
+    .map(([label, dateText]) => StatusWarning.fromDate(dateText, label, now))
+    .filter((warning): warning is StatusWarning => warning !== null && (warning.isExpired || warning.isSoon));
   return warnings.sort((a, b) => Number(b.isExpired) - Number(a.isExpired) || a.daysLeft - b.daysLeft);
 }
