@@ -1,44 +1,64 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, switchDeviceLockOff, test } from './fixtures';
+import { layoutFaults, setDeviceTextSize } from './layout';
 
-/**
- * The WCAG A and AA rules on what the page shows now; each finding names the rule and the elements.
- * Colour contrast is left to the design: its grey (54 % black) for secondary text is a deliberate choice.
- */
+/** The WCAG A and AA rules, colour contrast included, on what the page shows now. */
 async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return results.violations.map(
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
   );
 }
 
-test('the login, selection, home, card and profile screens pass the accessibility rules', async ({ page }) => {
-  await switchDeviceLockOff(page);
-  await page.goto('/');
-  await expect(page.getByText('Medlemsapp')).toBeVisible();
-  expect(await violations(page), 'login').toEqual([]);
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  expect(await layoutFaults(page), `${screen}: layout`).toEqual([]);
+  expect(await violations(page), `${screen}: accessibility rules`).toEqual([]);
+}
 
-  await signIn(page);
-  await expect(page.getByText('Hvem bruger appen?')).toBeVisible();
-  expect(await violations(page), 'selection').toEqual([]);
+test.use({ viewport: { width: 412, height: 915 } });
 
-  await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
-  await expect(page.getByText('Velkommen, Sofie')).toBeVisible();
-  expect(await violations(page), 'home').toEqual([]);
+const TEXT_SIZES: readonly (readonly [string, number])[] = [
+  ['the normal', 16],
+  ['a 200 %', 32],
+];
 
-  await page.getByRole('button', { name: 'Kort' }).click();
-  await expect(page.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' })).toBeVisible();
-  expect(await violations(page), 'card').toEqual([]);
-  await page.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' }).click();
-  await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
-  expect(await violations(page), 'class card').toEqual([]);
+for (const [name, pixels] of TEXT_SIZES) {
+  test(`every screen fits the phone and passes the accessibility rules at ${name} text size`, async ({ page }) => {
+    await setDeviceTextSize(page, pixels);
+    await page.goto('/');
+    await expect(page.getByText('Medlemsapp')).toBeVisible();
+    await checkScreen(page, 'login');
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Profil' }).click();
-  await expect(page.getByText('Personlige oplysninger')).toBeVisible();
-  expect(await violations(page), 'profile').toEqual([]);
-});
+    // A phone without a screen lock: the lock screen with its longest text.
+    await signIn(page);
+    await expect(page.getByText('Telefonen har ikke en aktiv skærmlås. Slå skærmlås til eller log ud.')).toBeVisible();
+    await checkScreen(page, 'lock');
+
+    await switchDeviceLockOff(page);
+    await page.reload();
+    await expect(page.getByText('Hvem bruger appen?')).toBeVisible();
+    await checkScreen(page, 'selection');
+
+    await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
+    await expect(page.getByText('Velkommen, Sofie')).toBeVisible();
+    await checkScreen(page, 'home');
+
+    await page.getByRole('button', { name: 'Kort' }).click();
+    await expect(page.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' })).toBeVisible();
+    await checkScreen(page, 'member card');
+    await page.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' }).click();
+    await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
+    await expect(page.locator('[data-side="member"]')).toHaveCSS('opacity', '0');
+    await checkScreen(page, 'class card');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await expect(menu.getByRole('button', { name: 'Profil' })).toBeInViewport();
+    await checkScreen(page, 'menu');
+
+    await menu.getByRole('button', { name: 'Profil' }).click();
+    await expect(page.getByText('Personlige oplysninger')).toBeVisible();
+    await checkScreen(page, 'profile');
+  });
+}

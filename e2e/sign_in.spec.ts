@@ -8,6 +8,20 @@ test.describe('login screen', () => {
     await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
   });
 
+  test('shows its chip and fields in the theme style on a first start', async ({ page }) => {
+    // Nothing else has been opened in this browser: the chip's style must come with the login screen.
+    const chip = page.locator('.vt-status-chip', { hasText: 'Login aktiv' });
+    await expect(chip).toHaveCSS('background-color', 'rgb(234, 246, 240)');
+    await expect(chip).toHaveCSS('border-top-style', 'solid');
+    await expect(chip).toHaveCSS('font-weight', '800');
+
+    const field = page.locator('ion-input[data-field="email"] .input-wrapper');
+    await expect(field).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(field).toHaveCSS('border-top-left-radius', '18px');
+    await expect(field).toHaveCSS('border-bottom-right-radius', '18px');
+    await expect(field).toHaveCSS('border-bottom-width', '0px');
+  });
+
   test('asks for both values before it sends anything', async ({ page }) => {
     await page.getByRole('button', { name: 'Log ind' }).click();
     await expect(messageBar(page, 'Indtast både e-mail og adgangskode.')).toBeVisible();

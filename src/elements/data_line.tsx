@@ -1,3 +1,4 @@
+import './data_line.css';
 export interface DataLineProps {
   readonly label: string;
   readonly value: string;

@@ -1,3 +1,4 @@
+import './info_panel.css';
 export interface InfoPanelProps {
   readonly title: string;
   readonly message: string;

@@ -1,3 +1,4 @@
+import './logo_mark.css';
 import { MartialArtsFigure } from './pictograms';
 
 export interface LogoMarkProps {

@@ -1,3 +1,4 @@
+import './offline_banner.css';
 import { WifiOff } from './pictograms';
 
 export const OFFLINE_BANNER_TEXT =

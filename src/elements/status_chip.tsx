@@ -1,3 +1,4 @@
+import './status_chip.css';
 import { IonIcon } from '@ionic/react';
 
 export interface StatusChipProps {

@@ -30,7 +30,7 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
           <InfoPanel title="Kunne ikke hente medlemsdata" message="Prøv at opdatere appen eller log ind igen." />
         )}
         {member !== null && buildWarnings(member).length > 0 && (
-          <section className="vt-home-section" aria-label="Dit overblik">
+          <section aria-label="Dit overblik">
             <h2 className="vt-section-heading">Dit overblik</h2>
             <ImportantStatusCard member={member} onOpen={() => onOpen(PERMITS)} />
           </section>

@@ -111,7 +111,7 @@ export function LoginScreen() {
               data-field="email"
               label="E-mail"
               labelPlacement="floating"
-              fill="outline"
+              fill="solid"
               type="email"
               inputmode="email"
               autocomplete="email"
@@ -128,7 +128,7 @@ export function LoginScreen() {
               data-field="password"
               label="Adgangskode"
               labelPlacement="floating"
-              fill="outline"
+              fill="solid"
               type="password"
               autocomplete="current-password"
               autocorrect={false}

@@ -113,7 +113,9 @@ export function MemberSelectionScreen({
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle>Vælg medlem</IonTitle>
+          <IonTitle size="small" className="vt-top-bar-title">
+            Vælg medlem
+          </IonTitle>
           {onLogout && (
             <IonButtons slot="end">
               <IonButton onClick={() => void onLogout()} disabled={busy} aria-label="Log ud" title="Log ud">
@@ -186,7 +188,7 @@ export function MemberSelectionScreen({
               className="vt-field"
               label="Medlemsnummer"
               labelPlacement="floating"
-              fill="outline"
+              fill="solid"
               inputmode="numeric"
               enterkeyhint="done"
               value={number}

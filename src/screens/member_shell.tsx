@@ -215,7 +215,9 @@ export function MemberShell({ user }: MemberShellProps) {
       <IonPage className={page === null ? undefined : 'ion-page-hidden'} inert={page !== null}>
         <IonHeader className="ion-no-border">
           <IonToolbar>
-            <IonTitle>{member?.fullName ?? 'Vintrakel'}</IonTitle>
+            <IonTitle size="small" className="vt-top-bar-title">
+              {member?.fullName ?? 'Vintrakel'}
+            </IonTitle>
             <IonButtons slot="end">
               <IonButton onClick={() => void refreshMember()} aria-label="Opdater" title="Opdater">
                 <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
@@ -261,7 +263,9 @@ export function MemberShell({ user }: MemberShellProps) {
                   <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
-              <IonTitle>{page.label}</IonTitle>
+              <IonTitle size="small" className="vt-top-bar-title">
+                {page.label}
+              </IonTitle>
             </IonToolbar>
           </IonHeader>
           <Suspense fallback={<Spinner label="Henter" />}>{page.render(context)}</Suspense>

@@ -25,7 +25,7 @@ function ProfileHeader({ member }: { readonly member: MemberData }) {
       <div className="vt-profile-header__initials" aria-hidden="true">
         {initials(name)}
       </div>
-      <div className="vt-profile-header__text">
+      <div>
         <h1 className="vt-profile-header__name">{name}</h1>
         <p className="vt-profile-header__number">
           {member.membershipNumber === '' ? 'Medlem' : `Medlemsnr. ${member.membershipNumber}`}

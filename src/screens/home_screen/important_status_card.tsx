@@ -1,3 +1,4 @@
+import './home_screen.css';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, chevronForward, warning } from 'ionicons/icons';
 import type { MemberData } from '../../models/member_data';

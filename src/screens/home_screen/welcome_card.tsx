@@ -1,3 +1,4 @@
+import './home_screen.css';
 import { IonIcon } from '@ionic/react';
 import { bulbOutline } from 'ionicons/icons';
 import { LogoMark } from '../../elements/logo_mark';

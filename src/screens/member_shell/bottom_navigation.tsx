@@ -1,3 +1,4 @@
+import './member_shell.css';
 import { IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { bottomTabs, type DestinationId, highlightedBottomTab } from '../../app/destinations';

@@ -1,3 +1,4 @@
+import './member_shell.css';
 import { IonIcon, IonModal } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type DestinationId, menuGroups } from '../../app/destinations';
