@@ -23,6 +23,7 @@ export const ENTRY_CHUNK = {
     'src/app/service_worker.ts',
     'src/app/theme.css',
     'src/app/vintrakel_app.tsx',
+    'src/elements/logo_mark.css',
     'src/elements/logo_mark.tsx',
     'src/elements/pictograms.tsx',
     'src/platform/errors.ts',
