@@ -168,7 +168,7 @@ test.describe('reload', () => {
     await page.getByRole('button', { name: 'Lås op' }).click();
     await expect(page.getByText('Medlemskort · tryk for at vende kortet')).toBeVisible();
 
-    await openMainMenuEntry(page, 'Klassekort');
+    await page.getByRole('button', { name: 'Medlemskort · tryk for at vende kortet' }).click();
     await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();
     await page.reload();
     await expect(page.getByText('Klassekort · tryk for at se medlemskort')).toBeVisible();

@@ -27,6 +27,8 @@ export interface DestinationContext {
   /** Loads the member again; settles when the new load has. */
   readonly refreshMember: () => Promise<void>;
   readonly open: (id: DestinationId) => void;
+  /** Shows another destination of the same tab without recreating its screen; the address follows. */
+  readonly showInPlace: (id: DestinationId) => void;
 }
 
 export interface Destination {
@@ -52,6 +54,9 @@ export interface Destination {
   readonly shownWhen?: (member: MemberData | null) => boolean;
   readonly render: (context: DestinationContext) => ReactNode;
 }
+
+/** The card's two sides are two destinations of one tab, so a reload reopens the side that was shown. */
+const cardSide = { member: 'card', class: 'classCard' } as const satisfies Record<string, DestinationId>;
 
 /**
  * The destinations in menu order within each section; a new screen is one row here plus its own files.
@@ -79,7 +84,9 @@ export const DESTINATIONS: readonly Destination[] = [
     bottomLabel: 'Kort',
     icon: idCardOutline,
     menuSection: 'Mit medlemskab',
-    render: ({ member }) => <RealDigitalCardScreen member={member} showClassCard={false} />,
+    render: ({ member, showInPlace }) => (
+      <RealDigitalCardScreen member={member} showClassCard={false} onTurn={(side) => showInPlace(cardSide[side])} />
+    ),
   },
   {
     id: 'classCard',
@@ -89,7 +96,9 @@ export const DESTINATIONS: readonly Destination[] = [
     label: 'Klassekort',
     icon: schoolOutline,
     menuSection: 'Mit medlemskab',
-    render: ({ member }) => <RealDigitalCardScreen member={member} showClassCard />,
+    render: ({ member, showInPlace }) => (
+      <RealDigitalCardScreen member={member} showClassCard onTurn={(side) => showInPlace(cardSide[side])} />
+    ),
   },
   {
     id: 'profile',
@@ -102,6 +111,12 @@ export const DESTINATIONS: readonly Destination[] = [
     render: ({ member, user }) => <ProfileScreen member={member} userEmail={user.email ?? ''} />,
   },
 ];
+
+/** Both are the same tab (the two sides of the card). */
+export function sameTab(a: DestinationId, b: DestinationId): boolean {
+  const tabIndex = destination(a).tabIndex;
+  return tabIndex !== undefined && tabIndex === destination(b).tabIndex;
+}
 
 export function destination(id: DestinationId): Destination {
   const found = DESTINATIONS.find((row) => row.id === id);

@@ -140,6 +140,21 @@ describe('MemberShell destinations', () => {
     await waitFor(() => expect(services.memoryLocation.current).toBe('/class-card'));
   });
 
+  it('follows a turn of the card in the address without recreating the card', async () => {
+    const { services } = await openShell('/card');
+    const clicker = userEvent.setup();
+    await clicker.click(await screen.findByRole('button', { name: CARD_FRONT }));
+    const card = document.querySelector('.vt-flip-card');
+    expect(await screen.findByRole('button', { name: CARD_BACK })).toBeInTheDocument();
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/class-card'));
+    expect(highlighted()).toEqual(['Kort']);
+    await clicker.click(screen.getByRole('button', { name: CARD_BACK }));
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/card'));
+    expect(screen.getByRole('button', { name: CARD_FRONT })).toBeInTheDocument();
+    // Still the card that was turned, so the turn could cross-fade.
+    expect(document.querySelector('.vt-flip-card')).toBe(card);
+  });
+
   it('goes back from a tab to home, and leaves only after a second back on home', async () => {
     const { services } = await openShell('/profile');
     await screen.findByText('Personlige oplysninger');

@@ -26,6 +26,7 @@ import {
   routeForMember,
   routeOfPath,
   routeTo,
+  sameTab,
 } from '../app/destinations';
 import { OfflineBanner } from '../elements/offline_banner';
 import { useBackHandler } from '../elements/use_back_handler';
@@ -76,7 +77,10 @@ export function MemberShell({ user }: MemberShellProps) {
   const navigation = useMemo(() => new MemberNavigation(), []);
   const { showMessage, shown } = useMessageBar();
   // A reload reopens where the member was: the address holds the route.
-  const [route, setRoute] = useState<Route>(() => routeOfPath(location.path()));
+  const [{ route, visit }, setNavigation] = useState<{ readonly route: Route; readonly visit: number }>(() => ({
+    route: routeOfPath(location.path()),
+    visit: 0,
+  }));
   const [online, setOnline] = useState<boolean | null>(null);
   const [selectionPage, setSelectionPage] = useState<ReactNode>(null);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -109,7 +113,24 @@ export function MemberShell({ user }: MemberShellProps) {
   // After sign-out the next login starts at home.
   useEffect(() => () => location.replace(''), [location]);
 
-  const open = useCallback((id: DestinationId) => setRoute((from) => routeTo(id, from)), []);
+  /** Moves to a route; another tab is created afresh (each visit of a tab is new). */
+  const setRoute = useCallback(
+    (next: Route | ((from: Route) => Route)) =>
+      setNavigation((from) => {
+        const to = typeof next === 'function' ? next(from.route) : next;
+        return { route: to, visit: to.tab === from.route.tab ? from.visit : from.visit + 1 };
+      }),
+    [],
+  );
+  const open = useCallback((id: DestinationId) => setRoute((from) => routeTo(id, from)), [setRoute]);
+  /** Shows another destination of the visible tab in place, keeping its screen (the card turned over). */
+  const showInPlace = useCallback(
+    (id: DestinationId) =>
+      setNavigation((from) =>
+        sameTab(from.route.tab, id) ? { route: { tab: id, page: from.route.page }, visit: from.visit } : from,
+      ),
+    [],
+  );
 
   const logout = useCallback(() => signOutOfApp(authentication), [authentication]);
 
@@ -136,7 +157,7 @@ export function MemberShell({ user }: MemberShellProps) {
         await refreshMember();
       }
     });
-  }, [navigation, repository, user, shown, refreshMember]);
+  }, [navigation, repository, user, shown, refreshMember, setRoute]);
 
   useBackHandler(
     () => {
@@ -198,6 +219,7 @@ export function MemberShell({ user }: MemberShellProps) {
     loadFailure: memberLoad.status === 'failed' ? memberLoad.error : null,
     refreshMember,
     open,
+    showInPlace,
   };
 
   // The menu closes before its entry runs: the entry may replace the frame, and with it the open popover.
@@ -249,7 +271,7 @@ export function MemberShell({ user }: MemberShellProps) {
         {online === false && <OfflineBanner />}
         <Suspense fallback={<Spinner label="Henter" />}>
           {/* Only the visible tab exists: switching tabs, or members, creates it afresh. */}
-          <TabView key={`${memberKey}:${shownRoute.tab}`} id={shownRoute.tab} context={context} />
+          <TabView key={`${memberKey}:${visit}`} id={shownRoute.tab} context={context} />
         </Suspense>
         <BottomNavigation tab={shownRoute.tab} onOpen={open} onMenu={() => setMenuOpen(true)} />
         <MainMenuSheet isOpen={menuOpen} member={member} onOpen={open} onClose={() => setMenuOpen(false)} />

@@ -206,12 +206,17 @@ export interface RealDigitalCardScreenProps {
   readonly member: MemberData | null;
   /** Open on the class card side. */
   readonly showClassCard: boolean;
+  /** Told the side now shown after every turn. */
+  readonly onTurn?: (side: 'member' | 'class') => void;
 }
 
-export function RealDigitalCardScreen({ member, showClassCard }: RealDigitalCardScreenProps) {
+export function RealDigitalCardScreen({ member, showClassCard, onTurn }: RealDigitalCardScreenProps) {
   const [isFlipped, setIsFlipped] = useState(showClassCard);
   const cardId = useId();
-  const flip = () => setIsFlipped((flipped) => !flipped);
+  const flip = () => {
+    setIsFlipped(!isFlipped);
+    onTurn?.(isFlipped ? 'member' : 'class');
+  };
   return (
     <IonContent>
       <div className="vt-screen-list">
