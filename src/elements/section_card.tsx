@@ -1,3 +1,4 @@
+import './section_card.css';
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 
