@@ -34,14 +34,22 @@ export class CallableRegistry {
     this.functions.set(name, callable);
   }
 
-  /** Failures other than a ServiceError are the function's own bugs and reach the caller as "internal". */
-  async invoke(name: string, request: CallableRequest, log: (line: string) => void): Promise<WireValue> {
+  /**
+   * Failures other than a ServiceError are the function's own bugs and reach the caller as "internal". The
+   * function reads through `database` (the registry's own unless the caller's reads are being counted).
+   */
+  async invoke(
+    name: string,
+    request: CallableRequest,
+    log: (line: string) => void,
+    database: AdminDatabase = this.database,
+  ): Promise<WireValue> {
     const callable = this.functions.get(name);
     if (callable === undefined) {
       throw new ServiceError('firebase_functions', 'not-found', 'NOT_FOUND');
     }
     try {
-      return await callable(request, this.database);
+      return await callable(request, database);
     } catch (error) {
       if (error instanceof ServiceError) {
         throw error;

@@ -18,6 +18,7 @@ import {
   type WireService,
   type WireWrite,
 } from './protocol';
+import { ReadCounter, ReadMeter } from './read_meter';
 import { ServiceError } from './service_error';
 import { LIMITS } from './wire_values';
 
@@ -52,11 +53,15 @@ interface Listener {
   readonly target: ListenTarget;
   /** A digest of the last snapshot sent, to skip commits that leave a query's result unchanged. */
   lastKey: string;
+  /** A digest of each document of the last query snapshot sent: only added or changed ones are billed again. */
+  lastDocs: ReadonlyMap<string, string>;
   /** Set by 'unlisten': snapshots taken but not yet delivered are dropped. */
   cancelled: boolean;
 }
 
 interface ConnectionState {
+  readonly id: number;
+  readonly reads: ReadCounter;
   readonly send: (text: string) => void;
   readonly listeners: Map<string, Listener>;
   readonly clientAddress: string;
@@ -67,8 +72,26 @@ interface ConnectionState {
   closed: boolean;
 }
 
+type ListenerEvent = Extract<ServerMessage, { readonly event: string }>;
+type Snapshot = Extract<ServerMessage, { readonly event: 'snapshot' }>;
+
 const RESERVED_ID = /^__.*__$/;
 const DEFAULT_ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+/** What one open connection has read since the counts were last reset, and the listeners it holds now. */
+export interface ConnectionReads {
+  readonly connection: number;
+  readonly uid: string | null;
+  readonly reads: number;
+  readonly listeners: number;
+}
+
+export interface ReadCounts {
+  readonly connections: readonly ConnectionReads[];
+  /** Reads of every connection since the reset, closed ones included. */
+  readonly reads: number;
+  readonly listeners: number;
+}
+
 /** Listeners one connection may hold; the app needs a few dozen at most. */
 export const MAX_LISTENERS_PER_CONNECTION = 100;
 
@@ -142,6 +165,10 @@ export class LocalBackend {
   private readonly auth: AuthService;
   private readonly rules: AccessRules;
   private readonly connections = new Set<ConnectionState>();
+  private readonly reads = new ReadMeter();
+  private nextConnectionId = 1;
+  /** Reads of the connections closed since the counts were last reset. */
+  private closedReads = 0;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private lastCommitMicros = 0;
@@ -149,7 +176,10 @@ export class LocalBackend {
   private constructor(private readonly options: LocalBackendOptions) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
-    this.rules = new AccessRules(options.rules ?? DEFAULT_ACCESS_RULES, (path) => this.store.get(path)?.data ?? null);
+    this.rules = new AccessRules(options.rules ?? DEFAULT_ACCESS_RULES, (path) => {
+      this.reads.lookedUp(path);
+      return this.store.get(path)?.data ?? null;
+    });
     this.auth = new AuthService({
       store: () => this.store,
       commit: (writes) => {
@@ -194,9 +224,32 @@ export class LocalBackend {
     }
   }
 
+  /** What each open connection has read since the counts were last reset, and the listeners it holds. */
+  readCounts(): ReadCounts {
+    const connections = [...this.connections].map((state) => ({
+      connection: state.id,
+      uid: state.uid,
+      reads: state.reads.reads,
+      listeners: state.listeners.size,
+    }));
+    return {
+      connections,
+      reads: connections.reduce((sum, connection) => sum + connection.reads, this.closedReads),
+      listeners: connections.reduce((sum, connection) => sum + connection.listeners, 0),
+    };
+  }
+
+  resetReadCounts(): void {
+    this.closedReads = 0;
+    for (const connection of this.connections) {
+      connection.reads.reads = 0;
+    }
+  }
+
   /** Back to an empty database, with no faults, rate limits or outbox; connections lose their sign-in and listeners. */
   reset(): void {
     this.store = new DocumentStore();
+    this.resetReadCounts();
     this.faults.clear();
     this.auth.reset();
     for (const connection of this.connections) {
@@ -210,6 +263,8 @@ export class LocalBackend {
 
   connect(send: (text: string) => void, options: ConnectionOptions = {}): BackendConnection {
     const state: ConnectionState = {
+      id: this.nextConnectionId++,
+      reads: new ReadCounter(),
       send,
       listeners: new Map(),
       clientAddress: options.clientAddress ?? '',
@@ -222,6 +277,7 @@ export class LocalBackend {
     return {
       receive: (text) => this.receive(state, text),
       close: () => {
+        if (!state.closed) this.closedReads += state.reads.reads;
         state.closed = true;
         state.listeners.clear();
         this.connections.delete(state);
@@ -255,9 +311,12 @@ export class LocalBackend {
     const answer =
       op === undefined
         ? Promise.reject(invalidArgument('firebase_app', 'Unknown operation.'))
-        : this.handle(state, message as unknown as ClientMessage);
+        : this.reads.during(state.reads, () => this.handle(state, message as unknown as ClientMessage));
     answer
-      .then((result): ServerMessage => ({ id, ok: true, result }))
+      .then((result): ServerMessage => {
+        state.reads.reads += billedReads(op, result);
+        return { id, ok: true, result };
+      })
       .catch((error: unknown): ServerMessage => {
         if (error instanceof ServiceError) {
           return { id, ok: false, error: error.toWire() };
@@ -363,6 +422,7 @@ export class LocalBackend {
           message.name,
           { auth: this.caller(state, service), data: message.data ?? null },
           this.log,
+          ReadMeter.metered(this.adminDatabase, state.reads),
         );
         return { data };
       }
@@ -475,7 +535,7 @@ export class LocalBackend {
       requireQuery(target.query);
       this.fault('listen', queryPaths(target.query));
     }
-    const listener: Listener = { target, lastKey: '', cancelled: false };
+    const listener: Listener = { target, lastKey: '', lastDocs: new Map(), cancelled: false };
     state.listeners.set(listenId, listener);
     this.evaluateListener(state, listenId, listener, true);
     return {};
@@ -486,7 +546,39 @@ export class LocalBackend {
    * the commit's call stack. A refused or failed listener ends with a 'listenError'.
    */
   private evaluateListener(state: ConnectionState, listenId: string, listener: Listener, first: boolean): void {
-    let event: ServerMessage;
+    const event = this.reads.during(state.reads, () => this.listenerEvent(state, listenId, listener));
+    const text = JSON.stringify(event);
+    if (event.event === 'snapshot' && 'query' in listener.target) {
+      const key = digest(text);
+      if (!first && key === listener.lastKey) {
+        return;
+      }
+      listener.lastKey = key;
+    }
+    if (event.event === 'snapshot') {
+      state.reads.reads += this.billedSnapshot(listener, event, first);
+    }
+    setTimeout(() => {
+      if (!state.closed && !listener.cancelled) {
+        state.send(text);
+      }
+    }, 0);
+  }
+
+  /** A listener's first snapshot is billed as its read; later ones one read per document added or changed. */
+  private billedSnapshot(listener: Listener, event: Snapshot, first: boolean): number {
+    if (event.docs === undefined) {
+      return 1;
+    }
+    const previous = listener.lastDocs;
+    const current = new Map(event.docs.map((doc) => [doc.path, digest(JSON.stringify(doc.data ?? null))]));
+    listener.lastDocs = current;
+    const changed = [...current].filter(([path, key]) => previous.get(path) !== key).length;
+    return first ? Math.max(1, changed) : changed;
+  }
+
+  private listenerEvent(state: ConnectionState, listenId: string, listener: Listener): ListenerEvent {
+    let event: ListenerEvent;
     try {
       const auth = this.caller(state, 'cloud_firestore');
       if ('doc' in listener.target) {
@@ -508,20 +600,15 @@ export class LocalBackend {
           : { service: 'cloud_firestore' as const, code: 'internal', message: 'Internal error.' };
       event = { event: 'listenError', listenId, error: wire };
     }
-    const text = JSON.stringify(event);
-    if (event.event === 'snapshot' && 'query' in listener.target) {
-      const key = digest(text);
-      if (!first && key === listener.lastKey) {
-        return;
-      }
-      listener.lastKey = key;
-    }
-    setTimeout(() => {
-      if (!state.closed && !listener.cancelled) {
-        state.send(text);
-      }
-    }, 0);
+    return event;
   }
+}
+
+/** The reads an answered request is billed: one for a document, one per document of a query (one for none). */
+function billedReads(op: Op | undefined, result: ResultByOp[keyof ResultByOp]): number {
+  if (op === 'getDoc') return 1;
+  if (op === 'runQuery' && 'docs' in result) return Math.max(1, result.docs.length);
+  return 0;
 }
 
 function requireString(service: WireService, value: unknown, name: string): asserts value is string {

@@ -55,13 +55,20 @@ export interface ControlContext {
   dropConnections(): void;
 }
 
-/** The test suites' levers under /__control/: reset to a seed scenario, inject faults, drop sockets, read the outbox. */
+/**
+ * The test suites' levers under /__control/: reset to a seed scenario, inject faults, drop sockets, read the
+ * outbox, and read (or reset) the document reads each connection was billed.
+ */
 export function controlEndpoints(context: ControlContext): HttpRoute {
   const { backend } = context;
 
   async function control(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
     if (request.method === 'GET' && route === '/__control/outbox') {
       sendJson(response, 200, { messages: backend.outbox });
+      return;
+    }
+    if (request.method === 'GET' && route === '/__control/reads') {
+      sendJson(response, 200, backend.readCounts());
       return;
     }
     if (request.method !== 'POST') {
@@ -90,6 +97,10 @@ export function controlEndpoints(context: ControlContext): HttpRoute {
         sendJson(response, 200, { ok: true });
         return;
       }
+      case '/__control/reads/reset':
+        backend.resetReadCounts();
+        sendJson(response, 200, { ok: true });
+        return;
       case '/__control/drop-connections':
         context.dropConnections();
         sendJson(response, 200, { ok: true });

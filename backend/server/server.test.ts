@@ -157,7 +157,7 @@ describe('local backend server', () => {
     child.kill('SIGTERM');
   }, 30_000);
 
-  it('runs the app adapters over a WebSocket, and its control endpoints reset, inject faults and drop sockets', async () => {
+  it('runs the app adapters over a WebSocket, and its control endpoints reset, inject faults, drop sockets and count reads', async () => {
     const { child, port } = await startServer(join(dataDir, 'control'), ['--control']);
     const transport = new WebSocketTransport(`ws://localhost:${port}/ws`, {
       minRetryDelayMs: 20,
@@ -173,6 +173,14 @@ describe('local backend server', () => {
     await local.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
     const association = local.backend.database.doc(`associations/${DEMO_ASSOCIATION_ID}`);
     expect((await association.get()).data()?.name).toEqual(expect.any(String));
+    const reads = () => fetch(`http://127.0.0.1:${port}/__control/reads`).then((response) => response.json());
+    expect(await reads()).toEqual({
+      connections: [{ connection: expect.any(Number), uid: expect.any(String), reads: 1, listeners: 0 }],
+      reads: 1,
+      listeners: 0,
+    });
+    expect(await post(port, '/__control/reads/reset', {})).toEqual({ ok: true });
+    expect(await reads()).toMatchObject({ reads: 0 });
 
     await local.backend.database.doc('clubs/c1').set({ n: 1 });
     expect(await post(port, '/__control/fault', { op: 'getDoc', target: 'clubs', code: 'unavailable' })).toEqual({
