@@ -111,6 +111,28 @@ function gzipKb(dir, paths) {
   return bytes / 1024;
 }
 
+async function control(bench, path, method = 'GET') {
+  const response = await fetch(`${bench.url}/__control/${path}`, { method });
+  if (!response.ok) throw new Error(`control ${path} failed: ${response.status}`);
+  return response.json();
+}
+
+/** The reads billed since the last reset and the listeners open now, once the app has stopped reading. */
+async function settledReads(bench) {
+  let last = await control(bench, 'reads');
+  let stableSince = Date.now();
+  const deadline = Date.now() + 15_000;
+  while (Date.now() - stableSince < 1_000 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const now = await control(bench, 'reads');
+    if (now.reads !== last.reads || now.listeners !== last.listeners) stableSince = Date.now();
+    last = now;
+  }
+  return { reads: last.reads, listeners: last.listeners };
+}
+
+const readsText = ({ reads, listeners }) => `${reads} reads, ${listeners} open listener${listeners === 1 ? '' : 's'}`;
+
 async function addAuthenticator(cdp, credentials = []) {
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -168,26 +190,36 @@ async function rememberedPhone(bench) {
   await page.getByLabel('E-mail').fill(DEMO_EMAIL);
   await page.getByLabel('Adgangskode').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log ind' }).click();
-  await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
+  const tile = page.getByRole('button', { name: /Mads Kjærgaard/ });
+  await tile.waitFor();
+  await settledReads(bench);
+  await control(bench, 'reads/reset', 'POST');
+  await tile.click();
   await page.getByText(HOME_TEXT).waitFor();
+  const choosing = await settledReads(bench);
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   const storageState = await context.storageState();
   await context.close();
-  return { storageState, credentials };
+  return { storageState, credentials, choosing };
 }
 
 /** A cold start of a remembered phone: unlock → home, and the JavaScript loaded until home. */
 async function measureHome(bench, table) {
   const phone = await rememberedPhone(bench);
+  bench.phone = phone;
   const times = [];
   let scripts = [];
+  let start = { reads: 0, listeners: 0 };
   for (let run = 0; run < RUNS; run += 1) {
     const { context, page, cdp, scripts: loaded } = await phonePage(bench.browser, bench.devices, phone.storageState);
     await addAuthenticator(cdp, phone.credentials);
     await page.addInitScript(instrumentPage, HOME_TEXT);
+    await control(bench, 'reads/reset', 'POST');
     await page.goto(bench.url);
     const home = await shownAt(page);
     times.push(home - (await shownAt(page, '__unlockedAt')));
+    const reads = await settledReads(bench);
+    if (reads.reads >= start.reads) start = reads;
     scripts = [...loaded];
     await context.close();
   }
@@ -206,6 +238,48 @@ async function measureHome(bench, table) {
     max: 2,
     note: `${median(times).toFixed(0)} ms (median of ${RUNS})`,
   });
+  bench.reads = { start, choosing: phone.choosing };
+}
+
+/**
+ * The reads a member's phone is billed on the way home, and for opening each screen the menu lists (found in
+ * the running app, so a new screen is measured without a change here).
+ */
+async function measureReads(bench, table) {
+  const { start, choosing } = bench.reads;
+  table.add({ figure: 'Reads, returning start → home', value: start.reads, max: 4, note: readsText(start) });
+  table.add({
+    figure: 'Reads, choosing a membership → home',
+    value: choosing.reads,
+    max: 6,
+    note: readsText(choosing),
+  });
+  const { context, page, cdp } = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
+  await addAuthenticator(cdp, bench.phone.credentials);
+  const openHome = async () => {
+    await page.goto(`${bench.url}/#/home`);
+    await page.getByText(HOME_TEXT).waitFor();
+    await settledReads(bench);
+  };
+  const openMenu = async () => {
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menu.waitFor();
+    return menu;
+  };
+  try {
+    await openHome();
+    const labels = await (await openMenu()).locator('.vt-menu__entry-label').allTextContents();
+    for (const label of labels) {
+      await openHome();
+      await control(bench, 'reads/reset', 'POST');
+      await (await openMenu()).getByRole('button', { name: label, exact: true }).click();
+      const reads = await settledReads(bench);
+      table.add({ figure: `Reads, opening ${label}`, value: reads.reads, note: readsText(reads) });
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
@@ -240,7 +314,7 @@ async function measureLighthouse(bench, table) {
 }
 
 /** The measurements in the order they run; each adds its rows to the table. */
-const MEASUREMENTS = [measureLoginScreen, measureHome, measureLighthouse];
+const MEASUREMENTS = [measureLoginScreen, measureHome, measureReads, measureLighthouse];
 
 await ensureDependencies();
 if ((await buildApp()) !== 0) process.exit(1);
