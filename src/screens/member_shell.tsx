@@ -281,7 +281,11 @@ export function MemberShell({ user }: MemberShellProps) {
           <IonHeader className="ion-no-border">
             <IonToolbar>
               <IonButtons slot="start">
-                <IonButton onClick={() => setRoute({ tab: shownRoute.tab, page: null })} aria-label="Tilbage">
+                <IonButton
+                  onClick={() => setRoute({ tab: shownRoute.tab, page: null })}
+                  aria-label="Tilbage"
+                  title="Tilbage"
+                >
                   <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
