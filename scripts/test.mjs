@@ -30,7 +30,7 @@ async function step(name, command, args) {
 async function unitTests() {
   console.log('\n== unit and component tests');
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    console.log('Firestore emulator contract run skipped: FIRESTORE_EMULATOR_HOST is not set.');
+    console.log('Firestore emulator runs (database contract, rule table) skipped: FIRESTORE_EMULATOR_HOST is not set.');
   }
   const report = join(OUTPUT, 'vitest.json');
   const code = await run(join(BIN, 'vitest'), [

@@ -42,6 +42,13 @@ export interface StoredDoc {
   readonly updateTime: StoreTime;
 }
 
+/** One document a commit would change; undefined where there is no document. */
+export interface StagedChange {
+  readonly path: string;
+  readonly before: StoredDoc | undefined;
+  readonly after: StoredDoc | undefined;
+}
+
 export interface CommitResult {
   /** Paths of the documents this commit created, changed or deleted. */
   readonly changedPaths: readonly string[];
@@ -335,6 +342,19 @@ export class DocumentStore {
 
   /** Atomic: either every write applies or none does. Deterministic for the same state, writes and time. */
   commit(writes: readonly WireWrite[], commitTime: StoreTime): CommitResult {
+    const changes = this.stage(writes, commitTime);
+    for (const { target, after } of changes) {
+      this.put(target, after);
+    }
+    return { changedPaths: changes.map(({ target }) => target.path) };
+  }
+
+  /** The documents a commit would change, as they are and as it would leave them, without changing anything. */
+  preview(writes: readonly WireWrite[], commitTime: StoreTime): StagedChange[] {
+    return this.stage(writes, commitTime).map(({ target, before, after }) => ({ path: target.path, before, after }));
+  }
+
+  private stage(writes: readonly WireWrite[], commitTime: StoreTime) {
     const [seconds, nanos] = readTimeParts(commitTime);
     const time: StoreTime = Object.freeze([seconds, nanos] as const);
     const now = deepFreeze(timestampValue(seconds, nanos));
@@ -352,14 +372,12 @@ export class DocumentStore {
       targets.set(target.path, target);
       after.set(target.path, this.applyWrite(write, target, current, time, now));
     }
-
-    const changedPaths: string[] = [];
+    const changes: { target: DocumentPath; before: StoredDoc | undefined; after: StoredDoc | undefined }[] = [];
     for (const [path, doc] of after) {
       if (doc === undefined && before.get(path) === undefined) continue;
-      changedPaths.push(path);
-      this.put(targets.get(path) as DocumentPath, doc);
+      changes.push({ target: targets.get(path) as DocumentPath, before: before.get(path), after: doc });
     }
-    return { changedPaths };
+    return changes;
   }
 
   private applyWrite(

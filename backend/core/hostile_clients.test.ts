@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { AccessRule } from './access_rules';
+import { signedInRules } from '../rules/test_rules';
 import { LocalBackend, MAX_LISTENERS_PER_CONNECTION } from './local_backend';
-import type { WireDoc, WireMap, WireSession, WireWrite } from './protocol';
+import type { WireDoc, WireMap, WireQuery, WireSession, WireWrite } from './protocol';
 import { RateLog } from './rate_log';
 import { protocolClient, settle } from './test_client';
 
 const EMAIL = 'anna@vintrakel.example';
 const PASSWORD = 'skydning-42';
 
+// These tests are about load and limits, not access: a signed-in caller may read and write everything.
+const OPEN_RULES = signedInRules('/{document=**}');
+
 function backendWithLogin(options: Parameters<typeof LocalBackend.create>[0] = {}) {
   let now = Date.UTC(2025, 4, 1);
-  const backend = LocalBackend.create({ now: () => now, ...options });
+  const backend = LocalBackend.create({ now: () => now, rules: OPEN_RULES, ...options });
   backend.admin.createLogin({ email: EMAIL, password: PASSWORD });
   return { backend, advance: (ms: number) => (now += ms) };
 }
@@ -131,17 +134,14 @@ describe('requests that would hold up everyone', () => {
   });
 
   it('re-evaluates only the queries a commit can change', async () => {
-    const evaluated: string[] = [];
-    const rules: AccessRule[] = [
-      {
-        match: '{document=**}',
-        read: ({ path }) => {
-          evaluated.push(path);
-          return true;
-        },
-        write: () => true,
+    const evaluated: WireQuery['source'][] = [];
+    const rules = {
+      allowsDocument: OPEN_RULES.allowsDocument.bind(OPEN_RULES),
+      allowsQuery: (...args: Parameters<typeof OPEN_RULES.allowsQuery>) => {
+        evaluated.push(args[0].query.source);
+        return OPEN_RULES.allowsQuery(...args);
       },
-    ];
+    };
     const { backend } = backendWithLogin({ rules });
     backend.admin.commit([
       { kind: 'set', path: 'notes/n1', data: {} },
@@ -157,7 +157,7 @@ describe('requests that would hold up everyone', () => {
     await client.ok({ op: 'commit', writes: [{ kind: 'set', path: 'elsewhere/x', data: {} }] });
     expect(evaluated).toEqual([]);
     await client.ok({ op: 'commit', writes: [{ kind: 'set', path: 'clubs/c2/notes/n3', data: {} }] });
-    expect(evaluated.filter((path) => path !== 'clubs/c2/notes/n3').sort()).toEqual(['clubs/c1/notes/n2', 'notes/n1']);
+    expect(evaluated).toEqual([{ collectionGroup: 'notes' }]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AccessRule } from './access_rules';
+import { Ruleset } from '../rules/ruleset';
 import type { JournalEntry } from './journal';
 import { LocalBackend } from './local_backend';
-import type { WireDoc, WireSession } from './protocol';
+import type { ClientRequest, WireDoc, WireQuery, WireSession } from './protocol';
 import { ServiceError } from './service_error';
 import { protocolClient, settle } from './test_client';
 
@@ -16,8 +16,32 @@ async function signedInClient(backend: LocalBackend) {
   return client;
 }
 
+/**
+ * Clubs open to signed-in callers; notes readable where public; watched listable while the caller holds a grant;
+ * and a group rule that would open the backend's own logins, which the backend refuses all the same.
+ */
+const RULES = Ruleset.parse(`
+  rules_version = '2';
+  service cloud.firestore {
+    match /databases/{database}/documents {
+      match /clubs/{clubId} {
+        allow read, write: if request.auth != null;
+      }
+      match /notes/{noteId} {
+        allow read: if resource.data.public == true;
+      }
+      match /watched/{id} {
+        allow list: if exists(/databases/$(database)/documents/grants/$(request.auth.uid));
+      }
+      match /{path=**}/logins/{loginId} {
+        allow read: if request.auth != null;
+      }
+    }
+  }
+`);
+
 function backendWithLogin(options: Parameters<typeof LocalBackend.create>[0] = {}): LocalBackend {
-  const backend = LocalBackend.create(options);
+  const backend = LocalBackend.create({ rules: RULES, ...options });
   backend.admin.createLogin({ email: EMAIL, password: PASSWORD });
   return backend;
 }
@@ -60,22 +84,31 @@ describe('access checks', () => {
     expect(group.docs).toEqual([]);
   });
 
-  it('refuses a whole query that would return one unreadable document (rules are not filters)', async () => {
-    const rules: AccessRule[] = [{ match: 'notes/{noteId}', read: ({ data }) => data?.public === true }];
-    const backend = backendWithLogin({ rules });
+  it('judges a query by its constraints, never by the documents it matches (rules are not filters)', async () => {
+    const backend = backendWithLogin();
     backend.admin.commit([
-      { kind: 'set', path: 'notes/open', data: { public: true } },
-      { kind: 'set', path: 'notes/closed', data: { public: false } },
+      { kind: 'set', path: 'notes/open', data: { public: true, title: 'b' } },
+      { kind: 'set', path: 'notes/closed', data: { public: false, title: 'a' } },
     ]);
     const client = await signedInClient(backend);
-    const all = { source: { collection: 'notes' }, filters: [], orderBy: [] };
-    expect(await client.outcome({ op: 'runQuery', query: all })).toBe('cloud_firestore/permission-denied');
-    const allowed = await client.ok<{ docs: WireDoc[] }>({
+    const notes = (filters: WireQuery['filters']): ClientRequest => ({
       op: 'runQuery',
-      query: { ...all, filters: [{ field: 'public', op: '==', value: true }] },
+      query: { source: { collection: 'notes' }, filters, orderBy: [] },
     });
+    const allowed = await client.ok<{ docs: WireDoc[] }>(notes([{ field: 'public', op: '==', value: true }]));
     expect(allowed.docs.map((doc) => doc.path)).toEqual(['notes/open']);
+    // Refused alike whether the query matches an unreadable document, only readable ones, or none at all.
+    for (const filters of [
+      [],
+      [{ field: 'title', op: '==', value: 'b' }],
+      [{ field: 'title', op: '>=', value: 'b' }],
+      [{ field: 'title', op: '==', value: 'none' }],
+      [{ field: 'public', op: '!=', value: false }],
+    ] satisfies WireQuery['filters'][]) {
+      expect(await client.outcome(notes(filters)), JSON.stringify(filters)).toBe('cloud_firestore/permission-denied');
+    }
     expect(await client.outcome({ op: 'getDoc', path: 'notes/closed' })).toBe('cloud_firestore/permission-denied');
+    expect(await client.outcome({ op: 'getDoc', path: 'notes/open' })).toBe('ok');
   });
 });
 
@@ -95,19 +128,25 @@ describe('listeners', () => {
     expect(client.events.slice(1).map((event) => 'doc' in event && event.doc?.data)).toEqual([{ n: 1 }, { n: 2 }]);
   });
 
-  it('skips commits that leave a query result unchanged and ends a refused listener', async () => {
-    const rules: AccessRule[] = [{ match: 'notes/{noteId}', read: ({ data }) => data?.public !== false }];
-    const backend = backendWithLogin({ rules });
+  it('skips commits that leave a query result unchanged and ends a listener once the rules refuse it', async () => {
+    const backend = backendWithLogin();
     const client = await signedInClient(backend);
+    const [login] = backend.admin.runQuery({
+      source: { collection: '__system/auth/logins' },
+      filters: [],
+      orderBy: [],
+    });
+    const grant = `grants/${login?.path.split('/').at(-1)}`;
+    backend.admin.commit([{ kind: 'set', path: grant, data: {} }]);
     await client.ok({
       op: 'listen',
       listenId: 'q',
-      target: { query: { source: { collection: 'notes' }, filters: [], orderBy: [] } },
+      target: { query: { source: { collection: 'watched' }, filters: [], orderBy: [] } },
     });
-    backend.admin.commit([{ kind: 'set', path: 'notes/a', data: { public: true } }]);
+    backend.admin.commit([{ kind: 'set', path: 'watched/a', data: { n: 1 } }]);
     backend.admin.commit([{ kind: 'set', path: 'elsewhere/b', data: {} }]);
-    backend.admin.commit([{ kind: 'set', path: 'notes/c', data: { public: false } }]);
-    backend.admin.commit([{ kind: 'set', path: 'notes/d', data: { public: true } }]);
+    backend.admin.commit([{ kind: 'delete', path: grant }]);
+    backend.admin.commit([{ kind: 'set', path: 'watched/d', data: { n: 2 } }]);
     await settle();
     expect(client.events.map((event) => event.event)).toEqual(['snapshot', 'snapshot', 'listenError']);
     expect(client.events[2]).toMatchObject({ error: { code: 'permission-denied' } });
@@ -127,7 +166,7 @@ describe('journal', () => {
     expect(entries).toHaveLength(before + 1);
     await answer;
 
-    const restored = LocalBackend.create({ tokenSecret: 'test-secret' });
+    const restored = LocalBackend.create({ tokenSecret: 'test-secret', rules: RULES });
     restored.replay(entries);
     const again = await signedInClient(restored);
     const { doc } = await again.ok<{ doc: WireDoc }>({ op: 'getDoc', path: 'clubs/c1' });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type AccessRule, AccessRules, DEFAULT_ACCESS_RULES, isSystemPath, permissionDenied } from './access_rules';
+import type { AccessRuleset } from '../rules/ruleset';
+import { AccessRules, isSystemPath, permissionDenied } from './access_rules';
 import type { AdminDatabase } from './admin_database';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
 import { CallableRegistry, type CallableTable } from './callables';
@@ -31,7 +32,8 @@ export interface LocalBackendOptions {
   /** Called synchronously for every acknowledged commit, before the answer is sent. */
   readonly journal?: Journal;
   readonly log?: (line: string) => void;
-  readonly rules?: readonly AccessRule[];
+  /** Who may read and write what (the project's firestore.rules); nothing is granted when absent. */
+  readonly rules?: AccessRuleset;
   /** The callables clients may call (the app's come from backend/functions); none when absent. */
   readonly callables?: CallableTable;
 }
@@ -176,7 +178,7 @@ export class LocalBackend {
   private constructor(private readonly options: LocalBackendOptions) {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => {});
-    this.rules = new AccessRules(options.rules ?? DEFAULT_ACCESS_RULES, (path) => {
+    this.rules = new AccessRules(options.rules ?? AccessRules.NONE, (path) => {
       this.reads.lookedUp(path);
       return this.store.get(path)?.data ?? null;
     });
@@ -393,7 +395,7 @@ export class LocalBackend {
         checkClientPath(message.path);
         this.fault('getDoc', [message.path]);
         const doc = this.store.get(message.path);
-        if (!this.rules.canRead(this.caller(state, service), message.path, doc?.data ?? null)) {
+        if (!this.rules.canGet(this.caller(state, service), message.path, doc?.data ?? null, this.currentTime())) {
           throw permissionDenied();
         }
         return { doc: toWireDoc(message.path, doc) };
@@ -430,9 +432,6 @@ export class LocalBackend {
   }
 
   private clientQuery(auth: AuthInfo | null, query: WireQuery): WireDoc[] {
-    if (auth === null) {
-      throw permissionDenied();
-    }
     let docs: StoredDoc[];
     if ('collection' in query.source) {
       checkClientPath(query.source.collection);
@@ -448,8 +447,9 @@ export class LocalBackend {
         docs = docs.slice(0, limit);
       }
     }
-    // Rules are not filters: one document the caller may not read refuses the whole query.
-    if (!docs.every((doc) => this.rules.canRead(auth, doc.path, doc.data))) {
+    // Judged by the query's constraints, never by what it matched: "refused" and "empty" tell nothing about
+    // documents the caller may not read. The query ran first only so that a malformed one fails as such.
+    if (!this.rules.canQuery(auth, query, this.currentTime())) {
       throw permissionDenied();
     }
     return docs.map((doc) => toWireDoc(doc.path, doc));
@@ -475,22 +475,19 @@ export class LocalBackend {
     if (fault !== undefined && !fault.afterCommit) {
       throw fault.error;
     }
-    const auth = this.caller(state, 'cloud_firestore');
-    for (const write of writes) {
-      const existing = this.store.get(write.path)?.data ?? null;
-      if (!this.rules.canWrite(auth, write, existing)) {
-        throw permissionDenied();
-      }
+    const commitTime = this.nextCommitTime();
+    const changes = this.store.preview(writes, commitTime);
+    if (!this.rules.canCommit(this.caller(state, 'cloud_firestore'), changes, commitTime)) {
+      throw permissionDenied();
     }
-    const commitTime = this.commitAndNotify(writes);
+    this.commitAndNotify(writes, commitTime);
     if (fault !== undefined) {
       throw fault.error;
     }
     return commitTime;
   }
 
-  private commitAndNotify(writes: readonly WireWrite[]): StoreTime {
-    const commitTime = this.nextCommitTime();
+  private commitAndNotify(writes: readonly WireWrite[], commitTime = this.nextCommitTime()): StoreTime {
     const { changedPaths } = this.store.commit(writes, commitTime);
     this.lastCommitMicros = commitTime[0] * 1e6 + commitTime[1] / 1000;
     this.options.journal?.append({ writes, commitTime });
@@ -504,6 +501,12 @@ export class LocalBackend {
       }
     }
     return commitTime;
+  }
+
+  /** The time the rules see as request.time for a read. */
+  private currentTime(): StoreTime {
+    const micros = Math.floor(this.now() * 1000);
+    return [Math.floor(micros / 1e6), (micros % 1e6) * 1000];
   }
 
   /** Strictly increasing, so every commit has its own time even within one millisecond. */
@@ -584,7 +587,7 @@ export class LocalBackend {
       if ('doc' in listener.target) {
         const path = listener.target.doc;
         const doc = this.store.get(path);
-        if (!this.rules.canRead(auth, path, doc?.data ?? null)) {
+        if (!this.rules.canGet(auth, path, doc?.data ?? null, this.currentTime())) {
           throw permissionDenied();
         }
         event = { event: 'snapshot', listenId, doc: toWireDoc(path, doc) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberLinkPath } from './access_rules';
+import { Ruleset } from '../rules/ruleset';
 import { LocalBackend } from './local_backend';
 import type { WireQuery, WireSession, WireWrite } from './protocol';
 import { protocolClient, settle } from './test_client';
@@ -12,8 +12,26 @@ const LANES: WireQuery = {
   orderBy: [],
 };
 
+/** Lanes open to signed-in callers; a member document readable by the login a link document names. */
+const RULES = Ruleset.parse(`
+  rules_version = '2';
+  service cloud.firestore {
+    match /databases/{database}/documents {
+      match /associations/{associationId} {
+        allow read: if request.auth != null;
+        match /lanes/{laneId} {
+          allow read, write: if request.auth != null;
+        }
+        match /members/{memberId} {
+          allow read: if exists(/databases/$(database)/documents/links/$(request.auth.uid)/members/$(memberId));
+        }
+      }
+    }
+  }
+`);
+
 async function setUp() {
-  const backend = LocalBackend.create();
+  const backend = LocalBackend.create({ rules: RULES });
   const uid = backend.admin.createLogin({ email: EMAIL, password: PASSWORD });
   backend.admin.commit([
     { kind: 'set', path: 'associations/a1', data: { name: 'Lyngbjerg' } },
@@ -21,7 +39,7 @@ async function setUp() {
     { kind: 'set', path: 'associations/a1/lanes/l2', data: { open: true } },
     { kind: 'set', path: 'associations/a1/lanes/l3', data: { open: false } },
     { kind: 'set', path: 'associations/a1/members/m1', data: { email: EMAIL } },
-    { kind: 'set', path: memberLinkPath(uid, 'a1', 'm1'), data: { memberId: 'm1' } },
+    { kind: 'set', path: `links/${uid}/members/m1`, data: {} },
   ]);
   const connect = async () => {
     const client = protocolClient(backend);

@@ -2,7 +2,7 @@ import type { CallableFunction } from '../core/callables';
 import { functionsError, requireCaller, requireText } from './callable_helpers';
 import {
   currentLinks,
-  linkWrite,
+  linkWrites,
   memberDocuments,
   memberPayload,
   normalizedEmail,
@@ -23,6 +23,6 @@ export const activateMemberLink: CallableFunction = async (request, database) =>
   if (matches.length === 0) {
     throw functionsError('not-found', 'No membership with this number is registered with your e-mail.');
   }
-  await database.commit(matches.map(({ membership }) => linkWrite(auth.uid, membership)));
+  await database.commit(matches.flatMap(({ membership }) => linkWrites(auth.uid, membership)));
   return { links: (await currentLinks(database, auth.uid)).map(({ entry }) => entry) };
 };

@@ -1,4 +1,4 @@
-import { isSystemPath, memberLinkPath, memberLinksCollectionPath, memberLinksLoginPath } from '../core/access_rules';
+import { isSystemPath, SYSTEM_ROOT } from '../core/access_rules';
 import type { AdminDatabase } from '../core/admin_database';
 import type { CallableRequest } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
@@ -7,6 +7,23 @@ import { optionalBoolean, requirePayload } from './callable_helpers';
 export interface MembershipRef {
   readonly associationId: string;
   readonly memberId: string;
+}
+
+/** Where the backend keeps what it knows about one login's memberships (the active one, among others). */
+export function memberLinksLoginPath(uid: string): string {
+  return `${SYSTEM_ROOT}/memberLinks/logins/${uid}`;
+}
+
+/**
+ * A login's links are kept by association and member id, so the rules file can look one up from the path of
+ * the document being read: linkedAssociations/{associationId} and below it linkedMembers/{memberId}.
+ */
+function linkedAssociationsPath(uid: string): string {
+  return `${memberLinksLoginPath(uid)}/linkedAssociations`;
+}
+
+function linkedMembersPath(uid: string, associationId: string): string {
+  return `${linkedAssociationsPath(uid)}/${associationId}/linkedMembers`;
 }
 
 /** The payload of a member callable; "persistSelection", when sent, must be a boolean (the selection is never kept across devices). */
@@ -40,12 +57,12 @@ export function membershipOfPath(path: string): MembershipRef | null {
   return { associationId, memberId };
 }
 
-export function linkWrite(uid: string, membership: MembershipRef): WireWrite {
-  return {
-    kind: 'set',
-    path: memberLinkPath(uid, membership.associationId, membership.memberId),
-    data: { associationId: membership.associationId, memberId: membership.memberId },
-  };
+/** Links the login to the membership (and so to its association). */
+export function linkWrites(uid: string, { associationId, memberId }: MembershipRef): WireWrite[] {
+  return [
+    { kind: 'set', path: `${linkedAssociationsPath(uid)}/${associationId}`, data: { associationId } },
+    { kind: 'set', path: `${linkedMembersPath(uid, associationId)}/${memberId}`, data: { associationId, memberId } },
+  ];
 }
 
 /** What the app reads of a link: read fresh from the member document; null when that document is gone. */
@@ -68,21 +85,23 @@ export async function currentLinks(
   database: AdminDatabase,
   uid: string,
 ): Promise<{ membership: MembershipRef; entry: WireMap }[]> {
-  const docs = await database.query({
-    source: { collection: memberLinksCollectionPath(uid) },
-    filters: [],
-    orderBy: [],
-  });
-  const links = await Promise.all(
-    docs.map(async (doc) => {
-      const associationId = storedText(doc.data?.associationId);
-      const memberId = storedText(doc.data?.memberId);
-      const membership = { associationId, memberId };
-      const entry = associationId === '' || memberId === '' ? null : await linkEntry(database, membership);
-      return entry === null ? [] : [{ membership, entry }];
+  const all = (collection: string) => database.query({ source: { collection }, filters: [], orderBy: [] });
+  const associations = await all(linkedAssociationsPath(uid));
+  const linked = await Promise.all(
+    associations.map(async (association) => {
+      const links = await all(linkedMembersPath(uid, association.path.split('/').at(-1) as string));
+      return Promise.all(
+        links.map(async (doc) => {
+          const associationId = storedText(doc.data?.associationId);
+          const memberId = storedText(doc.data?.memberId);
+          const membership = { associationId, memberId };
+          const entry = associationId === '' || memberId === '' ? null : await linkEntry(database, membership);
+          return entry === null ? [] : [{ membership, entry }];
+        }),
+      );
     }),
   );
-  return links.flat();
+  return linked.flat(2);
 }
 
 /** Member documents of every association (a collection group outside the backend's own root). */

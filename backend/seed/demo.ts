@@ -1,6 +1,6 @@
 import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
-import { linkWrite } from '../functions/member_link_records';
+import { linkWrites } from '../functions/member_link_records';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
 export const DEFAULT_DEMO_PASSWORD = 'vintrakel-demo';
@@ -124,8 +124,8 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     }),
     memberWrite(NEW_MEMBER, { ...identity(NEW_MEMBER), email: NEW_EMAIL, isKeyMember: false }),
     memberWrite(OTHER_MEMBER, { ...identity(OTHER_MEMBER), email: OTHER_MEMBER.email, isKeyMember: false }),
-    linkWrite(DEMO_UID, DEMO_KEY_MEMBER),
-    linkWrite(DEMO_UID, DEMO_DGI_MEMBER),
+    ...linkWrites(DEMO_UID, DEMO_KEY_MEMBER),
+    ...linkWrites(DEMO_UID, DEMO_DGI_MEMBER),
   ]);
 }
 

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { LocalBackend } from '../core/local_backend';
 import { CALLABLES } from '../functions/registry';
+import { loadRules } from '../rules/project_rules';
 import { SEED_SCENARIOS } from '../seed/demo';
 import { controlEndpoints } from './control_endpoints';
 import { type HttpRoute, pathnameOf } from './http_route';
@@ -14,6 +15,7 @@ import { attachWebSocketApi } from './websocket_api';
 
 function main(): void {
   const settings = readSettings();
+  const rules = loadRules(settings.rulesFile);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const journalPath = join(settings.dataDir, 'journal.jsonl');
   if (settings.fresh) {
@@ -26,6 +28,7 @@ function main(): void {
     tokenSecret: tokenSecret(settings.dataDir),
     journal,
     log,
+    rules,
     callables: CALLABLES,
   });
   const seed = (scenario: string) => SEED_SCENARIOS[scenario]?.(backend, { demoPassword: settings.demoPassword });

@@ -9,7 +9,8 @@ import { memorySessionStorage } from '../../src/platform/local/in_process_backen
 import { initializeLocalCloudBackend } from '../../src/platform/local/local_cloud_backend';
 import { WebSocketTransport } from '../../src/platform/local/websocket_transport';
 import type { ClientRequest, ServerMessage, WireDoc, WireSession } from '../core/protocol';
-import { DEMO_ASSOCIATION_ID, DEMO_EMAIL } from '../seed/demo';
+import { signedInRulesText } from '../rules/test_rules';
+import { DEMO_EMAIL } from '../seed/demo';
 
 const PASSWORD = 'server-test-password';
 const children = new Set<ChildProcess>();
@@ -19,7 +20,7 @@ function startServer(dataDir: string, extra: string[] = []): Promise<{ child: Ch
   // Node itself with tsx's loader, not the tsx CLI: the CLI runs the server in a child a SIGKILL would not reach.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'backend/server/main.ts', '--port', '0', '--data', dataDir, ...extra],
+    ['--import', 'tsx', 'backend/server/main.ts', '--port', '0', '--data', dataDir, '--rules', rulesFile, ...extra],
     { env: { ...process.env, VINTRAKEL_DEMO_PASSWORD: PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.add(child);
@@ -90,9 +91,13 @@ function rawGet(port: number, path: string): Promise<number> {
 
 let dataDir: string;
 let staticDir: string;
+let rulesFile: string;
 
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-server-'));
+  // The clubs collection stands for any document a signed-in login may write.
+  rulesFile = join(dataDir, 'test.rules');
+  writeFileSync(rulesFile, signedInRulesText('/clubs/{clubId}'));
   staticDir = mkdtempSync(join(tmpdir(), 'vintrakel-static-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
 });
@@ -121,6 +126,17 @@ describe('local backend server', () => {
     expect(doc.data).toEqual({ n: 42 });
     reader.socket.close();
     second.child.kill('SIGTERM');
+  }, 30_000);
+
+  it('refuses to start on a rules file it cannot read, naming the line and column', async () => {
+    const broken = join(dataDir, 'broken.rules');
+    writeFileSync(
+      broken,
+      "rules_version = '2';\nservice cloud.firestore {\n  match /clubs/{clubId} {\n    allow read: if;\n",
+    );
+    await expect(startServer(join(dataDir, 'broken'), ['--rules', broken])).rejects.toThrow(
+      /failed to start: .*broken\.rules: line 4, column 19: expected an expression/,
+    );
   }, 30_000);
 
   it('serves the app folder and nothing outside it', async () => {
@@ -171,8 +187,8 @@ describe('local backend server', () => {
     });
     const local = await initializeLocalCloudBackend(transport, memorySessionStorage(), { isOnline: () => true });
     await local.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
-    const association = local.backend.database.doc(`associations/${DEMO_ASSOCIATION_ID}`);
-    expect((await association.get()).data()?.name).toEqual(expect.any(String));
+    await local.backend.database.doc('clubs/c1').set({ n: 1 });
+    expect((await local.backend.database.doc('clubs/c1').get()).data()).toEqual({ n: 1 });
     const reads = () => fetch(`http://127.0.0.1:${port}/__control/reads`).then((response) => response.json());
     expect(await reads()).toEqual({
       connections: [{ connection: expect.any(Number), uid: expect.any(String), reads: 1, listeners: 0 }],
@@ -182,7 +198,6 @@ describe('local backend server', () => {
     expect(await post(port, '/__control/reads/reset', {})).toEqual({ ok: true });
     expect(await reads()).toMatchObject({ reads: 0 });
 
-    await local.backend.database.doc('clubs/c1').set({ n: 1 });
     expect(await post(port, '/__control/fault', { op: 'getDoc', target: 'clubs', code: 'unavailable' })).toEqual({
       ok: true,
     });
@@ -200,7 +215,8 @@ describe('local backend server', () => {
         .get()
         .then((snapshot) => snapshot.exists, String);
     await expect.poll(c1Exists, { timeout: 5000 }).toBe(false);
-    expect((await association.get()).exists).toBe(true);
+    const { links } = (await local.backend.functions.call('syncMemberLinks', {})) as { links: unknown[] };
+    expect(links).toHaveLength(2);
     local.connection.close();
     child.kill('SIGTERM');
   }, 30_000);

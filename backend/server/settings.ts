@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { PROJECT_RULES_FILE } from '../rules/project_rules';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
 
 export interface Settings {
@@ -10,6 +11,8 @@ export interface Settings {
   readonly staticDir: string;
   readonly control: boolean;
   readonly demoPassword: string;
+  /** The rules file the backend enforces. */
+  readonly rulesFile: string;
 }
 
 /** Command-line flags first, then the environment, then the defaults. */
@@ -23,6 +26,7 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
       fresh: { type: 'boolean' },
       static: { type: 'string' },
       control: { type: 'boolean' },
+      rules: { type: 'string' },
     },
   });
   const flag = (value: string | undefined) => value === '1' || value === 'true';
@@ -38,5 +42,6 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
     staticDir: resolve(values.static ?? env.VINTRAKEL_STATIC_DIR ?? 'dist'),
     control: values.control ?? flag(env.VINTRAKEL_CONTROL),
     demoPassword: env.VINTRAKEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    rulesFile: resolve(values.rules ?? env.VINTRAKEL_RULES_FILE ?? PROJECT_RULES_FILE),
   };
 }

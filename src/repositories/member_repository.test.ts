@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { activeMembership, linkWrite, memberDocumentPath } from '../../backend/functions/member_link_records';
+import { activeMembership, linkWrites, memberDocumentPath } from '../../backend/functions/member_link_records';
 import {
   DEMO_ASSOCIATION_ID,
   DEMO_ASSOCIATION_NAME,
@@ -94,7 +94,7 @@ const IDA = {
 function linkExtraMember(uid: string, member: Member, email: string): void {
   local.server.admin.commit([
     { kind: 'set', path: memberDocumentPath(member), data: { ...member, email } },
-    linkWrite(uid, member),
+    ...linkWrites(uid, member),
   ]);
 }
 
@@ -204,7 +204,7 @@ describe('loadMember', () => {
   });
 
   it('chooses the only link without asking and stores the selection', async () => {
-    local.server.admin.commit([linkWrite(NEW_UID, NEW_MEMBER)]);
+    local.server.admin.commit(linkWrites(NEW_UID, NEW_MEMBER));
     const member = await repositoryWith().loadMember(await signIn(NEW_EMAIL));
     expect(member.fullName).toBe('Jonas Holm');
     expect((await selection.loadSelection(NEW_UID))?.key).toBe(linkOf(NEW_MEMBER, NEW_EMAIL).key);

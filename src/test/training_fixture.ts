@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { linkWrite } from '../../backend/functions/member_link_records';
+import { linkWrites } from '../../backend/functions/member_link_records';
 import { MemberData } from '../models/member_data';
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import type { InProcessBackend } from '../platform/local/in_process_backend';
@@ -42,7 +42,7 @@ export function registerMembers(local: InProcessBackend, members: readonly TestM
         path: `associations/${member.associationId}/members/${member.memberId}`,
         data: { ...member, email },
       },
-      linkWrite(uid, member),
+      ...linkWrites(uid, member),
     ]);
   }
 }

@@ -2,6 +2,7 @@ import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
+  type EmulatorMockTokenOptions,
   type FirestoreLocalCache,
   initializeFirestore,
   memoryLocalCache,
@@ -91,11 +92,14 @@ let emulatorConnections = 0;
 
 /**
  * A document database on the Firestore emulator at `host` ("127.0.0.1:8080", as FIRESTORE_EMULATOR_HOST
- * holds it). Each connection gets its own app, so connections never share a cache.
+ * holds it). Each connection gets its own app, so connections never share a cache. The emulator takes the
+ * caller from `mockUserToken` (a login's claims, or "owner" to pass the rules); without it the caller is
+ * signed out.
  */
 export function connectFirestoreEmulatorDatabase(
   host: string,
   projectId = 'demo-vintrakel',
+  mockUserToken?: EmulatorMockTokenOptions | 'owner',
 ): FirestoreEmulatorConnection {
   const [, hostname, port] = EMULATOR_HOST.exec(host) ?? [];
   if (hostname === undefined || port === undefined) {
@@ -110,7 +114,9 @@ export function connectFirestoreEmulatorDatabase(
     initializeApp({ projectId }, `firestore-emulator-${emulatorConnections}`),
   );
   const firestore = backendStep('cloud_firestore', () => initializeFirestore(app, { localCache: memoryLocalCache() }));
-  backendStep('cloud_firestore', () => connectFirestoreEmulator(firestore, hostname, Number(port)));
+  backendStep('cloud_firestore', () =>
+    connectFirestoreEmulator(firestore, hostname, Number(port), mockUserToken === undefined ? {} : { mockUserToken }),
+  );
   return {
     database: new FirebaseDocumentDatabase(firestore),
     close: () => backendCall('firebase_app', () => deleteApp(app)),

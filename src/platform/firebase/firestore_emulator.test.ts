@@ -1,14 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { PROJECT_RULES_FILE } from '../../../backend/rules/project_rules';
+import { accessRulesContract } from '../access_rules_contract';
 import { documentDatabaseContract } from '../document_database_contract';
-import { connectFirestoreEmulatorDatabase } from './firebase_cloud_backend';
+import { connectFirestoreEmulatorDatabase, type FirestoreEmulatorConnection } from './firebase_cloud_backend';
 
-// The same contract the local backend keeps, against a Firestore emulator when one is named.
-// Without it the run is skipped; the test driver says so in one line.
+// The same contract and the same rule table the local backend keeps, against a Firestore emulator when one is
+// named. Without it the runs are skipped; the test driver says so in one line.
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+// A project of its own for the rule table, so its rules never reach the contract's project.
+const RULES_PROJECT = 'demo-vintrakel-rules';
+
+async function emulatorRequest(host: string, method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${RULES_PROJECT}${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error(`The emulator answered ${method} ${path} with ${response.status}: ${await response.text()}`);
+  }
+}
 
 if (emulatorHost) {
   documentDatabaseContract('Firestore emulator', async () => {
     const emulator = connectFirestoreEmulatorDatabase(emulatorHost);
     return { database: emulator.database, close: emulator.close };
+  });
+
+  accessRulesContract('Firestore emulator', async () => {
+    const content = readFileSync(PROJECT_RULES_FILE, 'utf8');
+    await emulatorRequest(emulatorHost, 'PUT', ':securityRules', {
+      rules: { files: [{ name: 'firestore.rules', content }] },
+    });
+    await emulatorRequest(emulatorHost, 'DELETE', '/databases/(default)/documents');
+    const owner = connectFirestoreEmulatorDatabase(emulatorHost, RULES_PROJECT, 'owner');
+    const opened: FirestoreEmulatorConnection[] = [owner];
+    return {
+      seed: async (writes) => {
+        for (const { path, data } of writes) {
+          await owner.database.doc(path).set(data);
+        }
+      },
+      databaseFor: async (login) => {
+        const connection = connectFirestoreEmulatorDatabase(
+          emulatorHost,
+          RULES_PROJECT,
+          login === null ? undefined : { sub: login.uid, user_id: login.uid, email: login.email },
+        );
+        opened.push(connection);
+        return connection.database;
+      },
+      close: async () => {
+        await Promise.all(opened.map((connection) => connection.close()));
+      },
+    };
   });
 } else {
   describe.skip('Firestore emulator', () => {

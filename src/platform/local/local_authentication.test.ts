@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { LocalBackend } from '../../../backend/core/local_backend';
+import { signedInRules } from '../../../backend/rules/test_rules';
 import type { AuthUser } from '../authentication';
 import { BackendError, TimeoutException } from '../errors';
 import { memorySessionStorage, startInProcessBackend } from './in_process_backend';
@@ -20,8 +21,11 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
+// The clubs collection stands for any document a signed-in login may read and write.
+const CLUB_RULES = signedInRules('/clubs/{clubId}');
+
 async function withLogin(options: Parameters<typeof startInProcessBackend>[0] = {}) {
-  const local = await startInProcessBackend(options);
+  const local = await startInProcessBackend({ ...options, backendOptions: { rules: CLUB_RULES } });
   local.server.admin.createLogin({ email: EMAIL, password: PASSWORD });
   return local;
 }
@@ -90,7 +94,7 @@ describe('LocalAuthentication', () => {
   it('renews the token of an open link before it expires, so the link stays signed in', async () => {
     const time = clock();
     const renewals: (() => void)[] = [];
-    const server = LocalBackend.create({ now: time.now });
+    const server = LocalBackend.create({ now: time.now, rules: CLUB_RULES });
     server.admin.createLogin({ email: EMAIL, password: PASSWORD });
     const local = createLocalCloudBackend(new InProcessTransport(server), memorySessionStorage(), {
       now: time.now,

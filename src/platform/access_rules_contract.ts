@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireMap } from '../../backend/core/protocol';
+import { linkWrites, memberLinksLoginPath } from '../../backend/functions/member_link_records';
+import type { DocumentDatabase } from './document_database';
+import { isBackendError } from './errors';
+
+/** The callers every row is tried as. */
+export type RuleCaller = 'signed out' | 'another login' | 'linked login' | 'key member';
+
+export interface RuleLogin {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export interface RulesSubject {
+  /** Writes the documents past the rules. */
+  seed(writes: readonly { readonly path: string; readonly data: WireMap }[]): Promise<void>;
+  /** The database as this login sees it; signed out for null. */
+  databaseFor(login: RuleLogin | null): Promise<DocumentDatabase>;
+  close(): Promise<void>;
+}
+
+const CALLERS: readonly RuleCaller[] = ['signed out', 'another login', 'linked login', 'key member'];
+
+/** Association A has a key member, a plain member and a member registered with another login's e-mail but not linked to it. */
+export const RULE_ASSOCIATION = 'rule-association-a';
+export const RULE_OTHER_ASSOCIATION = 'rule-association-b';
+
+export const RULE_LOGINS: Readonly<Record<Exclude<RuleCaller, 'signed out'>, RuleLogin>> = {
+  'another login': { uid: 'rule-other-login', email: 'anden@vintrakel.example' },
+  'linked login': { uid: 'rule-linked-login', email: 'medlem@vintrakel.example' },
+  'key member': { uid: 'rule-key-login', email: 'noegle@vintrakel.example' },
+};
+
+const member = (memberId: string, email: string, isKeyMember: boolean, associationId = RULE_ASSOCIATION) => ({
+  path: `associations/${associationId}/members/${memberId}`,
+  data: { firstName: memberId, lastName: 'Skytte', membershipNumber: memberId.length, email, isKeyMember },
+});
+
+const link = (login: RuleLogin, associationId: string, memberId: string) =>
+  linkWrites(login.uid, { associationId, memberId }).map(({ path, ...write }) => ({
+    path,
+    data: 'data' in write ? write.data : {},
+  }));
+
+const FIXTURE = [
+  { path: `associations/${RULE_ASSOCIATION}`, data: { name: 'Forening A' } },
+  { path: `associations/${RULE_OTHER_ASSOCIATION}`, data: { name: 'Forening B' } },
+  member('key', RULE_LOGINS['key member'].email, true),
+  member('plain', RULE_LOGINS['linked login'].email, false),
+  member('pending', RULE_LOGINS['another login'].email, false),
+  member('elsewhere', RULE_LOGINS['another login'].email, false, RULE_OTHER_ASSOCIATION),
+  ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
+  ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'plain'),
+  ...link(RULE_LOGINS['another login'], RULE_OTHER_ASSOCIATION, 'elsewhere'),
+];
+
+interface RuleRow {
+  readonly name: string;
+  readonly attempt: (database: DocumentDatabase) => Promise<unknown>;
+  /** Who succeeds; everyone else must be refused with "permission-denied". */
+  readonly allowed: readonly RuleCaller[];
+}
+
+const members = `associations/${RULE_ASSOCIATION}/members`;
+
+/** One row per kind of access the rules file decides; a new collection adds its rows here. */
+const ROWS: readonly RuleRow[] = [
+  {
+    name: 'read an association document',
+    attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: 'read the other association document',
+    attempt: (db) => db.doc(`associations/${RULE_OTHER_ASSOCIATION}`).get({ source: 'server' }),
+    allowed: ['another login'],
+  },
+  {
+    name: 'write an association document',
+    attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}`).update({ name: 'Ændret' }),
+    allowed: [],
+  },
+  {
+    name: 'query the associations',
+    attempt: (db) => db.collection('associations').get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's member document",
+    attempt: (db) => db.doc(`${members}/plain`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the key member's member document",
+    attempt: (db) => db.doc(`${members}/key`).get({ source: 'server' }),
+    allowed: ['key member'],
+  },
+  {
+    name: 'read a member document registered with the login e-mail but not linked',
+    attempt: (db) => db.doc(`${members}/pending`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "write the linked login's member document",
+    attempt: (db) => db.doc(`${members}/plain`).update({ isKeyMember: true }),
+    allowed: [],
+  },
+  {
+    name: 'create a member document',
+    attempt: (db) => db.doc(`${members}/new`).set({ firstName: 'Ny', email: 'x@vintrakel.example' }),
+    allowed: [],
+  },
+  {
+    name: "query the association's members (one result is unreadable: refused whole)",
+    attempt: (db) => db.collection(members).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "query the members by the linked login's own e-mail",
+    attempt: (db) =>
+      db.collection(members).where('email', '==', RULE_LOGINS['linked login'].email).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'query the members by a range of e-mail addresses (refused, not empty, whatever matches)',
+    attempt: (db) =>
+      db.collection(members).where('email', '>=', 'a').where('email', '<', 'b').get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'query the members of every association',
+    attempt: (db) => db.collectionGroup('members').where('membershipNumber', '==', 5).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's training log",
+    attempt: (db) =>
+      db.collection(`${members}/plain/trainingLogEntries`).orderBy('trainingDate', 'desc').limit(5).get(),
+    allowed: ['linked login'],
+  },
+  {
+    name: "add an entry to the linked login's training log",
+    attempt: (db) =>
+      db
+        .doc(`${members}/plain/trainingLogEntries/local_1`)
+        .set({ memberId: 'plain', associationId: RULE_ASSOCIATION, score: 90 }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "add an entry naming another member to the linked login's training log",
+    attempt: (db) =>
+      db
+        .doc(`${members}/plain/trainingLogEntries/local_2`)
+        .set({ memberId: 'key', associationId: RULE_ASSOCIATION, score: 90 }),
+    allowed: [],
+  },
+  {
+    name: 'read the disciplines of an association',
+    attempt: (db) => db.collection(`associations/${RULE_ASSOCIATION}/disciplines`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: 'read the club weapons the linked login holds',
+    attempt: (db) =>
+      db
+        .collection(`associations/${RULE_ASSOCIATION}/weapons`)
+        .where('ownerMemberId', '==', 'plain')
+        .get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'read every club weapon',
+    attempt: (db) => db.collection(`associations/${RULE_ASSOCIATION}/weapons`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the backend's record of a login's memberships",
+    attempt: (db) => db.doc(memberLinksLoginPath(RULE_LOGINS['linked login'].uid)).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'write a document no rule names',
+    attempt: (db) => db.doc('unnamed/doc').set({ n: 1 }),
+    allowed: [],
+  },
+];
+
+async function outcome(attempt: Promise<unknown>): Promise<'allowed' | 'denied'> {
+  try {
+    await attempt;
+    return 'allowed';
+  } catch (error) {
+    if (isBackendError(error, 'permission-denied')) {
+      return 'denied';
+    }
+    throw error;
+  }
+}
+
+/**
+ * The rule table: each row tried as each caller, against the project's rules file. Runs on the local backend
+ * and, when one is named, on a Firestore emulator loaded with the same file.
+ */
+export function accessRulesContract(name: string, setup: () => Promise<RulesSubject>): void {
+  describe(`access rules: ${name}`, () => {
+    let subject: RulesSubject;
+    const databases = new Map<RuleCaller, DocumentDatabase>();
+
+    beforeAll(async () => {
+      subject = await setup();
+      await subject.seed(FIXTURE);
+      for (const caller of CALLERS) {
+        databases.set(caller, await subject.databaseFor(caller === 'signed out' ? null : RULE_LOGINS[caller]));
+      }
+    });
+
+    afterAll(() => subject.close());
+
+    it.each(ROWS)('$name', async (row) => {
+      const outcomes: Partial<Record<RuleCaller, string>> = {};
+      const expected: Partial<Record<RuleCaller, string>> = {};
+      for (const caller of CALLERS) {
+        outcomes[caller] = await outcome(row.attempt(databases.get(caller) as DocumentDatabase));
+        expected[caller] = row.allowed.includes(caller) ? 'allowed' : 'denied';
+      }
+      expect(outcomes).toEqual(expected);
+    });
+  });
+}
