@@ -9,14 +9,13 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { BenchTable, median } from './bench_table.mjs';
-import { BIN, buildApp, ensureDependencies, findChromium, ROOT } from './lib.mjs';
+import { BIN, buildApp, ensureDependencies, findChromium, ROOT, SERVER_ENTRY } from './lib.mjs';
 
 const { values: options } = parseArgs({ options: { port: { type: 'string' }, runs: { type: 'string' } } });
 const PORT = Number(options.port ?? process.env.VINTRAKEL_BENCH_PORT ?? 0);
 const RUNS = Math.max(5, Number(options.runs ?? process.env.VINTRAKEL_BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
 const RESULTS_FILE = join(ROOT, '.bench', 'results.json');
-const SERVER_ENTRY = 'backend/server/main.ts';
 const DEMO_EMAIL = 'demo@vintrakel.example';
 const DEMO_PASSWORD = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
 const EMPTY_PAGE = 'bench-empty-page.html';

@@ -21,6 +21,27 @@ export function run(command, args, options = {}) {
   });
 }
 
+/** The local backend's server, as the start and benchmark drivers run it. */
+export const SERVER_ENTRY = 'backend/server/main.ts';
+
+/** The oldest Node.js that runs the build, the local backend and the tests. */
+const OLDEST_NODE = [20, 19];
+
+/** Why this Node.js cannot run the project, or null when it can. */
+export function nodeVersionProblem(version) {
+  const [major = 0, minor = 0] = version.split('.').map(Number);
+  if (major > OLDEST_NODE[0] || (major === OLDEST_NODE[0] && minor >= OLDEST_NODE[1])) return null;
+  return `Vintrakel needs Node.js ${OLDEST_NODE.join('.')} or newer (22.12 or newer recommended); this is ${version}.`;
+}
+
+/** Stops with a plain sentence on a Node.js too old to run the project, instead of a failure deep inside. */
+export function ensureNodeVersion() {
+  const problem = nodeVersionProblem(process.versions.node);
+  if (problem === null) return;
+  console.error(problem);
+  process.exit(1);
+}
+
 /** Installs the project's packages on a fresh clone, and again when the lockfile changed. */
 export async function ensureDependencies() {
   const lock = join(ROOT, 'package-lock.json');

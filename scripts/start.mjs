@@ -1,20 +1,38 @@
 // npm start: install what is missing, build the app, and serve it from the local backend with the demo seed.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { BIN, buildApp, ensureDependencies, ROOT } from './lib.mjs';
+import { BIN, buildApp, ensureDependencies, ensureNodeVersion, ROOT, SERVER_ENTRY } from './lib.mjs';
 
+ensureNodeVersion();
 await ensureDependencies();
+console.log('Building the app (about half a minute) ...');
 if ((await buildApp()) !== 0) {
   console.error('The app could not be built.');
   process.exit(1);
 }
 
 const demoPassword = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
-const server = spawn(join(BIN, 'tsx'), ['backend/server/main.ts', '--static', 'dist', ...process.argv.slice(2)], {
+// The demo logins as the README's table gives them.
+const DEMO_LOGINS = [
+  `Demo logins (password for both: ${demoPassword}):`,
+  '  demo@vintrakel.example  two memberships: Mads Kjærgaard (key member, Lyngbjerg Skyttelaug) and',
+  '                          Sofie Kjærgaard (DGI number and class card, Hedeby Skytteforening)',
+  '  ny@vintrakel.example    no membership yet; link one with membership number 4711',
+];
+
+const server = spawn(join(BIN, 'tsx'), [SERVER_ENTRY, '--static', 'dist', ...process.argv.slice(2)], {
   cwd: ROOT,
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
 });
-console.log(`Demo login: demo@vintrakel.example / ${demoPassword}`);
+// The logins follow the address line, so the two are read together.
+let loginsShown = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (!loginsShown && /http:\/\/localhost:\d+/.test(chunk.toString())) {
+    loginsShown = true;
+    console.log(DEMO_LOGINS.join('\n'));
+  }
+});
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill('SIGTERM'));

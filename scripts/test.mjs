@@ -1,7 +1,7 @@
 // npm test: typecheck, lint, unit and component tests, build, end-to-end tests; ends with one summary line.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { BIN, buildApp, ensureDependencies, findChromium, ROOT, run } from './lib.mjs';
+import { BIN, buildApp, ensureDependencies, ensureNodeVersion, findChromium, ROOT, run } from './lib.mjs';
 
 const OUTPUT = join(ROOT, '.test-output');
 let passed = 0;
@@ -76,6 +76,7 @@ async function endToEndTests() {
 }
 
 try {
+  ensureNodeVersion();
   await ensureDependencies();
   rmSync(OUTPUT, { recursive: true, force: true });
   mkdirSync(OUTPUT, { recursive: true });
