@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,13 +29,16 @@ function freePort(): Promise<number> {
   });
 }
 
+/** This run's secret for the backend's control endpoints: a page of another site cannot send it. */
+const CONTROL_TOKEN = randomBytes(32).toString('base64url');
+
 async function startServer(): Promise<{ process: ChildProcess; url: string; dataDir: string }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-e2e-'));
   const child = spawn(
     'node_modules/.bin/tsx',
     ['backend/server/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, VINTRAKEL_CONTROL_TOKEN: CONTROL_TOKEN } },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
@@ -55,7 +59,7 @@ async function startServer(): Promise<{ process: ChildProcess; url: string; data
 async function control(url: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${url}/__control/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-control-token': CONTROL_TOKEN },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`control ${path} failed: ${response.status} ${await response.text()}`);

@@ -3,6 +3,7 @@
 // times are medians of cold loads and are given as ratios to an empty page served the same way.
 // Settings: --port / VINTRAKEL_BENCH_PORT (a free port unless given), --runs / VINTRAKEL_BENCH_RUNS (≥ 5).
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,11 +32,18 @@ const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
+/** This run's secret for the backend's control endpoints. */
+const CONTROL_TOKEN = randomBytes(32).toString('base64url');
+
 function startBackend(staticDir, dataDir) {
   const child = spawn(
     join(BIN, 'tsx'),
     [SERVER_ENTRY, '--port', String(PORT), '--data', dataDir, '--fresh', '--control', '--static', staticDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, VINTRAKEL_CONTROL_TOKEN: CONTROL_TOKEN },
+    },
   );
   return new Promise((resolve, reject) => {
     let output = '';
@@ -111,7 +119,10 @@ function gzipKb(dir, paths) {
 }
 
 async function control(bench, path, method = 'GET') {
-  const response = await fetch(`${bench.url}/__control/${path}`, { method });
+  const response = await fetch(`${bench.url}/__control/${path}`, {
+    method,
+    headers: { 'x-control-token': CONTROL_TOKEN },
+  });
   if (!response.ok) throw new Error(`control ${path} failed: ${response.status}`);
   return response.json();
 }

@@ -54,6 +54,13 @@ export interface CommitResult {
   readonly changedPaths: readonly string[];
 }
 
+/** A checked commit not yet applied: nothing of it is visible until apply(). */
+export interface PreparedCommit extends CommitResult {
+  /** The documents it changes, as they are and as it leaves them. */
+  readonly changes: readonly StagedChange[];
+  apply(): void;
+}
+
 /** Firestore's cap on the values of an "in" filter. */
 export const MAX_IN_VALUES = 30;
 
@@ -342,16 +349,24 @@ export class DocumentStore {
 
   /** Atomic: either every write applies or none does. Deterministic for the same state, writes and time. */
   commit(writes: readonly WireWrite[], commitTime: StoreTime): CommitResult {
-    const changes = this.stage(writes, commitTime);
-    for (const { target, after } of changes) {
-      this.put(target, after);
-    }
-    return { changedPaths: changes.map(({ target }) => target.path) };
+    const prepared = this.prepare(writes, commitTime);
+    prepared.apply();
+    return prepared;
   }
 
-  /** The documents a commit would change, as they are and as it would leave them, without changing anything. */
-  preview(writes: readonly WireWrite[], commitTime: StoreTime): StagedChange[] {
-    return this.stage(writes, commitTime).map(({ target, before, after }) => ({ path: target.path, before, after }));
+  /**
+   * Checks the writes and works out their result against the current state without changing it, so that the
+   * commit can be made durable first. Apply it before the store changes in any other way.
+   */
+  prepare(writes: readonly WireWrite[], commitTime: StoreTime): PreparedCommit {
+    const changes = this.stage(writes, commitTime);
+    return {
+      changedPaths: changes.map(({ target }) => target.path),
+      changes: changes.map(({ target, before, after }) => ({ path: target.path, before, after })),
+      apply: () => {
+        for (const { target, after } of changes) this.put(target, after);
+      },
+    };
   }
 
   private stage(writes: readonly WireWrite[], commitTime: StoreTime) {
@@ -378,6 +393,11 @@ export class DocumentStore {
       changes.push({ target: targets.get(path) as DocumentPath, before: before.get(path), after: doc });
     }
     return changes;
+  }
+
+  /** Every document, in no particular order. */
+  *documents(): IterableIterator<StoredDoc> {
+    for (const docs of this.collections.values()) yield* docs.values();
   }
 
   private applyWrite(

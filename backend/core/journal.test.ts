@@ -16,7 +16,9 @@ describe('parseJournal', () => {
     expect(parsed.intactLength).toBe(intactLength);
   });
 
-  it('refuses a damaged line before the end', () => {
-    expect(() => parseJournal(`{"broken\n${line}`)).toThrow(/Damaged journal/);
+  it('refuses a damaged line before the end, naming its line and what can be read before it', () => {
+    expect(() => parseJournal(`${line}{"broken\n${line}`)).toThrow(
+      expect.objectContaining({ line: 2, offset: line.length, readable: 1 }),
+    );
   });
 });

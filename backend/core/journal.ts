@@ -8,8 +8,28 @@ export interface JournalEntry {
 }
 
 export interface Journal {
-  /** Must not return before the entry is durable: the commit is acknowledged right after. */
+  /**
+   * Must not return before the entry is durable, and must throw when it is not: the commit becomes visible
+   * and is acknowledged right after, and is refused as a whole when this throws.
+   */
   append(entry: JournalEntry): void;
+  /** Called after each applied commit: the journal may replace its entries by the snapshot when they grow large. */
+  compact?(snapshot: () => readonly JournalEntry[]): void;
+}
+
+/** A line in the middle of the journal that cannot be read: the entries from it on are not replayed. */
+export class DamagedJournalError extends Error {
+  constructor(
+    /** 1-based. */
+    readonly line: number,
+    /** Characters of the text before the damaged line. */
+    readonly offset: number,
+    /** Entries on the readable lines before it. */
+    readonly readable: number,
+  ) {
+    super(`Damaged journal entry on line ${line}`);
+    this.name = 'DamagedJournalError';
+  }
 }
 
 export function journalLine(entry: JournalEntry): string {
@@ -29,6 +49,7 @@ export interface ParsedJournal {
 export function parseJournal(text: string): ParsedJournal {
   const entries: JournalEntry[] = [];
   let offset = 0;
+  let lineNumber = 1;
   while (offset < text.length) {
     const end = text.indexOf('\n', offset);
     if (end === -1) {
@@ -38,11 +59,12 @@ export function parseJournal(text: string): ParsedJournal {
     if (line.trim() !== '') {
       const entry = parseEntry(line);
       if (entry === undefined) {
-        throw new Error(`Damaged journal entry at character ${offset}`);
+        throw new DamagedJournalError(lineNumber, offset, entries.length);
       }
       entries.push(entry);
     }
     offset = end + 1;
+    lineNumber += 1;
   }
   return { entries, intactLength: offset };
 }

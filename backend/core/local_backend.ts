@@ -248,6 +248,23 @@ export class LocalBackend {
     }
   }
 
+  /** Journal entries that rebuild the current state on their own: every document set as it stands. */
+  private snapshot(commitTime: StoreTime): JournalEntry[] {
+    const entries: JournalEntry[] = [];
+    let writes: WireWrite[] = [];
+    for (const doc of this.store.documents()) {
+      writes.push({ kind: 'set', path: doc.path, data: doc.data });
+      if (writes.length === LIMITS.writesPerCommit) {
+        entries.push({ writes, commitTime });
+        writes = [];
+      }
+    }
+    if (writes.length > 0) {
+      entries.push({ writes, commitTime });
+    }
+    return entries;
+  }
+
   /** Back to an empty database, with no faults, rate limits or outbox; connections lose their sign-in and listeners. */
   reset(): void {
     this.store = new DocumentStore();
@@ -476,21 +493,28 @@ export class LocalBackend {
       throw fault.error;
     }
     const commitTime = this.nextCommitTime();
-    const changes = this.store.preview(writes, commitTime);
-    if (!this.rules.canCommit(this.caller(state, 'cloud_firestore'), changes, commitTime)) {
+    const prepared = this.store.prepare(writes, commitTime);
+    if (!this.rules.canCommit(this.caller(state, 'cloud_firestore'), prepared.changes, commitTime)) {
       throw permissionDenied();
     }
-    this.commitAndNotify(writes, commitTime);
+    this.commitAndNotify(writes, commitTime, prepared);
     if (fault !== undefined) {
       throw fault.error;
     }
     return commitTime;
   }
 
-  private commitAndNotify(writes: readonly WireWrite[], commitTime = this.nextCommitTime()): StoreTime {
-    const { changedPaths } = this.store.commit(writes, commitTime);
-    this.lastCommitMicros = commitTime[0] * 1e6 + commitTime[1] / 1000;
+  /** Durable before visible: no client sees, and no answer acknowledges, a commit the journal does not hold. */
+  private commitAndNotify(
+    writes: readonly WireWrite[],
+    commitTime = this.nextCommitTime(),
+    prepared = this.store.prepare(writes, commitTime),
+  ): StoreTime {
     this.options.journal?.append({ writes, commitTime });
+    prepared.apply();
+    this.lastCommitMicros = commitTime[0] * 1e6 + commitTime[1] / 1000;
+    this.options.journal?.compact?.(() => this.snapshot(commitTime));
+    const { changedPaths } = prepared;
     const changed = new Set(changedPaths);
     const collections = new Set(changedPaths.map(parentOf));
     for (const state of this.connections) {

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FAULT_OPS, type FaultOp, type FaultSpec } from '../core/faults';
 import type { LocalBackend } from '../core/local_backend';
@@ -48,8 +49,27 @@ function faultSpec(body: Record<string, unknown>): FaultSpec | undefined {
   };
 }
 
+/** The header that carries the control token. */
+export const CONTROL_TOKEN_HEADER = 'x-control-token';
+
+/**
+ * A page of another site can post to this address from the member's browser (a text/plain form needs no
+ * permission), so every control request must carry the run's token in a header, which such a page cannot set.
+ */
+function hasToken(request: IncomingMessage, token: string): boolean {
+  const given = request.headers[CONTROL_TOKEN_HEADER];
+  if (typeof given !== 'string') {
+    return false;
+  }
+  const expected = Buffer.from(token);
+  const actual = Buffer.from(given);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
 export interface ControlContext {
   readonly backend: LocalBackend;
+  /** Required in the x-control-token header of every control request. */
+  readonly token: string;
   /** Empties the journal, the database and the connections, then seeds the scenario. */
   reseed(scenario: string): void;
   dropConnections(): void;
@@ -63,6 +83,12 @@ export function controlEndpoints(context: ControlContext): HttpRoute {
   const { backend } = context;
 
   async function control(request: IncomingMessage, response: ServerResponse, route: string): Promise<void> {
+    if (!hasToken(request, context.token)) {
+      sendJson(response, 403, {
+        error: `the control endpoints need the run's token in the ${CONTROL_TOKEN_HEADER} header`,
+      });
+      return;
+    }
     if (request.method === 'GET' && route === '/__control/outbox') {
       sendJson(response, 200, { messages: backend.outbox });
       return;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -5,25 +6,36 @@ import { LocalBackend } from '../core/local_backend';
 import { CALLABLES } from '../functions/registry';
 import { loadRules } from '../rules/project_rules';
 import { SEED_SCENARIOS } from '../seed/demo';
+import { allowedHostNames, isFromAllowedHost } from './allowed_hosts';
 import { controlEndpoints } from './control_endpoints';
+import { lockDataFolder } from './data_folder_lock';
 import { type HttpRoute, pathnameOf } from './http_route';
-import { FileJournal, readJournal } from './journal_file';
+import { FileJournal, readJournal, recoverJournal } from './journal_file';
 import { readSettings } from './settings';
 import { staticFiles } from './static_files';
-import { tokenSecret } from './token_secret';
+import { TOKEN_SECRET_FILE, tokenSecret, writeFileAtomically } from './token_secret';
 import { attachWebSocketApi } from './websocket_api';
+
+const CONTROL_TOKEN_FILE = 'control-token';
 
 function main(): void {
   const settings = readSettings();
   const rules = loadRules(settings.rulesFile);
+  const log = (line: string) => console.log(line);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // Before any other file of the folder is touched: a second server on it must change nothing.
+  const lock = lockDataFolder(settings.dataDir);
+  process.once('exit', () => lock.release());
   const journalPath = join(settings.dataDir, 'journal.jsonl');
   if (settings.fresh) {
     rmSync(journalPath, { force: true });
+    rmSync(join(settings.dataDir, TOKEN_SECRET_FILE), { force: true });
   }
-  const entries = readJournal(journalPath);
-  const journal = new FileJournal(journalPath);
-  const log = (line: string) => console.log(line);
+  if (settings.recoverJournal) {
+    recoverJournal(journalPath, log);
+  }
+  const entries = readJournal(journalPath, log);
+  const journal = new FileJournal(journalPath, { compactBytes: settings.compactBytes, log });
   const backend = LocalBackend.create({
     tokenSecret: tokenSecret(settings.dataDir),
     journal,
@@ -38,16 +50,29 @@ function main(): void {
     backend.replay(entries);
   }
 
+  const isAllowedHost = allowedHostNames(settings.host);
   const routes: HttpRoute[] = [];
   const server = createServer((request, response) => {
+    if (!isFromAllowedHost(request, isAllowedHost)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Unknown host name.');
+      return;
+    }
     const pathname = pathnameOf(request);
     routes.find((route) => route(request, response, pathname));
   });
-  const sockets = attachWebSocketApi(server, backend, log);
+  const sockets = attachWebSocketApi(server, backend, log, isAllowedHost);
   if (settings.control) {
+    let token = settings.controlToken;
+    if (token === undefined) {
+      token = randomBytes(32).toString('base64url');
+      const tokenPath = join(settings.dataDir, CONTROL_TOKEN_FILE);
+      writeFileAtomically(tokenPath, token);
+      log(`Control endpoints on: their token is in ${tokenPath}`);
+    }
     routes.push(
       controlEndpoints({
         backend,
+        token,
         reseed: (scenario) => {
           journal.clear();
           backend.reset();

@@ -10,9 +10,15 @@ export interface Settings {
   readonly fresh: boolean;
   readonly staticDir: string;
   readonly control: boolean;
+  /** The secret the control endpoints require; one is made per run when none is given. */
+  readonly controlToken: string | undefined;
   readonly demoPassword: string;
   /** The rules file the backend enforces. */
   readonly rulesFile: string;
+  /** Keep the readable part of a damaged journal and move the rest aside, then start. */
+  readonly recoverJournal: boolean;
+  /** Journal size in bytes past which it is compacted into a snapshot. */
+  readonly compactBytes: number | undefined;
 }
 
 /** Command-line flags first, then the environment, then the defaults. */
@@ -27,12 +33,18 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
       static: { type: 'string' },
       control: { type: 'boolean' },
       rules: { type: 'string' },
+      'recover-journal': { type: 'boolean' },
     },
   });
   const flag = (value: string | undefined) => value === '1' || value === 'true';
   const port = Number(values.port ?? env.VINTRAKEL_PORT ?? 5180);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Invalid port: ${values.port ?? env.VINTRAKEL_PORT}`);
+  }
+  const compactBytes =
+    env.VINTRAKEL_JOURNAL_COMPACT_BYTES === undefined ? undefined : Number(env.VINTRAKEL_JOURNAL_COMPACT_BYTES);
+  if (compactBytes !== undefined && !(Number.isSafeInteger(compactBytes) && compactBytes > 0)) {
+    throw new Error(`Invalid VINTRAKEL_JOURNAL_COMPACT_BYTES: ${env.VINTRAKEL_JOURNAL_COMPACT_BYTES}`);
   }
   return {
     host: values.host ?? env.VINTRAKEL_HOST ?? '127.0.0.1',
@@ -41,7 +53,10 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
     fresh: values.fresh ?? flag(env.VINTRAKEL_FRESH),
     staticDir: resolve(values.static ?? env.VINTRAKEL_STATIC_DIR ?? 'dist'),
     control: values.control ?? flag(env.VINTRAKEL_CONTROL),
+    controlToken: env.VINTRAKEL_CONTROL_TOKEN || undefined,
     demoPassword: env.VINTRAKEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     rulesFile: resolve(values.rules ?? env.VINTRAKEL_RULES_FILE ?? PROJECT_RULES_FILE),
+    recoverJournal: values['recover-journal'] ?? false,
+    compactBytes,
   };
 }

@@ -1,12 +1,36 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+
+export const TOKEN_SECRET_FILE = 'token-secret';
+/** A shorter key could be guessed; an empty one would let anyone sign tokens. */
+const MIN_SECRET_BYTES = 32;
+
+/** Writes the whole file under another name, flushes it, then renames it into place, so it is never half there. */
+export function writeFileAtomically(path: string, text: string): void {
+  const temporary = `${path}.new`;
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temporary, path);
+}
 
 /** The key that signs the tokens, made once per data folder so sign-ins survive a restart. */
 export function tokenSecret(dataDir: string): string {
-  const path = join(dataDir, 'token-secret');
+  const path = join(dataDir, TOKEN_SECRET_FILE);
   if (!existsSync(path)) {
-    writeFileSync(path, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    writeFileAtomically(path, randomBytes(32).toString('base64url'));
   }
-  return readFileSync(path, 'utf8').trim();
+  const secret = readFileSync(path, 'utf8').trim();
+  if (Buffer.byteLength(secret) < MIN_SECRET_BYTES) {
+    throw new Error(
+      `The key file ${path} holds fewer than ${MIN_SECRET_BYTES} bytes, so tokens signed with it could be forged. ` +
+        'Delete it to have a new key made (everyone then signs in again), or start with --fresh.',
+    );
+  }
+  return secret;
 }

@@ -1,24 +1,12 @@
-import type { IncomingMessage, Server } from 'node:http';
+import type { Server } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type { LocalBackend } from '../core/local_backend';
+import { isFromAllowedHost } from './allowed_hosts';
 import { pathnameOf } from './http_route';
 
-/**
- * Browsers send the page's origin with a WebSocket upgrade: only pages served from here may connect, so a
- * page of another site cannot talk to this backend from the member's browser. Clients that are not
- * browsers send no origin.
- */
-function sameOrigin(request: IncomingMessage): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) {
-    return true;
-  }
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
-}
+/** Unsent bytes one socket may pile up; a client that stops reading is closed past it, not buffered for. */
+export const MAX_SEND_BUFFER_BYTES = 16 * 1024 * 1024;
+const MAX_FRAME_BYTES = 1024 * 1024;
 
 export interface WebSocketApi {
   /** Ends every open socket; the app's adapters reconnect by themselves. */
@@ -27,15 +15,39 @@ export interface WebSocketApi {
 }
 
 /** The app's protocol on /ws: one backend connection per socket. */
-export function attachWebSocketApi(server: Server, backend: LocalBackend, log: (line: string) => void): WebSocketApi {
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+/**
+ * Browsers send the page's origin with a WebSocket upgrade: only pages served from here, under a name that
+ * cannot be rebound, may connect, so a page of another site cannot talk to this backend from the member's
+ * browser. Clients that are not browsers send no origin.
+ */
+export function attachWebSocketApi(
+  server: Server,
+  backend: LocalBackend,
+  log: (line: string) => void,
+  isAllowedHost: (hostname: string) => boolean,
+): WebSocketApi {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   server.on('upgrade', (request, socket, head) => {
-    if (pathnameOf(request) !== '/ws' || !sameOrigin(request)) {
+    if (pathnameOf(request) !== '/ws' || !isFromAllowedHost(request, isAllowedHost)) {
       socket.destroy();
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection = backend.connect((text) => ws.send(text));
+      const send = (text: string) => {
+        if (ws.readyState !== ws.OPEN) {
+          return;
+        }
+        if (ws.bufferedAmount + text.length > MAX_SEND_BUFFER_BYTES) {
+          log('closed a connection that stopped reading its answers');
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
+      };
+      const connection = backend.connect(send, {
+        clientAddress: request.socket.remoteAddress ?? '',
+        end: (reason) => ws.close(1008, reason),
+      });
       ws.on('message', (data, isBinary) => {
         if (!isBinary) {
           connection.receive(String(data));
