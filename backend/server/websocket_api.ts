@@ -49,9 +49,11 @@ export function attachWebSocketApi(
         end: (reason) => ws.close(1008, reason),
       });
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) {
-          connection.receive(String(data));
+        if (isBinary) {
+          ws.close(1003, 'Frames are JSON text.');
+          return;
         }
+        connection.receive(String(data));
       });
       ws.on('close', () => connection.close());
       ws.on('error', (error) => log(`socket failed: ${error.message}`));
