@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { measureBackendStalls } from './bench_backend.mjs';
 import { BenchTable, median } from './bench_table.mjs';
 import { BIN, buildApp, ensureDependencies, findChromium, ROOT, SERVER_ENTRY } from './lib.mjs';
 
@@ -324,7 +325,7 @@ async function measureLighthouse(bench, table) {
 }
 
 /** The measurements in the order they run; each adds its rows to the table. */
-const MEASUREMENTS = [measureLoginScreen, measureHome, measureReads, measureLighthouse];
+const MEASUREMENTS = [measureLoginScreen, measureHome, measureReads, measureLighthouse, measureBackendStalls];
 
 await ensureDependencies();
 if ((await buildApp()) !== 0) process.exit(1);

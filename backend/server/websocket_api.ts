@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import { WebSocketServer } from 'ws';
-import type { LocalBackend } from '../core/local_backend';
+import type { BackendConnection, LocalBackend } from '../core/local_backend';
 import { isFromAllowedHost } from './allowed_hosts';
 import { pathnameOf } from './http_route';
 
@@ -39,12 +39,14 @@ export function attachWebSocketApi(
         }
         if (ws.bufferedAmount + text.length > MAX_SEND_BUFFER_BYTES) {
           log('closed a connection that stopped reading its answers');
+          // At once, so that the answers still being worked out for it are dropped rather than built.
+          connection.close();
           ws.terminate();
           return;
         }
         ws.send(text);
       };
-      const connection = backend.connect(send, {
+      const connection: BackendConnection = backend.connect(send, {
         clientAddress: request.socket.remoteAddress ?? '',
         end: (reason) => ws.close(1008, reason),
       });
