@@ -3,6 +3,7 @@ import { parseJournal } from '../core/journal';
 import { LocalBackend } from '../core/local_backend';
 import type { WireSession } from '../core/protocol';
 import { protocolClient } from '../core/test_client';
+import { signedInRules } from '../rules/test_rules';
 import { FileJournal, type JournalFileSystem } from './journal_file';
 
 const PATH = '/data/journal.jsonl';
@@ -98,7 +99,10 @@ describe('a commit and its journal line', () => {
       ...options,
       onFsync: () => seenAtFsync.push(backend?.admin.getDoc('clubs/c1').exists ?? false),
     });
-    backend = LocalBackend.create({ journal: new FileJournal(PATH, { fileSystem: disk.fileSystem }) });
+    backend = LocalBackend.create({
+      journal: new FileJournal(PATH, { fileSystem: disk.fileSystem }),
+      rules: signedInRules('/clubs/{clubId}'),
+    });
     backend.admin.createLogin({ email: 'anna@vintrakel.example', password: 'skydning-42' });
     const client = protocolClient(backend);
     const session = await client.ok<WireSession>({
