@@ -14,7 +14,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'scripts/**/*.test.mjs'],
+          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'functions/src/**/*.test.ts', 'scripts/**/*.test.mjs'],
         },
       },
       {

@@ -30,7 +30,9 @@ async function step(name, command, args) {
 async function unitTests() {
   console.log('\n== unit and component tests');
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    console.log('Firestore emulator runs (database contract, rule table) skipped: FIRESTORE_EMULATOR_HOST is not set.');
+    console.log(
+      'Firestore emulator runs (database contract, rule table, administrative database) skipped: FIRESTORE_EMULATOR_HOST is not set.',
+    );
   }
   const report = join(OUTPUT, 'vitest.json');
   const code = await run(join(BIN, 'vitest'), [
@@ -82,6 +84,14 @@ try {
   mkdirSync(OUTPUT, { recursive: true });
   await step('typecheck', join(BIN, 'tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   await step('lint', join(BIN, 'biome'), ['check', '.']);
+  await step('functions package: type-check', join(BIN, 'tsc'), ['--noEmit', '-p', 'functions/tsconfig.json']);
+  if ((await step('functions package: build', 'npm', ['run', 'build', '--silent', '--prefix', 'functions'])) === 0) {
+    // What the deploy loads: the entry must export every callable under its name.
+    await step('functions package: entry exports the callables', process.execPath, [
+      '-e',
+      "const names = Object.keys(require('./functions/index.js')); console.log(names.join(', ')); process.exit(names.length > 0 ? 0 : 1);",
+    ]);
+  }
   await unitTests();
   console.log('\n== build');
   if ((await buildApp()) === 0) {

@@ -3,16 +3,7 @@ import type { AuthInfo } from './auth';
 import type { StagedChange, StoreTime } from './document_store';
 import type { WireMap, WireQuery } from './protocol';
 import { ServiceError } from './service_error';
-
-/**
- * The root only the backend itself reads and writes (logins and other bookkeeping). Not of the reserved form
- * __x__, which the store refuses in every path; clients are kept out here whatever the rules file says.
- */
-export const SYSTEM_ROOT = '__system';
-
-export function isSystemPath(path: string): boolean {
-  return path === SYSTEM_ROOT || path.startsWith(`${SYSTEM_ROOT}/`);
-}
+import { isSystemPath } from './system_root';
 
 export function permissionDenied(): ServiceError {
   return new ServiceError('cloud_firestore', 'permission-denied', 'Missing or insufficient permissions.');

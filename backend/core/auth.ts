@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { SYSTEM_ROOT } from './access_rules';
 import type { DocumentStore } from './document_store';
 import type { WireMap, WireSession, WireWrite } from './protocol';
 import { isHeldBack, RateLog } from './rate_log';
 import { ServiceError } from './service_error';
+import { SYSTEM_ROOT } from './system_root';
 
 /** Logins live in the document store under the reserved root, so the journal keeps them like any data. */
 export const LOGINS_COLLECTION = `${SYSTEM_ROOT}/auth/logins`;

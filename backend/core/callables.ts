@@ -51,7 +51,7 @@ export class CallableRegistry {
     try {
       return await callable(request, database);
     } catch (error) {
-      if (error instanceof ServiceError) {
+      if (error instanceof ServiceError && error.service === 'firebase_functions') {
         throw error;
       }
       log(`callable ${name} failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccessRuleset } from '../rules/ruleset';
-import { AccessRules, isSystemPath, permissionDenied } from './access_rules';
+import { AccessRules, permissionDenied } from './access_rules';
 import type { AdminDatabase } from './admin_database';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
 import { CallableRegistry, type CallableTable } from './callables';
@@ -21,6 +21,7 @@ import {
 } from './protocol';
 import { ReadCounter, ReadMeter } from './read_meter';
 import { ServiceError } from './service_error';
+import { isSystemPath } from './system_root';
 import { LIMITS } from './wire_values';
 
 export interface LocalBackendOptions {

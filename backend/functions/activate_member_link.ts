@@ -3,8 +3,8 @@ import { functionsError, requireCaller, requireText } from './callable_helpers';
 import {
   currentLinks,
   linkWrites,
-  memberDocuments,
   memberPayload,
+  membersWithNumber,
   normalizedEmail,
   storedText,
 } from './member_link_records';
@@ -17,7 +17,11 @@ export const activateMemberLink: CallableFunction = async (request, database) =>
   const auth = requireCaller(request);
   const membershipNumber = requireText(memberPayload(request), 'membershipNumber');
   const loginEmail = normalizedEmail(auth.email);
-  const matches = (await memberDocuments(database)).filter(
+  // A login without an address (a hosted sign-in by phone) must not match members registered without one.
+  if (loginEmail === '') {
+    throw functionsError('not-found', 'No membership with this number is registered with your e-mail.');
+  }
+  const matches = (await membersWithNumber(database, membershipNumber)).filter(
     ({ data }) => storedText(data.membershipNumber) === membershipNumber && normalizedEmail(data.email) === loginEmail,
   );
   if (matches.length === 0) {

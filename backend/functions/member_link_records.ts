@@ -1,7 +1,7 @@
-import { isSystemPath, SYSTEM_ROOT } from '../core/access_rules';
 import type { AdminDatabase } from '../core/admin_database';
 import type { CallableRequest } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
+import { isSystemPath, SYSTEM_ROOT } from '../core/system_root';
 import { optionalBoolean, requirePayload } from './callable_helpers';
 
 export interface MembershipRef {
@@ -104,11 +104,21 @@ export async function currentLinks(
   return linked.flat(2);
 }
 
-/** Member documents of every association (a collection group outside the backend's own root). */
-export async function memberDocuments(
+/**
+ * The member documents of every association that carry this membership number, stored as a text or as a whole
+ * number (a collection group query, served by its index; never the backend's own root).
+ */
+export async function membersWithNumber(
   database: AdminDatabase,
+  membershipNumber: string,
 ): Promise<{ membership: MembershipRef; data: WireMap }[]> {
-  const docs = await database.query({ source: { collectionGroup: 'members' }, filters: [], orderBy: [] });
+  const asNumber = Number(membershipNumber);
+  const values: WireValue[] = Number.isSafeInteger(asNumber) ? [membershipNumber, asNumber] : [membershipNumber];
+  const docs = await database.query({
+    source: { collectionGroup: 'members' },
+    filters: [{ field: 'membershipNumber', op: 'in', value: values }],
+    orderBy: [],
+  });
   return docs.flatMap((doc) => {
     const membership = isSystemPath(doc.path) ? null : membershipOfPath(doc.path);
     return membership === null || doc.data === undefined ? [] : [{ membership, data: doc.data }];

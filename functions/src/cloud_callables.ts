@@ -1,0 +1,51 @@
+import { logger } from 'firebase-functions';
+import { type CallableFunction, type FunctionsErrorCode, HttpsError, onCall } from 'firebase-functions/https';
+import type { AdminDatabase } from '../../backend/core/admin_database';
+import type { AuthInfo } from '../../backend/core/auth';
+import { CallableRegistry, type CallableTable } from '../../backend/core/callables';
+import type { WireValue } from '../../backend/core/protocol';
+import { ServiceError } from '../../backend/core/service_error';
+
+/** The region of every callable; the app's Firebase adapter calls this region. */
+export const REGION = 'europe-west1';
+
+export type CloudCallables = Readonly<Record<string, CallableFunction<unknown, Promise<unknown>>>>;
+
+interface CallerToken {
+  readonly uid: string;
+  readonly token: { readonly email?: unknown };
+}
+
+function callerOf(auth: CallerToken | undefined): AuthInfo | null {
+  if (auth === undefined) {
+    return null;
+  }
+  return { uid: auth.uid, email: typeof auth.token.email === 'string' ? auth.token.email : '' };
+}
+
+/**
+ * Each callable of the table as a Cloud Function of that name, run by the same registry as in the local
+ * backend, so the answers and error codes are the same. The database is made on the first call.
+ */
+export function cloudCallables(table: CallableTable, database: () => AdminDatabase): CloudCallables {
+  let registry: CallableRegistry | undefined;
+  const log = (line: string) => logger.error(line);
+  return Object.fromEntries(
+    Object.keys(table).map((name) => [
+      name,
+      onCall({ region: REGION }, async (request) => {
+        registry ??= new CallableRegistry(table, database());
+        try {
+          return await registry.invoke(
+            name,
+            { auth: callerOf(request.auth), data: (request.data ?? null) as WireValue },
+            log,
+          );
+        } catch (error) {
+          const failure = error instanceof ServiceError ? error : undefined;
+          throw new HttpsError((failure?.code ?? 'internal') as FunctionsErrorCode, failure?.message ?? 'INTERNAL');
+        }
+      }),
+    ]),
+  );
+}

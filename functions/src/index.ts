@@ -1,0 +1,11 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { CALLABLES } from '../../backend/functions/registry';
+import { cloudCallables } from './cloud_callables';
+import { firestoreAdminDatabase } from './firestore_admin_database';
+
+/** Every callable of the registry, for ../index.js to export by name. */
+export const exportedFunctions = cloudCallables(CALLABLES, () => {
+  const app = getApps()[0] ?? initializeApp();
+  return firestoreAdminDatabase(getFirestore(app));
+});
