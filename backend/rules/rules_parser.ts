@@ -50,13 +50,26 @@ const ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', '
 class Lexer {
   private position = 0;
   private peeked: Token | undefined;
+  /** The offset at which each line starts. */
+  private readonly lineStarts: readonly number[];
 
-  constructor(readonly source: string) {}
+  constructor(readonly source: string) {
+    const starts = [0];
+    for (let offset = source.indexOf('\n'); offset !== -1; offset = source.indexOf('\n', offset + 1)) {
+      starts.push(offset + 1);
+    }
+    this.lineStarts = starts;
+  }
 
   at(offset: number): SourcePosition {
-    const before = this.source.slice(0, offset);
-    const line = before.split('\n').length;
-    return { line, column: offset - before.lastIndexOf('\n') };
+    let low = 0;
+    let high = this.lineStarts.length - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if ((this.lineStarts[middle] as number) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return { line: low + 1, column: offset - (this.lineStarts[low] as number) + 1 };
   }
 
   fail(offset: number, reason: string): never {
