@@ -1,19 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, switchDeviceLockOff, test } from './fixtures';
-import { layoutFaults, setDeviceTextSize } from './layout';
-
-/** The WCAG A and AA rules, colour contrast included, on what the page shows now. */
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
-}
+import { accessibilityViolations, layoutFaults, setDeviceTextSize } from './screen_checks';
 
 async function checkScreen(page: Page, screen: string): Promise<void> {
   expect(await layoutFaults(page), `${screen}: layout`).toEqual([]);
-  expect(await violations(page), `${screen}: accessibility rules`).toEqual([]);
+  expect(await accessibilityViolations(page), `${screen}: accessibility rules`).toEqual([]);
 }
 
 test.use({ viewport: { width: 412, height: 915 } });
@@ -60,5 +51,15 @@ for (const [name, pixels] of TEXT_SIZES) {
     await menu.getByRole('button', { name: 'Profil' }).click();
     await expect(page.getByText('Personlige oplysninger')).toBeVisible();
     await checkScreen(page, 'profile');
+
+    await page.getByRole('button', { name: 'Flere valg' }).click();
+    await page.locator('ion-popover ion-item').filter({ hasText: 'Skift medlem' }).click();
+    await expect(page.getByRole('button', { name: /Mads Kjærgaard/ })).toBeVisible();
+    await checkScreen(page, 'switching member');
+
+    // The key member's fee runs out soon: the home tab warns.
+    await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
+    await expect(page.getByRole('region', { name: 'Dit overblik' })).toBeVisible();
+    await checkScreen(page, 'home with a warning');
   });
 }

@@ -8,6 +8,7 @@ import {
   test,
   wasShown,
 } from './fixtures';
+import { accessibilityViolations } from './screen_checks';
 
 const KEY_MEMBER = 'Mads Kjærgaard';
 const DGI_MEMBER = 'Sofie Kjærgaard';
@@ -112,6 +113,53 @@ test.describe('member card', () => {
     await expect(page.getByText(/^Offline · Du kan stadig se medlemskort/)).toBeVisible();
     await page.getByRole('button', { name: 'Kort' }).click();
     expect(await decodeQrScreenshot(page, QR)).toBe('2381');
+  });
+
+  test('offline, "Skift medlem" says the memberships could not be fetched, not that there are none', async ({
+    page,
+    context,
+  }) => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(title(page)).toHaveText(DGI_MEMBER);
+    await openShellMenuEntry(page, 'Skift medlem');
+    await expect(page.getByRole('heading', { name: 'Kunne ikke hente medlemskaber' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('Der er problemer med forbindelsen. Prøv igen.');
+    await expect(page.getByText('Vi fandt ingen medlemskaber til din e-mail.')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Prøv igen' })).toBeEnabled();
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await context.setOffline(false);
+    // Back online, a retry finds both memberships once the link to the backend is up again.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Prøv igen' }).click();
+      await expect(tile(page, KEY_MEMBER)).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(page.getByRole('heading', { name: 'Hvem bruger appen?' })).toBeVisible();
+  });
+
+  test('after a failed load shows the failure panel and the card as last cached, and loads again', async ({
+    page,
+    backend,
+  }) => {
+    await backend.injectFault({ op: 'call', target: 'syncMemberLinks', code: 'internal' });
+    await page.getByRole('button', { name: 'Opdater' }).click();
+    await expect(title(page)).toHaveText('Vintrakel');
+    await page.getByRole('button', { name: 'Kort' }).click();
+    await expect(page.getByRole('region', { name: 'Kunne ikke hente medlemsdata' })).toBeVisible();
+    await expect(page.getByText('Prøv at opdatere appen eller log ind igen.')).toBeVisible();
+    await expect(page.getByText(/^Henter/)).toHaveCount(0);
+    expect(await decodeQrScreenshot(page, QR)).toBe('2381');
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Prøv igen' }).click();
+    await expect(title(page)).toHaveText(DGI_MEMBER);
+    await expect(page.getByRole('region', { name: 'Kunne ikke hente medlemsdata' })).toHaveCount(0);
+    await expect(page.locator(QR)).toBeVisible();
   });
 });
 

@@ -44,6 +44,26 @@ test.describe('login screen', () => {
     });
   }
 
+  test('takes its message away when the sign-in succeeds', async ({ page }) => {
+    // How each message bar ended: taken away by the app, or run out on its own.
+    await page.addInitScript(() => {
+      const endings: string[] = [];
+      Object.assign(window, { messageEndings: endings });
+      document.addEventListener('ionToastDidDismiss', (event) => {
+        const { role } = (event as CustomEvent<{ role?: string }>).detail;
+        endings.push(`${(event.target as HTMLIonToastElement).message}: ${role ?? 'taken away'}`);
+      });
+    });
+    await page.reload();
+    await signIn(page, DEMO_EMAIL, 'forkert-kode');
+    await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
+    await signIn(page);
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
+    await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeHidden();
+    const endings = await page.evaluate(() => (window as unknown as { messageEndings: string[] }).messageEndings);
+    expect(endings).toEqual(['Forkert e-mail eller adgangskode.: taken away']);
+  });
+
   test('sends a password reset only with an e-mail', async ({ page }) => {
     await page.getByRole('button', { name: 'Glemt adgangskode?' }).click();
     await expect(messageBar(page, 'Indtast din e-mail først.')).toBeVisible();

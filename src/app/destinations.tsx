@@ -24,6 +24,8 @@ export interface DestinationContext {
   readonly member: MemberData | null;
   /** Why the member could not be loaded; null otherwise. */
   readonly loadFailure: unknown;
+  /** After a failed load, the remembered member as last cached on this device, if any. */
+  readonly cachedMember: MemberData | null;
   /** Loads the member again; settles when the new load has. */
   readonly refreshMember: () => Promise<void>;
   readonly open: (id: DestinationId) => void;
@@ -58,6 +60,20 @@ export interface Destination {
 /** The card's two sides are two destinations of one tab, so a reload reopens the side that was shown. */
 const cardSide = { member: 'card', class: 'classCard' } as const satisfies Record<string, DestinationId>;
 
+/** The card works from the member as last cached when loading failed, below the failure panel. */
+function CardTab({ context, side }: { readonly context: DestinationContext; readonly side: 'member' | 'class' }) {
+  const { member, loadFailure, cachedMember, refreshMember, showInPlace } = context;
+  const failed = member === null && loadFailure !== null;
+  return (
+    <RealDigitalCardScreen
+      member={member ?? cachedMember}
+      retryMember={failed ? () => void refreshMember() : undefined}
+      showClassCard={side === 'class'}
+      onTurn={(shown) => showInPlace(cardSide[shown])}
+    />
+  );
+}
+
 /**
  * The destinations in menu order within each section; a new screen is one row here plus its own files.
  * The shell's own tab numbers: 0 home, 1 card, 2 news, 3 training, 4 account, 5 profile.
@@ -84,9 +100,7 @@ export const DESTINATIONS: readonly Destination[] = [
     bottomLabel: 'Kort',
     icon: idCardOutline,
     menuSection: 'Mit medlemskab',
-    render: ({ member, showInPlace }) => (
-      <RealDigitalCardScreen member={member} showClassCard={false} onTurn={(side) => showInPlace(cardSide[side])} />
-    ),
+    render: (context) => <CardTab context={context} side="member" />,
   },
   {
     id: 'classCard',
@@ -96,9 +110,7 @@ export const DESTINATIONS: readonly Destination[] = [
     label: 'Klassekort',
     icon: schoolOutline,
     menuSection: 'Mit medlemskab',
-    render: ({ member, showInPlace }) => (
-      <RealDigitalCardScreen member={member} showClassCard onTurn={(side) => showInPlace(cardSide[side])} />
-    ),
+    render: (context) => <CardTab context={context} side="class" />,
   },
   {
     id: 'profile',
@@ -108,7 +120,9 @@ export const DESTINATIONS: readonly Destination[] = [
     label: 'Profil',
     icon: personOutline,
     menuSection: 'Mit medlemskab',
-    render: ({ member, user }) => <ProfileScreen member={member} userEmail={user.email ?? ''} />,
+    render: ({ member, user, refreshMember }) => (
+      <ProfileScreen member={member} userEmail={user.email ?? ''} onRetry={() => void refreshMember()} />
+    ),
   },
 ];
 

@@ -17,7 +17,8 @@ const MESSAGE_DURATION_MS = 3500;
 
 /**
  * A short message bar at the bottom of the screen. A new message replaces the one showing (the toast hook
- * would otherwise drop it), and a message for a screen no longer shown is dropped.
+ * would otherwise drop it); a message belongs to its screen, so it is dropped or dismissed when the screen
+ * goes away.
  */
 export function useMessageBar(): {
   readonly showMessage: (text: string, durationMs?: number) => void;
@@ -26,6 +27,15 @@ export function useMessageBar(): {
   const [presentToast, dismissToast] = useIonToast();
   const shown = useShownFlag();
   const queue = useRef<Promise<void>>(Promise.resolve());
+  const dismissOnLeave = useRef(dismissToast);
+  dismissOnLeave.current = dismissToast;
+  useEffect(
+    () => () => {
+      // After the message that may still be coming up.
+      queue.current = queue.current.then(() => dismissOnLeave.current());
+    },
+    [],
+  );
   const showMessage = useCallback(
     (text: string, durationMs = MESSAGE_DURATION_MS) => {
       queue.current = queue.current.then(async () => {

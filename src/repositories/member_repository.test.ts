@@ -391,3 +391,28 @@ describe('a failure on the way to the server', () => {
     expect(outcome).toEqual(connectionFailure ? online : error);
   });
 });
+
+describe('cachedMember', () => {
+  it('gives the remembered member as last cached, after a load that failed on the server', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const online = await repositoryWith().loadMember(user);
+    const failing = repositoryWith({
+      call: async () => {
+        throw new BackendError('firebase_functions', 'internal', 'bug');
+      },
+    });
+    expect(await failure(failing.loadMember(user))).toMatchObject({ code: 'internal' });
+    expect(await failing.cachedMember(user)).toEqual(online);
+  });
+
+  it('gives none without a remembered membership, or when the cached member is not this login', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const online = await repositoryWith().loadMember(user);
+    await cache.saveMember(new MemberData({ ...online, email: 'someone@vintrakel.example' }));
+    expect(await repositoryWith().cachedMember(user)).toBeNull();
+    await selection.clearSelection(user.uid);
+    expect(await repositoryWith().cachedMember(user)).toBeNull();
+  });
+});

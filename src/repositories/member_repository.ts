@@ -105,16 +105,28 @@ export class MemberRepository {
     try {
       return await this.loadFromServer(user, remembered);
     } catch (error) {
-      if (remembered !== null && isConnectionFailure(error)) {
-        const cached = await this.cache.loadMember(remembered.associationId, remembered.memberId, user.uid);
-        if (cached !== null && cached.email.trim().toLowerCase() === loginEmailOf(user)) {
-          return cached;
-        }
+      if (isConnectionFailure(error)) {
+        const cached = await this.cachedFor(user, remembered);
+        if (cached !== null) return cached;
       } else if (isBackendError(error) && REFUSAL_CODES.has(error.code)) {
         await this.links.clearSelection(user.uid);
       }
       throw error;
     }
+  }
+
+  /**
+   * The remembered membership's member as last cached on this device, when it still belongs to this login;
+   * what a screen can still show after a failed load.
+   */
+  async cachedMember(user: AuthUser): Promise<MemberData | null> {
+    return this.cachedFor(user, await this.links.loadSelection(user.uid));
+  }
+
+  private async cachedFor(user: AuthUser, remembered: MemberLink | null): Promise<MemberData | null> {
+    if (remembered === null) return null;
+    const cached = await this.cache.loadMember(remembered.associationId, remembered.memberId, user.uid);
+    return cached !== null && cached.email.trim().toLowerCase() === loginEmailOf(user) ? cached : null;
   }
 
   /** Makes the link the active membership on this device. */

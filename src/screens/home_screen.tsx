@@ -1,7 +1,7 @@
 import './home_screen/home_screen.css';
 import { IonContent } from '@ionic/react';
 import type { DestinationId } from '../app/destinations';
-import { InfoPanel } from '../elements/info_panel';
+import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import type { MemberData } from '../models/member_data';
 import { DailyTip } from './home_screen/daily_tip';
@@ -27,7 +27,7 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
       <div className="vt-tab-list">
         <WelcomeCard name={member?.firstName || 'medlem'} tip={DailyTip.forToday()} />
         {member === null && loadFailure !== undefined && loadFailure !== null && (
-          <InfoPanel title="Kunne ikke hente medlemsdata" message="Prøv at opdatere appen eller log ind igen." />
+          <MemberFailurePanel onRetry={() => void onRefresh()} />
         )}
         {member !== null && buildWarnings(member).length > 0 && (
           <section aria-label="Dit overblik">

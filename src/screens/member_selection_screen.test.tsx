@@ -127,6 +127,27 @@ describe('MemberSelectionScreen', () => {
     expect(ionButton('Prøv igen')).toBeInTheDocument();
   });
 
+  it('opened without links, says that a failed load could not fetch them, not that there are none', async () => {
+    let calls = 0;
+    const loadLinks = async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('[cloud_firestore/unavailable] offline');
+      return [MADS];
+    };
+    const user = userEvent.setup();
+    render(<MemberSelectionScreen loadLinks={loadLinks} onSelect={async () => {}} onLink={async () => {}} />);
+    expect(await screen.findByRole('heading', { name: 'Kunne ikke hente medlemskaber' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Der er problemer med forbindelsen. Prøv igen.');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.queryByText('Vi fandt ingen medlemskaber til din e-mail.')).toBeNull();
+    expect(screen.queryByText(/Kontrollér, at foreningen/)).toBeNull();
+
+    await user.click(ionButton('Prøv igen'));
+    expect(await screen.findByRole('heading', { name: 'Hvem bruger appen?' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Mads Kjærgaard/ })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('as a pushed page, refuses the back action while a selection runs and closes on it afterwards', async () => {
     const onSelect = pending();
     let closed = 0;

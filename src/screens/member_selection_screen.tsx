@@ -20,7 +20,13 @@ import { useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberLink } from '../models/member_link';
 import type { MemberLinkNeed } from '../repositories/member_repository';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
-import { choiceFailure, EMPTY_NUMBER, LINKS_FAILED, needNotice } from './member_selection_screen/sentences';
+import {
+  choiceFailure,
+  EMPTY_NUMBER,
+  LINKS_FAILED,
+  LINKS_UNKNOWN_HEADING,
+  needNotice,
+} from './member_selection_screen/sentences';
 
 export interface MemberSelectionScreenProps {
   /** Links to show at once; none means the screen loads them when it opens. */
@@ -57,9 +63,12 @@ export function MemberSelectionScreen({
   const [error, setError] = useState<string | null>(null);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const shownLinks = state.value ?? [];
-  // A failed load of the links is shown until the next load or an action replaces it.
-  const loadError = state.status === 'failed' && !busy ? userFacingErrorMessage(state.error, LINKS_FAILED) : null;
-  const shownError = error ?? loadError;
+  const loadError = state.status === 'failed' ? userFacingErrorMessage(state.error, LINKS_FAILED) : null;
+  // Without any links to show, a failed load is all the page can say: whether the login has memberships
+  // is not known, so it says that instead of "none found".
+  const linksUnknown = loadError !== null && shownLinks.length === 0;
+  // Otherwise a failed load is shown under the tiles until the next load or an action replaces it.
+  const shownError = error ?? (busy || linksUnknown ? null : loadError);
 
   const refresh = () => {
     if (busy || loading) return;
@@ -132,14 +141,25 @@ export function MemberSelectionScreen({
           </div>
         ) : (
           <div className="vt-selection">
-            <h1 className="vt-selection__heading">
-              {noLinks ? 'Vi fandt ingen medlemskaber til din e-mail.' : 'Hvem bruger appen?'}
-            </h1>
-            <p className="vt-grey-text vt-selection__hint">
-              {noLinks
-                ? 'Kontrollér, at foreningen har registreret den e-mail, du logger ind med.'
-                : 'Valget gælder kun på denne enhed. Du kan skifte igen i menuen.'}
-            </p>
+            {linksUnknown ? (
+              <>
+                <h1 className="vt-selection__heading">{LINKS_UNKNOWN_HEADING}</h1>
+                <p className="vt-selection__error" role="alert">
+                  {loadError}
+                </p>
+              </>
+            ) : (
+              <>
+                <h1 className="vt-selection__heading">
+                  {noLinks ? 'Vi fandt ingen medlemskaber til din e-mail.' : 'Hvem bruger appen?'}
+                </h1>
+                <p className="vt-grey-text vt-selection__hint">
+                  {noLinks
+                    ? 'Kontrollér, at foreningen har registreret den e-mail, du logger ind med.'
+                    : 'Valget gælder kun på denne enhed. Du kan skifte igen i menuen.'}
+                </p>
+              </>
+            )}
             {notice !== null && (
               <p className="vt-selection__notice" role="status">
                 {notice}
@@ -177,7 +197,7 @@ export function MemberSelectionScreen({
             )}
             <IonButton fill="clear" className="vt-text-button" disabled={busy} onClick={refresh}>
               <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              {shownError !== null ? 'Prøv igen' : 'Opdater medlemskaber'}
+              {shownError !== null || linksUnknown ? 'Prøv igen' : 'Opdater medlemskaber'}
             </IonButton>
             <hr className="vt-selection__divider" />
             <h2 className="vt-selection__subheading">Har du et medlemsnummer?</h2>

@@ -32,6 +32,7 @@ import { OfflineBanner } from '../elements/offline_banner';
 import { useBackHandler } from '../elements/use_back_handler';
 import { useMessageBar } from '../elements/use_message_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
+import type { MemberData } from '../models/member_data';
 import type { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
 import { MemberRepository, NeedsMemberLinkException } from '../repositories/member_repository';
@@ -90,6 +91,22 @@ export function MemberShell({ user }: MemberShellProps) {
   // Every reload replaces the member load at once; the result of an older one is dropped.
   const { state: memberLoad, reload: refreshMember } = useReplaceableLoad(() => repository.loadMember(user));
   const needsLink = memberLoad.status === 'failed' && memberLoad.error instanceof NeedsMemberLinkException;
+  const loadFailed = memberLoad.status === 'failed' && !needsLink;
+  const [cachedMember, setCachedMember] = useState<MemberData | null>(null);
+
+  // After a failed load, what can still be shown from this device (the card) comes from the cache.
+  useEffect(() => {
+    setCachedMember(null);
+    if (!loadFailed) return;
+    let current = true;
+    repository.cachedMember(user).then(
+      (cached) => current && setCachedMember(cached),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [loadFailed, repository, user]);
 
   useEffect(() => {
     // The change stream is silent until something changes, so the state at start is read once.
@@ -217,6 +234,7 @@ export function MemberShell({ user }: MemberShellProps) {
     user,
     member,
     loadFailure: memberLoad.status === 'failed' ? memberLoad.error : null,
+    cachedMember,
     refreshMember,
     open,
     showInPlace,

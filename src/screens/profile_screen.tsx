@@ -1,7 +1,8 @@
 import './profile_screen.css';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../elements/data_line';
+import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { SectionCard } from '../elements/section_card';
 import type { MemberData } from '../models/member_data';
 
@@ -35,30 +36,24 @@ function ProfileHeader({ member }: { readonly member: MemberData }) {
   );
 }
 
-function ProfileLoadingCard() {
-  return (
-    <div className="vt-card vt-profile-loading" role="status">
-      <IonSpinner name="circular" aria-hidden="true" />
-      <span>Indlæser profil...</span>
-    </div>
-  );
-}
-
 const orNotGiven = (text: string) => (text === '' ? 'Ikke angivet' : text);
 const orNotRegistered = (text: string) => (text === '' ? 'Ikke registreret' : text);
 
 export interface ProfileScreenProps {
+  /** None when loading the member failed (the shell shows no tab while it loads). */
   readonly member: MemberData | null;
   /** The signed-in user's e-mail, shown when the member's own is empty. */
   readonly userEmail?: string | null;
+  /** Loads the member again after a failed load. */
+  readonly onRetry: () => void;
 }
 
-export function ProfileScreen({ member, userEmail }: ProfileScreenProps) {
+export function ProfileScreen({ member, userEmail, onRetry }: ProfileScreenProps) {
   if (member === null) {
     return (
       <IonContent>
         <div className="vt-screen-list">
-          <ProfileLoadingCard />
+          <MemberFailurePanel onRetry={onRetry} />
         </div>
       </IonContent>
     );

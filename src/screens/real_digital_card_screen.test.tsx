@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import jsQR from 'jsqr';
 import { MemberData } from '../models/member_data';
+import { ionButton } from '../test/ionic_queries';
 import { RealDigitalCardScreen } from './real_digital_card_screen';
 
 const IDS = { uid: 'u1', associationId: 'a1', memberId: 'm1' };
@@ -91,10 +92,27 @@ describe('RealDigitalCardScreen, member side', () => {
     else expect(block).toHaveTextContent(new RegExp(`^${shown.join('')}$`));
   });
 
-  it('shows loading panels on both sides without a member', async () => {
-    render(<RealDigitalCardScreen member={null} showClassCard={false} />);
+  it('after a failed load without a cached member shows the failure panel and its retry, and no card', async () => {
+    const retry = vi.fn();
+    render(<RealDigitalCardScreen member={null} retryMember={retry} showClassCard={false} />);
+    expect(await screen.findByRole('region', { name: 'Kunne ikke hente medlemsdata' })).toBeInTheDocument();
+    expect(screen.queryByText(/Henter/)).toBeNull();
+    expect(document.querySelector('.vt-flip-card')).toBeNull();
+    await userEvent.click(ionButton('Prøv igen'));
+    expect(retry).toHaveBeenCalledOnce();
+  });
+
+  it('after a failed load shows the cached member card below the failure panel', async () => {
+    render(
+      <RealDigitalCardScreen
+        member={memberWith({ membershipNumber: '2381' })}
+        retryMember={() => {}}
+        showClassCard={false}
+      />,
+    );
+    expect(await screen.findByRole('region', { name: 'Kunne ikke hente medlemsdata' })).toBeInTheDocument();
     const side = await visibleSide('member');
-    expect(within(side).getByText('Henter medlemsdata...')).toBeInTheDocument();
+    expect(decodeQr(within(side).getByRole('img', { name: 'QR-kode med medlemsnummeret' }))).toBe('2381');
   });
 });
 

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { create } from 'qrcode';
 import { type ReactNode, useId, useMemo, useState } from 'react';
 import { InfoPanel } from '../elements/info_panel';
+import { MemberFailurePanel } from '../elements/member_failure_panel';
 import type { DgiClassification, MemberData } from '../models/member_data';
 
 const QR_SIZE = 192;
@@ -124,8 +125,7 @@ function ClassificationTile({ classification, memberClub }: ClassificationTilePr
   );
 }
 
-function MemberCardSide({ member }: { readonly member: MemberData | null }) {
-  if (member === null) return <InfoPanel title="Medlemskort" message="Henter medlemsdata..." />;
+function MemberCardSide({ member }: { readonly member: MemberData }) {
   const { membershipNumber, dgiNumber, dskuNumber } = member;
   return (
     <div className="vt-member-card">
@@ -148,8 +148,7 @@ function MemberCardSide({ member }: { readonly member: MemberData | null }) {
   );
 }
 
-function ClassCardSide({ member }: { readonly member: MemberData | null }) {
-  if (member === null) return <InfoPanel title="Klassekort" message="Henter medlemsdata..." />;
+function ClassCardSide({ member }: { readonly member: MemberData }) {
   const card = member.dgiClassCard;
   const classifications = member.visibleClassifications;
   return (
@@ -203,14 +202,34 @@ function CardFace({ shown, side, children }: CardFaceProps) {
 }
 
 export interface RealDigitalCardScreenProps {
+  /** The loaded member, or after a failed load the member as last cached on this device; none without either. */
   readonly member: MemberData | null;
+  /** Given after a failed member load: the failure panel with this retry stands above the card. */
+  readonly retryMember?: () => void;
   /** Open on the class card side. */
   readonly showClassCard: boolean;
   /** Told the side now shown after every turn. */
   readonly onTurn?: (side: 'member' | 'class') => void;
 }
 
-export function RealDigitalCardScreen({ member, showClassCard, onTurn }: RealDigitalCardScreenProps) {
+export function RealDigitalCardScreen({ member, retryMember, showClassCard, onTurn }: RealDigitalCardScreenProps) {
+  return (
+    <IonContent>
+      <div className="vt-screen-list">
+        {retryMember !== undefined && <MemberFailurePanel onRetry={retryMember} />}
+        {member !== null && <TurningCard member={member} showClassCard={showClassCard} onTurn={onTurn} />}
+      </div>
+    </IonContent>
+  );
+}
+
+interface TurningCardProps {
+  readonly member: MemberData;
+  readonly showClassCard: boolean;
+  readonly onTurn?: (side: 'member' | 'class') => void;
+}
+
+function TurningCard({ member, showClassCard, onTurn }: TurningCardProps) {
   const [isFlipped, setIsFlipped] = useState(showClassCard);
   const cardId = useId();
   const flip = () => {
@@ -218,24 +237,22 @@ export function RealDigitalCardScreen({ member, showClassCard, onTurn }: RealDig
     onTurn?.(isFlipped ? 'member' : 'class');
   };
   return (
-    <IonContent>
-      <div className="vt-screen-list">
-        {/* The hint is the card's button for keyboards and screen readers; a tap anywhere on the card turns it too. */}
-        <button type="button" className="vt-card-screen__hint" aria-controls={cardId} onClick={flip}>
-          {isFlipped ? 'Klassekort · tryk for at se medlemskort' : 'Medlemskort · tryk for at vende kortet'}
-        </button>
-        {/* Both sides stay mounted, stacked, so that turning the card cross-fades between them. */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the hint button above turns the card from the keyboard */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the card is a pointer shortcut for that button */}
-        <div className="vt-flip-card" id={cardId} onClick={flip}>
-          <CardFace shown={!isFlipped} side="member">
-            <MemberCardSide member={member} />
-          </CardFace>
-          <CardFace shown={isFlipped} side="class">
-            <ClassCardSide member={member} />
-          </CardFace>
-        </div>
+    <>
+      {/* The hint is the card's button for keyboards and screen readers; a tap anywhere on the card turns it too. */}
+      <button type="button" className="vt-card-screen__hint" aria-controls={cardId} onClick={flip}>
+        {isFlipped ? 'Klassekort · tryk for at se medlemskort' : 'Medlemskort · tryk for at vende kortet'}
+      </button>
+      {/* Both sides stay mounted, stacked, so that turning the card cross-fades between them. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the hint button above turns the card from the keyboard */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the card is a pointer shortcut for that button */}
+      <div className="vt-flip-card" id={cardId} onClick={flip}>
+        <CardFace shown={!isFlipped} side="member">
+          <MemberCardSide member={member} />
+        </CardFace>
+        <CardFace shown={isFlipped} side="class">
+          <ClassCardSide member={member} />
+        </CardFace>
       </div>
-    </IonContent>
+    </>
   );
 }

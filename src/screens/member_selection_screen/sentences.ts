@@ -25,6 +25,9 @@ export function needNotice(reason: MemberLinkNeed | undefined): string | null {
 
 export const LINKS_FAILED = 'Medlemskaberne kunne ikke hentes. Prøv igen.';
 
+/** The heading when the links could not be loaded and none are known: whether there are any is unknown. */
+export const LINKS_UNKNOWN_HEADING = 'Kunne ikke hente medlemskaber';
+
 /** A failed select or link: the reason when the repository gave one, otherwise the general wording. */
 export function choiceFailure(error: unknown): string {
   return error instanceof NeedsMemberLinkException

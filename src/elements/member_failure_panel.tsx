@@ -1,0 +1,22 @@
+import './member_failure_panel.css';
+import { IonButton, IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { InfoPanel } from './info_panel';
+
+export interface MemberFailurePanelProps {
+  /** Loads the member again. */
+  readonly onRetry: () => void;
+}
+
+/** What a screen shows where the member belongs when loading the member failed: why, and a retry. */
+export function MemberFailurePanel({ onRetry }: MemberFailurePanelProps) {
+  return (
+    <div className="vt-member-failure">
+      <InfoPanel title="Kunne ikke hente medlemsdata" message="Prøv at opdatere appen eller log ind igen." />
+      <IonButton fill="clear" className="vt-text-button" onClick={onRetry}>
+        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+        Prøv igen
+      </IonButton>
+    </div>
+  );
+}
