@@ -7,6 +7,7 @@ import { CallableRegistry, type CallableTable } from './callables';
 import { DocumentStore, type StoredDoc, type StoreTime } from './document_store';
 import { FaultInjector, type FaultOp } from './faults';
 import type { Journal, JournalEntry } from './journal';
+import { localAdminDatabase, toWireDoc } from './local_admin_database';
 import {
   type ClientMessage,
   type ClientRequest,
@@ -138,10 +139,6 @@ function invalidArgument(service: WireService, message: string): ServiceError {
   return new ServiceError(service, 'invalid-argument', message);
 }
 
-function toWireDoc(path: string, doc: StoredDoc | undefined): WireDoc {
-  return doc === undefined ? { path, exists: false } : { path, exists: true, data: doc.data };
-}
-
 function queryPaths(query: WireQuery): string[] {
   return ['collection' in query.source ? query.source.collection : query.source.collectionGroup];
 }
@@ -200,13 +197,12 @@ export class LocalBackend {
       getDoc: (path) => toWireDoc(path, this.store.get(path)),
       runQuery: (query) => this.store.runQuery(query).map((doc) => toWireDoc(doc.path, doc)),
     };
-    this.adminDatabase = {
-      get: async (path) => this.admin.getDoc(path),
-      query: async (query) => this.admin.runQuery(query),
-      commit: async (writes) => {
+    this.adminDatabase = localAdminDatabase(
+      () => this.store,
+      (writes) => {
         this.commitAndNotify(writes);
       },
-    };
+    );
     this.callables = new CallableRegistry(options.callables ?? {}, this.adminDatabase);
   }
 

@@ -1,4 +1,4 @@
-import type { AdminDatabase } from './admin_database';
+import type { AdminDatabase, AdminReads } from './admin_database';
 
 /** What one connection has read since the counts were last reset. */
 export class ReadCounter {
@@ -35,16 +35,23 @@ export class ReadMeter {
   /** The backend's own database as one caller's function reads it: its reads are billed to that caller. */
   static metered(database: AdminDatabase, counter: ReadCounter): AdminDatabase {
     return {
-      get: async (path) => {
-        counter.reads += 1;
-        return database.get(path);
-      },
-      query: async (query) => {
-        const docs = await database.query(query);
-        counter.reads += Math.max(1, docs.length);
-        return docs;
-      },
+      ...meteredReads(database, counter),
       commit: (writes) => database.commit(writes),
+      transaction: (work) => database.transaction((reads) => work(meteredReads(reads, counter))),
     };
   }
+}
+
+function meteredReads(reads: AdminReads, counter: ReadCounter): AdminReads {
+  return {
+    get: async (path) => {
+      counter.reads += 1;
+      return reads.get(path);
+    },
+    query: async (query) => {
+      const docs = await reads.query(query);
+      counter.reads += Math.max(1, docs.length);
+      return docs;
+    },
+  };
 }

@@ -60,6 +60,29 @@ function adminDatabaseContract(name: string, open: () => { database: AdminDataba
       await close();
     });
 
+    it("applies a transaction's writes with its answer, and none when its work fails", async () => {
+      const { database, close } = open();
+      const path = `${root()}/counter`;
+      await database.commit([{ kind: 'set', path, data: { n: 1 } }]);
+      const answer = await database.transaction(async (reads) => {
+        const n = (await reads.get(path)).data?.n as number;
+        const others = await reads.query({
+          source: { collection: path.split('/')[0] as string },
+          filters: [],
+          orderBy: [],
+        });
+        return { writes: [{ kind: 'update', path, data: { n: n + others.length } }], result: n };
+      });
+      expect(answer).toBe(1);
+      await expect(
+        database.transaction(async () => {
+          throw new Error('decided against it');
+        }),
+      ).rejects.toThrow('decided against it');
+      expect((await database.get(path)).data).toEqual({ n: 2 });
+      await close();
+    });
+
     it('applies every write of a commit or none', async () => {
       const { database, close } = open();
       const base = root();

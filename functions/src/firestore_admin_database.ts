@@ -1,7 +1,7 @@
-import type { Firestore, Query } from 'firebase-admin/firestore';
+import type { DocumentReference, Firestore, Query } from 'firebase-admin/firestore';
 import type { AdminDatabase } from '../../backend/core/admin_database';
-import type { WireDoc, WireMap, WireQuery } from '../../backend/core/protocol';
-import { fromFirestore, toFirestoreData, toFirestoreValue } from './firestore_values';
+import type { WireDoc, WireMap, WireQuery, WireWrite } from '../../backend/core/protocol';
+import { type FirestoreMap, fromFirestore, toFirestoreData, toFirestoreValue } from './firestore_values';
 
 function toWireDoc(path: string, data: Record<string, unknown> | undefined): WireDoc {
   return data === undefined ? { path, exists: false } : { path, exists: true, data: fromFirestore(data) as WireMap };
@@ -21,6 +21,26 @@ function toQuery(firestore: Firestore, query: WireQuery): Query {
   return query.limit === undefined ? built : built.limit(query.limit);
 }
 
+/** A batch and a transaction take writes alike. */
+interface Writes {
+  set(ref: DocumentReference, data: FirestoreMap, options: { merge: boolean }): unknown;
+  update(ref: DocumentReference, data: FirestoreMap): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+function applyWrites(firestore: Firestore, target: Writes, writes: readonly WireWrite[]): void {
+  for (const write of writes) {
+    const ref = firestore.doc(write.path);
+    if (write.kind === 'delete') {
+      target.delete(ref);
+    } else if (write.kind === 'update') {
+      target.update(ref, toFirestoreData(write.data));
+    } else {
+      target.set(ref, toFirestoreData(write.data), { merge: write.merge === true });
+    }
+  }
+}
+
 /** The administrative database port on the Admin SDK: past the rules, as the hosted functions run. */
 export function firestoreAdminDatabase(firestore: Firestore): AdminDatabase {
   return {
@@ -34,17 +54,22 @@ export function firestoreAdminDatabase(firestore: Firestore): AdminDatabase {
     },
     async commit(writes) {
       const batch = firestore.batch();
-      for (const write of writes) {
-        const ref = firestore.doc(write.path);
-        if (write.kind === 'delete') {
-          batch.delete(ref);
-        } else if (write.kind === 'update') {
-          batch.update(ref, toFirestoreData(write.data));
-        } else {
-          batch.set(ref, toFirestoreData(write.data), { merge: write.merge === true });
-        }
-      }
+      applyWrites(firestore, batch, writes);
       await batch.commit();
+    },
+    transaction(work) {
+      // The Admin SDK runs the work again itself when the transaction meets a conflict.
+      return firestore.runTransaction(async (transaction) => {
+        const { writes, result } = await work({
+          get: async (path) => toWireDoc(path, (await transaction.get(firestore.doc(path))).data()),
+          query: async (query) => {
+            const snapshot = await transaction.get(toQuery(firestore, query));
+            return snapshot.docs.map((doc) => toWireDoc(doc.ref.path, doc.data()));
+          },
+        });
+        applyWrites(firestore, transaction, writes);
+        return result;
+      });
     },
   };
 }
