@@ -25,7 +25,7 @@ export interface FileJournalOptions {
 }
 
 /** Flushes a folder, so that a rename in it survives a crash. Not every platform can open a folder for that. */
-function fsyncFolder(fileSystem: JournalFileSystem, path: string): void {
+export function fsyncFolder(fileSystem: JournalFileSystem, path: string): void {
   let fd: number | undefined;
   try {
     fd = fileSystem.openSync(path, 'r');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fsyncFolder, NODE_FILE_SYSTEM } from './journal_file';
 
 export const TOKEN_SECRET_FILE = 'token-secret';
 /** A shorter key could be guessed; an empty one would let anyone sign tokens. */
@@ -17,6 +18,7 @@ export function writeFileAtomically(path: string, text: string): void {
     closeSync(fd);
   }
   renameSync(temporary, path);
+  fsyncFolder(NODE_FILE_SYSTEM, dirname(path));
 }
 
 /** The key that signs the tokens, made once per data folder so sign-ins survive a restart. */
