@@ -2,7 +2,8 @@
  * The local backend's wire protocol: JSON text messages over a WebSocket (or an in-process pipe).
  *
  * Values travel in a tagged JSON form that keeps timestamps and write sentinels apart from plain maps:
- *   timestamp          {"$timestamp": [seconds, nanoseconds]}
+ *   timestamp          {"$timestamp": [seconds, nanoseconds]} (stored to the microsecond, rounded down)
+ *   NaN, ±Infinity     {"$number": "NaN"}, {"$number": "Infinity"}, {"$number": "-Infinity"}
  *   server timestamp   {"$sentinel": "serverTimestamp"}
  *   increment          {"$sentinel": "increment", "by": n}
  *   delete field       {"$sentinel": "deleteField"}

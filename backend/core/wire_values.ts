@@ -80,7 +80,7 @@ export function viewValue(value: WireValue): ValueView {
   return { type: 'map', fields: mapFields(value) };
 }
 
-/** The canonical form of a number: itself, or tagged when JSON cannot carry it; -0 is kept as 0. */
+/** The canonical form of a number: itself, or tagged when JSON cannot carry it; -0 is stored as 0. */
 export function numberValue(value: number): WireValue {
   if (Number.isFinite(value)) return value === 0 ? 0 : value;
   return { [NUMBER_TAG]: String(value) };
@@ -218,11 +218,11 @@ export function utf8Length(text: string): number {
 /** Firestore reserves names of the form __name__; refusing them also keeps "__proto__" out of stored objects. */
 function checkName(name: string, what: string): void {
   if (name === '') throw invalidArgument(`${what} must not be empty.`);
-  if (name.startsWith('__') && name.endsWith('__') && name.length >= 4) {
-    throw invalidArgument(`${what} "${name}" is reserved.`);
-  }
   if (name.length > LIMITS.nameBytes / 3 && utf8Length(name) > LIMITS.nameBytes) {
     throw invalidArgument(`${what} is longer than ${LIMITS.nameBytes} bytes.`);
+  }
+  if (name.startsWith('__') && name.endsWith('__') && name.length >= 4) {
+    throw invalidArgument(`${what} "${name}" is reserved.`);
   }
 }
 
