@@ -5,8 +5,12 @@ import { median } from './bench_table.mjs';
 const DEMO_EMAIL = 'demo@vintrakel.example';
 const DEMO_PASSWORD = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
 const RUNS = 7;
-/** A second client may wait this many times an ordinary request while a hostile one runs. */
-const STALL_BUDGET = 20;
+/**
+ * A second client may wait this many times an ordinary request while a hostile one runs: room for a linear
+ * amount of work on a large request, far below what a stall costs (each case once took seconds, thousands of
+ * times an ordinary request).
+ */
+const STALL_BUDGET = 50;
 
 async function connect(url) {
   const { default: WebSocket } = await import('ws');
