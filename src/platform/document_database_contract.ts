@@ -208,6 +208,25 @@ export function documentDatabaseContract(name: string, open: () => Promise<Contr
         expect((await ref.get()).data()).toEqual({ $timestamp: [1, 2], nested: { $map: 'x' } });
       });
 
+      it('keeps NaN and the infinities, and matches NaN with ==', async () => {
+        const ref = db.doc(`${root}/d`);
+        await ref.set({ nan: Number.NaN, up: Number.POSITIVE_INFINITY, down: Number.NEGATIVE_INFINITY });
+        expect((await ref.get()).data()).toEqual({
+          nan: Number.NaN,
+          up: Number.POSITIVE_INFINITY,
+          down: Number.NEGATIVE_INFINITY,
+        });
+        expect(ids(await db.collection(root).where('nan', '==', Number.NaN).get())).toEqual(['d']);
+      });
+
+      it('keeps timestamps to the microsecond, rounded down', async () => {
+        const ref = db.doc(`${root}/d`);
+        await ref.set({ at: new Timestamp(1_700_000_000, 123_456_789) });
+        expect((await ref.get()).data()?.at).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+        const rounded = db.collection(root).where('at', '==', new Timestamp(1_700_000_000, 123_456_000));
+        expect(ids(await rounded.get())).toEqual(['d']);
+      });
+
       it('adds with a 20-character automatic id', async () => {
         const ref = await db.collection(root).add({ n: 1 });
         expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
