@@ -28,5 +28,5 @@ export const activateMemberLink: CallableFunction = async (request, database) =>
     throw functionsError('not-found', 'No membership with this number is registered with your e-mail.');
   }
   await database.commit(matches.flatMap(({ membership }) => linkWrites(auth.uid, membership)));
-  return { links: (await currentLinks(database, auth.uid)).map(({ entry }) => entry) };
+  return { links: (await currentLinks(database, auth)).map(({ entry }) => entry) };
 };

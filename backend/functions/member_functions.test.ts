@@ -95,6 +95,25 @@ describe('member callables', () => {
     expect(await data(await signedIn(backend, NEW_EMAIL), sync)).toEqual({ links: [] });
   });
 
+  it('remove a link the club records have left, and with the last one the read of its association', async () => {
+    const backend = seededBackend();
+    const client = await signedIn(backend, DEMO_EMAIL);
+    const association = { op: 'getDoc', path: `associations/${DEMO_DGI_MEMBER.associationId}` } as const;
+    expect(await client.outcome(association)).toBe('ok');
+    backend.admin.commit([
+      { kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { email: 'ny.adresse@vintrakel.example' } },
+    ]);
+    // The rules follow the member document at once; the link itself goes with the next sync.
+    expect(await client.outcome(read(DEMO_DGI_MEMBER))).toBe('cloud_firestore/permission-denied');
+    expect(await client.outcome(association)).toBe('ok');
+    expect(await data(client, sync)).toEqual({ links: [linkOf(DEMO_KEY_MEMBER, DEMO_EMAIL)] });
+    expect(await client.outcome(association)).toBe('cloud_firestore/permission-denied');
+    // Registered with the login's address again, the membership must be linked anew.
+    backend.admin.commit([{ kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { email: DEMO_EMAIL } }]);
+    expect(await data(client, sync)).toEqual({ links: [linkOf(DEMO_KEY_MEMBER, DEMO_EMAIL)] });
+    expect(await client.outcome(select(DEMO_DGI_MEMBER.memberId))).toBe('firebase_functions/not-found');
+  });
+
   it('activate a number only for the member registered with the login e-mail, without telling which numbers exist', async () => {
     const backend = seededBackend();
     const client = await signedIn(backend, NEW_EMAIL);

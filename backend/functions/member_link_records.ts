@@ -1,4 +1,5 @@
 import type { AdminDatabase } from '../core/admin_database';
+import type { AuthInfo } from '../core/auth';
 import type { CallableRequest } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
 import { isSystemPath, SYSTEM_ROOT } from '../core/system_root';
@@ -65,11 +66,8 @@ export function linkWrites(uid: string, { associationId, memberId }: MembershipR
   ];
 }
 
-/** What the app reads of a link: read fresh from the member document; null when that document is gone. */
-export async function linkEntry(database: AdminDatabase, membership: MembershipRef): Promise<WireMap | null> {
-  const doc = await database.get(memberDocumentPath(membership));
-  if (!doc.exists || doc.data === undefined) return null;
-  const { data } = doc;
+/** What the app reads of a link, fresh from the member document. */
+function linkEntry(membership: MembershipRef, data: WireMap): WireMap {
   return {
     memberId: membership.memberId,
     associationId: membership.associationId,
@@ -80,28 +78,39 @@ export async function linkEntry(database: AdminDatabase, membership: MembershipR
   };
 }
 
-/** The login's links whose member documents still exist, in the order of the link documents. */
+/**
+ * The login's links, in the order of the link documents, as their member documents now read. A link whose
+ * member document is gone or no longer carries the login's e-mail is removed, and with the last link of an
+ * association its association's one, so that what the rules grant follows the club's own records.
+ */
 export async function currentLinks(
   database: AdminDatabase,
-  uid: string,
+  auth: AuthInfo,
 ): Promise<{ membership: MembershipRef; entry: WireMap }[]> {
-  const all = (collection: string) => database.query({ source: { collection }, filters: [], orderBy: [] });
-  const associations = await all(linkedAssociationsPath(uid));
-  const linked = await Promise.all(
-    associations.map(async (association) => {
-      const links = await all(linkedMembersPath(uid, association.path.split('/').at(-1) as string));
-      return Promise.all(
-        links.map(async (doc) => {
-          const associationId = storedText(doc.data?.associationId);
-          const memberId = storedText(doc.data?.memberId);
-          const membership = { associationId, memberId };
-          const entry = associationId === '' || memberId === '' ? null : await linkEntry(database, membership);
-          return entry === null ? [] : [{ membership, entry }];
-        }),
-      );
-    }),
-  );
-  return linked.flat(2);
+  const loginEmail = normalizedEmail(auth.email);
+  return database.transaction(async (reads) => {
+    const all = (collection: string) => reads.query({ source: { collection }, filters: [], orderBy: [] });
+    const stale: WireWrite[] = [];
+    const kept: { membership: MembershipRef; entry: WireMap }[] = [];
+    for (const association of await all(linkedAssociationsPath(auth.uid))) {
+      const associationId = association.path.split('/').at(-1) as string;
+      let linked = false;
+      for (const link of await all(linkedMembersPath(auth.uid, associationId))) {
+        const membership = { associationId, memberId: link.path.split('/').at(-1) as string };
+        const member = await reads.get(memberDocumentPath(membership));
+        if (member.data !== undefined && loginEmail !== '' && normalizedEmail(member.data.email) === loginEmail) {
+          kept.push({ membership, entry: linkEntry(membership, member.data) });
+          linked = true;
+        } else {
+          stale.push({ kind: 'delete', path: link.path });
+        }
+      }
+      if (!linked) {
+        stale.push({ kind: 'delete', path: association.path });
+      }
+    }
+    return { writes: stale, result: kept };
+  });
 }
 
 /**

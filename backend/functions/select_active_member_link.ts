@@ -7,15 +7,15 @@ import { activeMembershipWrite, currentLinks, memberPayload } from './member_lin
  * generated ids, so the first linked membership with the id is the one meant.
  */
 export const selectActiveMemberLink: CallableFunction = async (request, database) => {
-  const { uid } = requireCaller(request);
+  const auth = requireCaller(request);
   const memberId = requireText(memberPayload(request), 'memberId');
   if (memberId.includes('/')) {
     throw functionsError('invalid-argument', '"memberId" must not contain "/".');
   }
-  const chosen = (await currentLinks(database, uid)).find(({ membership }) => membership.memberId === memberId);
+  const chosen = (await currentLinks(database, auth)).find(({ membership }) => membership.memberId === memberId);
   if (chosen === undefined) {
     throw functionsError('not-found', 'This membership is not linked to your login.');
   }
-  await database.commit([activeMembershipWrite(uid, chosen.membership)]);
+  await database.commit([activeMembershipWrite(auth.uid, chosen.membership)]);
   return {};
 };

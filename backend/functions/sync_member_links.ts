@@ -4,7 +4,7 @@ import { currentLinks, memberPayload } from './member_link_records';
 
 /** "syncMemberLinks": the memberships linked to the caller's login, as their member documents now read. */
 export const syncMemberLinks: CallableFunction = async (request, database) => {
-  const { uid } = requireCaller(request);
+  const auth = requireCaller(request);
   memberPayload(request);
-  return { links: (await currentLinks(database, uid)).map(({ entry }) => entry) };
+  return { links: (await currentLinks(database, auth)).map(({ entry }) => entry) };
 };

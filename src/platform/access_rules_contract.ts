@@ -50,8 +50,12 @@ const FIXTURE = [
   member('plain', RULE_LOGINS['linked login'].email, false),
   member('pending', RULE_LOGINS['another login'].email, false),
   member('elsewhere', RULE_LOGINS['another login'].email, false, RULE_OTHER_ASSOCIATION),
+  member('moved', 'flyttet@vintrakel.example', false),
   ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'plain'),
+  // Links the club's records have since left behind: a member now registered with another address, and one removed.
+  ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'moved'),
+  ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'removed'),
   ...link(RULE_LOGINS['another login'], RULE_OTHER_ASSOCIATION, 'elsewhere'),
 ];
 
@@ -95,6 +99,16 @@ const ROWS: readonly RuleRow[] = [
     name: "read the key member's member document",
     attempt: (db) => db.doc(`${members}/key`).get({ source: 'server' }),
     allowed: ['key member'],
+  },
+  {
+    name: 'read a linked member document that now carries another e-mail',
+    attempt: (db) => db.doc(`${members}/moved`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'read a linked member document that was removed (it reads as missing)',
+    attempt: (db) => db.doc(`${members}/removed`).get({ source: 'server' }),
+    allowed: ['linked login'],
   },
   {
     name: 'read a member document registered with the login e-mail but not linked',
