@@ -51,6 +51,15 @@ describe('the data folder', () => {
     await again.stop();
   }, 30_000);
 
+  it('lets only one of two servers started at once on a folder run', async () => {
+    const outcomes = await Promise.allSettled([startServer(dataDir), startServer(dataDir)]);
+    const running = outcomes.filter((outcome) => outcome.status === 'fulfilled');
+    const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+    expect(running).toHaveLength(1);
+    expect(String(refused[0]?.reason)).toContain('is in use by another local backend');
+    await running[0]?.value.stop();
+  }, 30_000);
+
   it('takes over the lock of a server that was killed', async () => {
     const first = await startServer(dataDir);
     first.child.kill('SIGKILL');

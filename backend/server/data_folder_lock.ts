@@ -1,4 +1,4 @@
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'lock';
@@ -26,36 +26,55 @@ function holderOf(path: string): number | undefined {
   }
 }
 
+function inUse(dataDir: string, holder: number): Error {
+  return new Error(
+    `The data folder ${dataDir} is in use by another local backend (process ${holder}). ` +
+      'Stop that one first, or start this one with another folder (--data).',
+  );
+}
+
 /**
- * One data folder, one server: the lock file is created exclusively and holds the owner's process id. A lock
- * left by a process that no longer runs (killed) is taken over; a living owner refuses the second server.
+ * One data folder, one server. The lock file holds the owner's process id from the moment it exists (it is
+ * written under a name of its own and then linked into place, which fails when a lock is there). A lock left
+ * by a process that no longer runs (killed) is moved aside and taken over; a living owner refuses the start.
  */
 export function lockDataFolder(dataDir: string): DataFolderLock {
   const path = join(dataDir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    let fd: number;
-    try {
-      fd = openSync(path, 'wx', 0o600);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  const mine = join(dataDir, `${LOCK_FILE}.${process.pid}`);
+  writeFileSync(mine, String(process.pid), { mode: 0o600 });
+  try {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      try {
+        linkSync(mine, path);
+        return {
+          release: () => {
+            if (holderOf(path) === process.pid) rmSync(path, { force: true });
+          },
+        };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
       const holder = holderOf(path);
       if (holder !== undefined && holder !== process.pid && isRunning(holder)) {
-        throw new Error(
-          `The data folder ${dataDir} is in use by another local backend (process ${holder}). ` +
-            'Stop that one first, or start this one with another folder (--data).',
-        );
+        throw inUse(dataDir, holder);
       }
-      // Left behind by a server that no longer runs (or a half-written lock): take it over.
-      unlinkSync(path);
-      continue;
+      // Left behind by a server that no longer runs. Moved aside first, so that of two servers taking it over
+      // at once only one gets it; should a living server's lock be what was moved, it goes back.
+      const stale = `${path}.stale.${process.pid}`;
+      try {
+        renameSync(path, stale);
+      } catch {
+        continue;
+      }
+      const moved = holderOf(stale);
+      if (moved !== holder && moved !== undefined && isRunning(moved)) {
+        renameSync(stale, path);
+        throw inUse(dataDir, moved);
+      }
+      rmSync(stale, { force: true });
     }
-    writeSync(fd, String(process.pid));
-    closeSync(fd);
-    return {
-      release: () => {
-        if (holderOf(path) === process.pid) unlinkSync(path);
-      },
-    };
+    throw new Error(`The data folder ${dataDir} could not be locked: other local backends are starting on it.`);
+  } finally {
+    rmSync(mine, { force: true });
   }
-  throw new Error(`The data folder ${dataDir} could not be locked: another local backend is starting on it.`);
 }
