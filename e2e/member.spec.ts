@@ -8,7 +8,7 @@ import {
   test,
   wasShown,
 } from './fixtures';
-import { accessibilityViolations } from './screen_checks';
+import { accessibilityViolations, layoutFaults } from './screen_checks';
 
 const KEY_MEMBER = 'Mads Kjærgaard';
 const DGI_MEMBER = 'Sofie Kjærgaard';
@@ -132,6 +132,7 @@ test.describe('member card', () => {
     await expect(page.getByText('Vi fandt ingen medlemskaber til din e-mail.')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Prøv igen' })).toBeEnabled();
     expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await layoutFaults(page)).toEqual([]);
 
     await context.setOffline(false);
     // Back online, a retry finds both memberships once the link to the backend is up again.
@@ -155,6 +156,7 @@ test.describe('member card', () => {
     await expect(page.getByText(/^Henter/)).toHaveCount(0);
     expect(await decodeQrScreenshot(page, QR)).toBe('2381');
     expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await layoutFaults(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Prøv igen' }).click();
     await expect(title(page)).toHaveText(DGI_MEMBER);

@@ -26,6 +26,9 @@ export async function setDeviceTextSize(page: Page, pixels: number): Promise<voi
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const TOLERANCE = 0.5;
+    // Headings, controls, titles and the label parts of the shared elements.
+    const LABELS =
+      'h1, h2, h3, h4, h5, h6, button, label, ion-button, ion-title, ion-item, [role="button"], [class*="__label"], [class*="__title"], [class*="badge"], [class*="chip"]';
     const faults: string[] = [];
     const viewportWidth = document.documentElement.clientWidth;
 
@@ -133,8 +136,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
         if (style.overflowY === 'auto' || style.overflowY === 'scroll') scrolled = true;
       }
 
-      // Words, split after a hyphen, which is a place to break.
-      const available = lineWidth(owner);
+      // Words, split after a hyphen, which is a place to break. A label never breaks inside one; running
+      // text and values may, but only a word longer than the whole line they have.
+      const label = [owner, ...ancestors(owner)].some((element) => element.matches(LABELS));
+      const available = label ? Number.POSITIVE_INFINITY : lineWidth(owner);
       for (const word of node.data.matchAll(/[^\s-]+-?/g)) {
         if (word[0].length < 2) continue;
         range.setStart(node, word.index);
