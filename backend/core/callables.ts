@@ -9,8 +9,20 @@ export interface CallableRequest {
   readonly data: WireValue;
 }
 
+/** What a function may know of where it runs: the clock and the deployment's settings (secrets included). */
+export interface FunctionEnvironment {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** A setting by name; undefined when it is not set. */
+  setting(name: string): string | undefined;
+}
+
 /** Returns the result data, or throws a ServiceError (service "firebase_functions") with the code the app expects. */
-export type CallableFunction = (request: CallableRequest, database: AdminDatabase) => WireValue | Promise<WireValue>;
+export type CallableFunction = (
+  request: CallableRequest,
+  database: AdminDatabase,
+  environment: FunctionEnvironment,
+) => WireValue | Promise<WireValue>;
 
 /** The callables by the name the app calls them with. */
 export type CallableTable = Readonly<Record<string, CallableFunction>>;
@@ -21,6 +33,7 @@ export class CallableRegistry {
   constructor(
     table: CallableTable,
     private readonly database: AdminDatabase,
+    private readonly environment: FunctionEnvironment,
   ) {
     for (const [name, callable] of Object.entries(table)) {
       this.register(name, callable);
@@ -49,7 +62,7 @@ export class CallableRegistry {
       throw new ServiceError('firebase_functions', 'not-found', 'NOT_FOUND');
     }
     try {
-      return await callable(request, database);
+      return await callable(request, database, this.environment);
     } catch (error) {
       if (error instanceof ServiceError && error.service === 'firebase_functions') {
         throw error;

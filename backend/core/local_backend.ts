@@ -38,6 +38,8 @@ export interface LocalBackendOptions {
   readonly rules?: AccessRuleset;
   /** The callables clients may call (the app's come from backend/functions); none when absent. */
   readonly callables?: CallableTable;
+  /** The settings the callables read by name (see backend/functions). */
+  readonly functionSettings?: Readonly<Record<string, string>>;
 }
 
 /** One client connection: feed it the client's messages; its answers and pushes go to the send function. */
@@ -203,7 +205,11 @@ export class LocalBackend {
         this.commitAndNotify(writes);
       },
     );
-    this.callables = new CallableRegistry(options.callables ?? {}, this.adminDatabase);
+    const functionSettings = options.functionSettings ?? {};
+    this.callables = new CallableRegistry(options.callables ?? {}, this.adminDatabase, {
+      now: this.now,
+      setting: (name) => (Object.hasOwn(functionSettings, name) ? functionSettings[name] : undefined),
+    });
   }
 
   static create(options: LocalBackendOptions = {}): LocalBackend {

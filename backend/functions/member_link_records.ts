@@ -27,6 +27,11 @@ function linkedMembersPath(uid: string, associationId: string): string {
   return `${linkedAssociationsPath(uid)}/${associationId}/linkedMembers`;
 }
 
+/** The document that says the login is linked to this membership. */
+export function memberLinkPath(uid: string, associationId: string, memberId: string): string {
+  return `${linkedMembersPath(uid, associationId)}/${memberId}`;
+}
+
 /** The payload of a member callable; "persistSelection", when sent, must be a boolean (the selection is never kept across devices). */
 export function memberPayload(request: CallableRequest): WireMap {
   const payload = requirePayload(request);
@@ -62,7 +67,7 @@ export function membershipOfPath(path: string): MembershipRef | null {
 export function linkWrites(uid: string, { associationId, memberId }: MembershipRef): WireWrite[] {
   return [
     { kind: 'set', path: `${linkedAssociationsPath(uid)}/${associationId}`, data: { associationId } },
-    { kind: 'set', path: `${linkedMembersPath(uid, associationId)}/${memberId}`, data: { associationId, memberId } },
+    { kind: 'set', path: memberLinkPath(uid, associationId, memberId), data: { associationId, memberId } },
   ];
 }
 

@@ -1,7 +1,11 @@
 import type { CallableTable } from '../core/callables';
 import { activateMemberLink } from './activate_member_link';
+import { deleteShotEntry } from './delete_shot_entry';
+import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
+import { registerShotEntry } from './register_shot_entry';
 import { selectActiveMemberLink } from './select_active_member_link';
 import { syncMemberLinks } from './sync_member_links';
+import { updateShotEntry } from './update_shot_entry';
 
 /**
  * Every callable of the app by the name the app calls it with. The local backend is handed this table, and the
@@ -11,4 +15,8 @@ export const CALLABLES: CallableTable = {
   syncMemberLinks,
   activateMemberLink,
   selectActiveMemberLink,
+  registerArrivalWithChallenge,
+  registerShotEntry,
+  updateShotEntry,
+  deleteShotEntry,
 };

@@ -1,5 +1,13 @@
 import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
+import {
+  checkInPath,
+  DEFAULT_ACTIVITIES,
+  DEFAULT_CALIBERS,
+  rangeSettingsPath,
+  shotEntriesPath,
+  timestampAt,
+} from '../functions/daily_visit_records';
 import { linkWrites } from '../functions/member_link_records';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
@@ -126,7 +134,53 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     memberWrite(OTHER_MEMBER, { ...identity(OTHER_MEMBER), email: OTHER_MEMBER.email, isKeyMember: false }),
     ...linkWrites(DEMO_UID, DEMO_KEY_MEMBER),
     ...linkWrites(DEMO_UID, DEMO_DGI_MEMBER),
+    ...rangeWrites(today),
   ]);
+}
+
+/** Both ranges offer the app's activities and calibres; Karen Dahl visited the second range three days ago. */
+function rangeWrites(today: Date): WireWrite[] {
+  const ranges = [DEMO_ASSOCIATION_ID, SECOND_ASSOCIATION_ID].map(
+    (associationId): WireWrite => ({
+      kind: 'set',
+      path: rangeSettingsPath(associationId),
+      data: { activities: DEFAULT_ACTIVITIES, calibers: DEFAULT_CALIBERS },
+    }),
+  );
+  const arrival = today.getTime() - 3 * DAY_MS;
+  const checkInId = `${OTHER_MEMBER.memberId}_past-visit`;
+  const member = { memberId: OTHER_MEMBER.memberId, associationId: OTHER_MEMBER.associationId, checkInId };
+  const entry = (id: string, minutes: number, shots: number, activityType: string, caliber: string): WireWrite => ({
+    kind: 'set',
+    path: `${shotEntriesPath(OTHER_MEMBER.associationId, checkInId)}/${id}`,
+    data: {
+      ...member,
+      shots,
+      activityType,
+      caliber,
+      source: 'app',
+      createdAt: timestampAt(arrival + minutes * 60_000),
+      updatedAt: null,
+      editableUntil: timestampAt(arrival + (minutes + 15) * 60_000),
+    },
+  });
+  return [
+    ...ranges,
+    {
+      kind: 'set',
+      path: checkInPath(OTHER_MEMBER.associationId, checkInId),
+      data: {
+        memberId: OTHER_MEMBER.memberId,
+        associationId: OTHER_MEMBER.associationId,
+        checkInDateTime: timestampAt(arrival),
+        status: 'checked_in',
+        numberOfShots: 90,
+        source: 'qr',
+      },
+    },
+    entry('past-entry-1', 10, 50, 'Standard Skydning', '.22LR'),
+    entry('past-entry-2', 55, 40, '25m pistol', '9mm'),
+  ];
 }
 
 export type SeedScenario = (backend: LocalBackend, settings: SeedSettings) => void;

@@ -43,6 +43,8 @@ const link = (login: RuleLogin, associationId: string, memberId: string) =>
     data: 'data' in write ? write.data : {},
   }));
 
+const CHECK_INS = `associations/${RULE_ASSOCIATION}/checkIns`;
+
 const FIXTURE = [
   { path: `associations/${RULE_ASSOCIATION}`, data: { name: 'Forening A' } },
   { path: `associations/${RULE_OTHER_ASSOCIATION}`, data: { name: 'Forening B' } },
@@ -51,6 +53,9 @@ const FIXTURE = [
   member('pending', RULE_LOGINS['another login'].email, false),
   member('elsewhere', RULE_LOGINS['another login'].email, false, RULE_OTHER_ASSOCIATION),
   member('moved', 'flyttet@vintrakel.example', false),
+  { path: `${CHECK_INS}/plain_today`, data: { memberId: 'plain', status: 'checked_in', numberOfShots: 25 } },
+  { path: `${CHECK_INS}/plain_today/shotEntries/e1`, data: { memberId: 'plain', shots: 25 } },
+  { path: `${CHECK_INS}/key_today`, data: { memberId: 'key', status: 'checked_in', numberOfShots: 0 } },
   ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'plain'),
   // Links the club's records have since left behind: a member now registered with another address, and one removed.
@@ -186,6 +191,41 @@ const ROWS: readonly RuleRow[] = [
   {
     name: 'read every club weapon',
     attempt: (db) => db.collection(`associations/${RULE_ASSOCIATION}/weapons`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's visits",
+    attempt: (db) => db.collection(CHECK_INS).where('memberId', '==', 'plain').get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the linked login's visit of today",
+    attempt: (db) => db.doc(`${CHECK_INS}/plain_today`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'read every visit of the association',
+    attempt: (db) => db.collection(CHECK_INS).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the shot entries of the linked login's visit",
+    attempt: (db) => db.collection(`${CHECK_INS}/plain_today/shotEntries`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "change the total of the linked login's visit",
+    attempt: (db) => db.doc(`${CHECK_INS}/plain_today`).update({ numberOfShots: 1000 }),
+    allowed: [],
+  },
+  {
+    name: 'register an arrival without the backend',
+    attempt: (db) => db.doc(`${CHECK_INS}/plain_tomorrow`).set({ memberId: 'plain', status: 'checked_in' }),
+    allowed: [],
+  },
+  {
+    name: "add a shot entry to the linked login's visit",
+    attempt: (db) => db.doc(`${CHECK_INS}/plain_today/shotEntries/mine`).set({ memberId: 'plain', shots: 5 }),
     allowed: [],
   },
   {

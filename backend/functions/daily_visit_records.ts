@@ -1,0 +1,210 @@
+import { SYSTEM_ROOT } from '../core/access_rules';
+import type { AdminDatabase } from '../core/admin_database';
+import type { AuthInfo } from '../core/auth';
+import type { CallableRequest, FunctionEnvironment } from '../core/callables';
+import type { WireMap, WireValue, WireWrite } from '../core/protocol';
+import { timestampValue, viewValue } from '../core/wire_values';
+import { functionsError, requireCaller, requirePayload, requireText } from './callable_helpers';
+import { type MembershipRef, memberLinkPath } from './member_link_records';
+
+/** The key that signs the range's arrival codes; without it no code is accepted. */
+export const ARRIVAL_CODE_SECRET_SETTING = 'arrivalCodeSecret';
+/** How many minutes after its creation the member may change or delete a shot entry. */
+export const EDIT_WINDOW_SETTING = 'shotEditWindowMinutes';
+/** The range's own calendar decides what "the same day" is. */
+export const TIME_ZONE_SETTING = 'rangeTimeZone';
+
+export const DEFAULT_EDIT_WINDOW_MINUTES = 15;
+export const DEFAULT_RANGE_TIME_ZONE = 'Europe/Copenhagen';
+
+/** What the member can dial on the counter. */
+export const MIN_SHOTS = 1;
+export const MAX_SHOTS = 1000;
+
+/** The lists the app offers; an association without lists of its own accepts these. */
+export const DEFAULT_ACTIVITIES = ['Standard Skydning', '15m pistol', '25m pistol', '15m riffel', '50m riffel'];
+export const DEFAULT_CALIBERS = ['.22LR', '.22', '9mm', '.32', '.38', 'Luft'];
+
+export function editWindowMs(environment: FunctionEnvironment): number {
+  const minutes = Number(environment.setting(EDIT_WINDOW_SETTING) ?? DEFAULT_EDIT_WINDOW_MINUTES);
+  return (Number.isFinite(minutes) && minutes >= 0 ? minutes : DEFAULT_EDIT_WINDOW_MINUTES) * 60_000;
+}
+
+/** The activities and calibres an association's range accepts; the backend's own, not readable by clients. */
+export function rangeSettingsPath(associationId: string): string {
+  return `${SYSTEM_ROOT}/rangeSettings/associations/${associationId}`;
+}
+
+export function checkInPath(associationId: string, checkInId: string): string {
+  return `associations/${associationId}/checkIns/${checkInId}`;
+}
+
+export function shotEntriesPath(associationId: string, checkInId: string): string {
+  return `${checkInPath(associationId, checkInId)}/shotEntries`;
+}
+
+export function timestampAt(millis: number): WireMap {
+  const seconds = Math.floor(millis / 1000);
+  return timestampValue(seconds, (millis - seconds * 1000) * 1e6);
+}
+
+function millisOf(value: WireValue | undefined): number | null {
+  const view = value === undefined ? null : viewValue(value);
+  return view?.type === 'timestamp' ? view.seconds * 1000 + view.nanos / 1e6 : null;
+}
+
+/** "2024-05-01" in the range's time zone. */
+export function rangeDay(millis: number, environment: FunctionEnvironment): string {
+  const timeZone = environment.setting(TIME_ZONE_SETTING) ?? DEFAULT_RANGE_TIME_ZONE;
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    millis,
+  );
+}
+
+const chains = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the changes of one check-in one after another, so a total is never computed from entries another call is
+ * changing at the same moment.
+ */
+export async function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const run = (chains.get(key) ?? Promise.resolve()).then(work, work);
+  const tail = run.catch(() => undefined);
+  chains.set(key, tail);
+  try {
+    return await run;
+  } finally {
+    if (chains.get(key) === tail) chains.delete(key);
+  }
+}
+
+/** A payload text used as a document id. */
+export function requireId(payload: WireMap, field: string): string {
+  const id = requireText(payload, field);
+  if (id.includes('/') || /^__.*__$/.test(id)) {
+    throw functionsError('invalid-argument', `"${field}" is not a valid id.`);
+  }
+  return id;
+}
+
+export interface MemberRequest {
+  readonly auth: AuthInfo;
+  readonly payload: WireMap;
+  readonly member: MembershipRef;
+}
+
+/** The caller, the payload and the member it names, which must be one the caller's login is linked to. */
+export async function requireLinkedMember(database: AdminDatabase, request: CallableRequest): Promise<MemberRequest> {
+  const auth = requireCaller(request);
+  const payload = requirePayload(request);
+  const member = { associationId: requireId(payload, 'associationId'), memberId: requireId(payload, 'memberId') };
+  if (!(await database.get(memberLinkPath(auth.uid, member.associationId, member.memberId))).exists) {
+    throw functionsError('permission-denied', 'This member is not linked to your login.');
+  }
+  return { auth, payload, member };
+}
+
+export interface ShotChoice {
+  readonly shots: number;
+  readonly activityType: string;
+  readonly caliber: string;
+}
+
+function textList(value: WireValue | undefined, fallback: readonly string[]): readonly string[] {
+  if (!Array.isArray(value)) return fallback;
+  const texts = value.filter((item): item is string => typeof item === 'string');
+  return texts.length > 0 ? texts : fallback;
+}
+
+/** A count the counter can show, and an activity and calibre the association's range offers. */
+export async function requireShotChoice(
+  database: AdminDatabase,
+  payload: WireMap,
+  associationId: string,
+): Promise<ShotChoice> {
+  const { shots } = payload;
+  if (typeof shots !== 'number' || !Number.isInteger(shots) || shots < MIN_SHOTS || shots > MAX_SHOTS) {
+    throw functionsError('invalid-argument', `"shots" must be a whole number from ${MIN_SHOTS} to ${MAX_SHOTS}.`);
+  }
+  const activityType = requireText(payload, 'activityType');
+  const caliber = requireText(payload, 'caliber');
+  const range = (await database.get(rangeSettingsPath(associationId))).data;
+  if (!textList(range?.activities, DEFAULT_ACTIVITIES).includes(activityType)) {
+    throw functionsError('invalid-argument', 'The range does not offer this activity.');
+  }
+  if (!textList(range?.calibers, DEFAULT_CALIBERS).includes(caliber)) {
+    throw functionsError('invalid-argument', 'The range does not offer this calibre.');
+  }
+  return { shots, activityType, caliber };
+}
+
+export function isDeleted(entry: WireMap): boolean {
+  return entry.deletedAt !== undefined && entry.deletedAt !== null;
+}
+
+/** One change of a check-in's entries, with the check-in's new total written in the same commit. */
+export interface EntryChange {
+  readonly entryId: string;
+  /** The entry's data after the change; null or marked deleted when it no longer counts. */
+  readonly after: WireMap | null;
+  readonly write: WireWrite;
+}
+
+export interface VisitTarget {
+  readonly member: MembershipRef;
+  readonly checkInId: string;
+}
+
+/**
+ * Applies the change and the check-in's new total, counted afresh over its active entries, in one commit; the
+ * check-in must be the member's own. Answers the total.
+ */
+export async function commitEntryChange(
+  database: AdminDatabase,
+  { member, checkInId }: VisitTarget,
+  now: number,
+  change: (entries: ReadonlyMap<string, WireMap>) => EntryChange,
+): Promise<number> {
+  const path = checkInPath(member.associationId, checkInId);
+  return oneAtATime(path, async () => {
+    const checkIn = await database.get(path);
+    if (!checkIn.exists || checkIn.data?.memberId !== member.memberId) {
+      throw functionsError('not-found', 'No such check-in.');
+    }
+    const docs = await database.query({
+      source: { collection: shotEntriesPath(member.associationId, checkInId) },
+      filters: [],
+      orderBy: [],
+    });
+    const entries = new Map<string, WireMap>();
+    for (const doc of docs) {
+      if (doc.data !== undefined) entries.set(doc.path.slice(doc.path.lastIndexOf('/') + 1), doc.data);
+    }
+    const { entryId, after, write } = change(entries);
+    const counted = new Map(entries);
+    if (after === null) counted.delete(entryId);
+    else counted.set(entryId, after);
+    let total = 0;
+    for (const data of counted.values()) {
+      if (!isDeleted(data) && typeof data.shots === 'number') total += data.shots;
+    }
+    await database.commit([
+      write,
+      { kind: 'update', path, data: { numberOfShots: total, updatedAt: timestampAt(now) } },
+    ]);
+    return total;
+  });
+}
+
+/** The entry the member may still change: it exists, is not deleted, and its window is open. */
+export function requireEditableEntry(entries: ReadonlyMap<string, WireMap>, entryId: string, now: number): WireMap {
+  const entry = entries.get(entryId);
+  if (entry === undefined || isDeleted(entry)) {
+    throw functionsError('not-found', 'No such shot entry.');
+  }
+  const until = millisOf(entry.editableUntil);
+  if (until === null || now >= until) {
+    throw functionsError('failed-precondition', 'The time for changing this shot entry has run out.');
+  }
+  return entry;
+}

@@ -1,0 +1,50 @@
+import type { CallableFunction } from '../core/callables';
+import { ArrivalCodes } from './arrival_codes';
+import { functionsError, requireText } from './callable_helpers';
+import {
+  ARRIVAL_CODE_SECRET_SETTING,
+  checkInPath,
+  oneAtATime,
+  rangeDay,
+  requireLinkedMember,
+  timestampAt,
+} from './daily_visit_records';
+
+/**
+ * "registerArrivalWithChallenge": the member scanned the range's current arrival code; creates the day's
+ * check-in. One check-in per member and day: a second arrival keeps the first and succeeds.
+ */
+export const registerArrivalWithChallenge: CallableFunction = async (request, database, environment) => {
+  const { auth, payload, member } = await requireLinkedMember(database, request);
+  const challenge = requireText(payload, 'challenge');
+  const secret = environment.setting(ARRIVAL_CODE_SECRET_SETTING);
+  if (secret === undefined || secret === '') {
+    throw functionsError('permission-denied', 'Arrival codes are not set up.');
+  }
+  new ArrivalCodes({ secret, now: () => environment.now() }).verify(challenge, member.associationId);
+  const now = environment.now();
+  // The id is the member and the range's day, so two arrivals of one day meet at one document.
+  const checkInId = `${member.memberId}_${rangeDay(now, environment)}`;
+  const path = checkInPath(member.associationId, checkInId);
+  return oneAtATime(path, async () => {
+    if ((await database.get(path)).exists) {
+      return { checkInId, alreadyCheckedIn: true };
+    }
+    await database.commit([
+      {
+        kind: 'set',
+        path,
+        data: {
+          memberId: member.memberId,
+          associationId: member.associationId,
+          checkInDateTime: timestampAt(now),
+          status: 'checked_in',
+          numberOfShots: 0,
+          source: 'qr',
+          uid: auth.uid,
+        },
+      },
+    ]);
+    return { checkInId, alreadyCheckedIn: false };
+  });
+};
