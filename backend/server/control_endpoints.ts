@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FAULT_OPS, type FaultOp, type FaultSpec } from '../core/faults';
 import type { LocalBackend } from '../core/local_backend';
 import type { WireService } from '../core/protocol';
+import type { ArrivalCodes } from '../functions/arrival_codes';
 import { SEED_SCENARIOS } from '../seed/demo';
 import type { HttpRoute } from './http_route';
 
@@ -70,6 +71,8 @@ export interface ControlContext {
   readonly backend: LocalBackend;
   /** Required in the x-control-token header of every control request. */
   readonly token: string;
+  /** The codes the range displays show; a reseed restores their lifetime. */
+  readonly arrivalCodes: ArrivalCodes;
   /** Empties the journal, the database and the connections, then seeds the scenario. */
   reseed(scenario: string): void;
   dropConnections(): void;
@@ -77,7 +80,8 @@ export interface ControlContext {
 
 /**
  * The test suites' levers under /__control/: reset to a seed scenario, inject faults, drop sockets, read the
- * outbox, and read (or reset) the document reads each connection was billed.
+ * outbox, read (or reset) the document reads each connection was billed, and issue arrival codes and set their
+ * lifetime.
  */
 export function controlEndpoints(context: ControlContext): HttpRoute {
   const { backend } = context;
@@ -127,6 +131,24 @@ export function controlEndpoints(context: ControlContext): HttpRoute {
         backend.resetReadCounts();
         sendJson(response, 200, { ok: true });
         return;
+      case '/__control/arrival-code-lifetime': {
+        if (typeof body.lifetimeMs !== 'number' || !(body.lifetimeMs > 0)) {
+          sendJson(response, 400, { error: 'expected {lifetimeMs > 0}' });
+          return;
+        }
+        context.arrivalCodes.lifetimeMs = body.lifetimeMs;
+        sendJson(response, 200, { ok: true });
+        return;
+      }
+      case '/__control/arrival-code': {
+        // A code of any lifetime, an expired one included, as a range display would have shown it.
+        if (typeof body.associationId !== 'string' || typeof body.lifetimeMs !== 'number') {
+          sendJson(response, 400, { error: 'expected {associationId, lifetimeMs}' });
+          return;
+        }
+        sendJson(response, 200, context.arrivalCodes.issue(body.associationId, body.lifetimeMs));
+        return;
+      }
       case '/__control/drop-connections':
         context.dropConnections();
         sendJson(response, 200, { ok: true });

@@ -3,17 +3,27 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { LocalBackend } from '../core/local_backend';
+import { ArrivalCodes } from '../functions/arrival_codes';
+import { ARRIVAL_CODE_SECRET_SETTING, EDIT_WINDOW_SETTING } from '../functions/daily_visit_records';
 import { CALLABLES } from '../functions/registry';
 import { loadRules } from '../rules/project_rules';
 import { SEED_SCENARIOS } from '../seed/demo';
 import { allowedHostNames, isFromAllowedHost } from './allowed_hosts';
 import { controlEndpoints } from './control_endpoints';
 import { lockDataFolder } from './data_folder_lock';
+import { displayKeys } from './display_keys';
 import { type HttpRoute, pathnameOf } from './http_route';
 import { FileJournal, readJournal, recoverJournal } from './journal_file';
+import { RANGE_DISPLAY_PREFIX, rangeDisplay } from './range_display';
 import { readSettings } from './settings';
 import { staticFiles } from './static_files';
-import { TOKEN_SECRET_FILE, tokenSecret, writeFileAtomically } from './token_secret';
+import {
+  ARRIVAL_CODE_SECRET_FILE,
+  secretFile,
+  TOKEN_SECRET_FILE,
+  tokenSecret,
+  writeFileAtomically,
+} from './token_secret';
 import { attachWebSocketApi } from './websocket_api';
 
 const CONTROL_TOKEN_FILE = 'control-token';
@@ -36,12 +46,22 @@ function main(): void {
   }
   const entries = readJournal(journalPath, log);
   const journal = new FileJournal(journalPath, { compactBytes: settings.compactBytes, log });
+  const arrivalCodeSecret = secretFile(settings.dataDir, ARRIVAL_CODE_SECRET_FILE);
   const backend = LocalBackend.create({
     tokenSecret: tokenSecret(settings.dataDir),
     journal,
     log,
     rules,
     callables: CALLABLES,
+    functionSettings: {
+      [ARRIVAL_CODE_SECRET_SETTING]: arrivalCodeSecret,
+      [EDIT_WINDOW_SETTING]: String(settings.shotEditWindowMinutes),
+    },
+  });
+  const arrivalCodes = new ArrivalCodes({
+    secret: arrivalCodeSecret,
+    lifetimeMs: settings.arrivalCodeLifetimeMs,
+    now: Date.now,
   });
   const seed = (scenario: string) => SEED_SCENARIOS[scenario]?.(backend, { demoPassword: settings.demoPassword });
   if (entries === undefined) {
@@ -49,6 +69,10 @@ function main(): void {
   } else {
     backend.replay(entries);
   }
+  const associationIds = backend.admin
+    .runQuery({ source: { collection: 'associations' }, filters: [], orderBy: [] })
+    .map((doc) => doc.path.slice(doc.path.lastIndexOf('/') + 1));
+  const keys = displayKeys(settings.displayKeys, settings.dataDir, associationIds);
 
   const isAllowedHost = allowedHostNames(settings.host);
   const routes: HttpRoute[] = [];
@@ -73,7 +97,9 @@ function main(): void {
       controlEndpoints({
         backend,
         token,
+        arrivalCodes,
         reseed: (scenario) => {
+          arrivalCodes.lifetimeMs = settings.arrivalCodeLifetimeMs;
           journal.clear();
           backend.reset();
           seed(scenario);
@@ -83,6 +109,7 @@ function main(): void {
       }),
     );
   }
+  routes.push(rangeDisplay({ backend, codes: arrivalCodes, keys }));
   routes.push(staticFiles(settings.staticDir, log));
 
   server.on('error', (error) => {
@@ -94,6 +121,10 @@ function main(): void {
     const address = server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     console.log(`Vintrakel local backend: http://localhost:${port}`);
+    for (const [associationId, key] of keys) {
+      const url = `http://localhost:${port}${RANGE_DISPLAY_PREFIX}${associationId}#key=${encodeURIComponent(key)}`;
+      console.log(`Range display of ${associationId}: ${url}`);
+    }
   });
 
   const stop = () => {

@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_ARRIVAL_CODE_LIFETIME_MS } from '../functions/arrival_codes';
+import { DEFAULT_EDIT_WINDOW_MINUTES } from '../functions/daily_visit_records';
 import { PROJECT_RULES_FILE } from '../rules/project_rules';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
+import { parseDisplayKeys } from './display_keys';
 
 export interface Settings {
   readonly host: string;
@@ -19,6 +22,19 @@ export interface Settings {
   readonly recoverJournal: boolean;
   /** Journal size in bytes past which it is compacted into a snapshot. */
   readonly compactBytes: number | undefined;
+  /** How long an arrival code shown by the range display is accepted. */
+  readonly arrivalCodeLifetimeMs: number;
+  /** How long after its creation a member may change or delete a shot entry. */
+  readonly shotEditWindowMinutes: number;
+  /** The range displays' keys by association; made per data folder when not given. */
+  readonly displayKeys: ReadonlyMap<string, string> | undefined;
+}
+
+function positiveNumber(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`Invalid ${name}: ${value}`);
+  return number;
 }
 
 /** Command-line flags first, then the environment, then the defaults. */
@@ -58,5 +74,17 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
     rulesFile: resolve(values.rules ?? env.VINTRAKEL_RULES_FILE ?? PROJECT_RULES_FILE),
     recoverJournal: values['recover-journal'] ?? false,
     compactBytes,
+    arrivalCodeLifetimeMs:
+      positiveNumber(
+        env.VINTRAKEL_ARRIVAL_CODE_SECONDS,
+        DEFAULT_ARRIVAL_CODE_LIFETIME_MS / 1000,
+        'VINTRAKEL_ARRIVAL_CODE_SECONDS',
+      ) * 1000,
+    shotEditWindowMinutes: positiveNumber(
+      env.VINTRAKEL_SHOT_EDIT_MINUTES,
+      DEFAULT_EDIT_WINDOW_MINUTES,
+      'VINTRAKEL_SHOT_EDIT_MINUTES',
+    ),
+    displayKeys: env.VINTRAKEL_DISPLAY_KEYS ? parseDisplayKeys(env.VINTRAKEL_DISPLAY_KEYS) : undefined,
   };
 }
