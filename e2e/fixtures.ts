@@ -8,6 +8,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
 export const DEMO_PASSWORD = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
+/** The range display keys the suite's backend is started with. */
+export const DISPLAY_KEYS = {
+  'lyngbjerg-skyttelaug': 'e2e-lyngbjerg-display',
+  'hedeby-skytteforening': 'e2e-hedeby-display',
+};
 
 export interface LocalBackendServer {
   readonly url: string;
@@ -15,6 +20,10 @@ export interface LocalBackendServer {
   reset(scenario?: string): Promise<void>;
   /** Make the next matching backend operation fail with the given code. */
   injectFault(fault: { op: string; code: string; target?: string; message?: string; service?: string }): Promise<void>;
+  /** An arrival code as the association's range display shows it; a negative lifetime gives an expired one. */
+  arrivalCode(associationId: string, lifetimeMs: number): Promise<string>;
+  /** How long the codes the range displays show are accepted, until the next reset. */
+  setArrivalCodeLifetime(lifetimeMs: number): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -38,7 +47,16 @@ async function startServer(): Promise<{ process: ChildProcess; url: string; data
   const child = spawn(
     'node_modules/.bin/tsx',
     ['backend/server/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, VINTRAKEL_CONTROL_TOKEN: CONTROL_TOKEN } },
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        VINTRAKEL_CONTROL_TOKEN: CONTROL_TOKEN,
+        VINTRAKEL_DISPLAY_KEYS: Object.entries(DISPLAY_KEYS)
+          .map(([associationId, key]) => `${associationId}=${key}`)
+          .join(','),
+      },
+    },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
@@ -56,13 +74,14 @@ async function startServer(): Promise<{ process: ChildProcess; url: string; data
   return { process: child, url, dataDir };
 }
 
-async function control(url: string, path: string, body: unknown): Promise<void> {
+async function control(url: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${url}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-control-token': CONTROL_TOKEN },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`control ${path} failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
 }
 
 export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend: LocalBackendServer }>({
@@ -72,8 +91,17 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
       const started = await startServer();
       await use({
         url: started.url,
-        reset: (scenario = 'demo') => control(started.url, 'reset', { scenario }),
-        injectFault: (fault) => control(started.url, 'fault', fault),
+        reset: async (scenario = 'demo') => {
+          await control(started.url, 'reset', { scenario });
+        },
+        injectFault: async (fault) => {
+          await control(started.url, 'fault', fault);
+        },
+        arrivalCode: async (associationId, lifetimeMs) =>
+          String((await control(started.url, 'arrival-code', { associationId, lifetimeMs })).code),
+        setArrivalCodeLifetime: async (lifetimeMs) => {
+          await control(started.url, 'arrival-code-lifetime', { lifetimeMs });
+        },
       });
       started.process.kill('SIGTERM');
       rmSync(started.dataDir, { recursive: true, force: true });

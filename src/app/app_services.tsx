@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AppLocation } from '../platform/app_location';
 import type { Authentication } from '../platform/authentication';
+import type { BarcodeScanner } from '../platform/barcode_scanner';
 import type { CallableFunctions } from '../platform/callable_functions';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceAuthentication } from '../platform/device_authentication';
@@ -17,6 +18,8 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   readonly deviceAuthentication: DeviceAuthentication;
   readonly backNavigation: BackNavigation;
+  /** The camera, for the range's arrival code. */
+  readonly barcodeScanner: BarcodeScanner;
   /** Where in the app the member is, kept in the address. */
   readonly location: AppLocation;
 }

@@ -31,5 +31,6 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     deviceAuthentication: device.deviceAuthentication,
     backNavigation: new BackNavigation(device.backButton),
     location: device.location,
+    barcodeScanner: device.barcodeScanner,
   };
 }

@@ -1,4 +1,11 @@
-import { homeOutline, idCardOutline, personOutline, schoolOutline } from 'ionicons/icons';
+import {
+  checkmarkDoneCircleOutline,
+  homeOutline,
+  idCardOutline,
+  personOutline,
+  qrCodeOutline,
+  schoolOutline,
+} from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
 import type { AuthUser } from '../platform/authentication';
@@ -7,12 +14,18 @@ import { HomeScreen } from '../screens/home_screen';
 const RealDigitalCardScreen = lazy(() =>
   import('../screens/real_digital_card_screen').then((module) => ({ default: module.RealDigitalCardScreen })),
 );
+const DailyVisitScannerRoute = lazy(() =>
+  import('../screens/daily_visit_pages').then((module) => ({ default: module.DailyVisitScannerRoute })),
+);
+const DailyVisitEntryRoute = lazy(() =>
+  import('../screens/daily_visit_pages').then((module) => ({ default: module.DailyVisitEntryRoute })),
+);
 const ProfileScreen = lazy(() =>
   import('../screens/profile_screen').then((module) => ({ default: module.ProfileScreen })),
 );
 
 /** Every destination of the signed-in app, by its id. */
-export type DestinationId = 'home' | 'card' | 'classCard' | 'profile';
+export type DestinationId = 'home' | 'card' | 'classCard' | 'profile' | 'dailyVisitArrival' | 'dailyVisit';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
 export type MenuSection = (typeof MENU_SECTIONS)[number];
@@ -123,6 +136,23 @@ export const DESTINATIONS: readonly Destination[] = [
     render: ({ member, user, refreshMember }) => (
       <ProfileScreen member={member} userEmail={user.email ?? ''} onRetry={() => void refreshMember()} />
     ),
+  },
+  // Reached from the home tab's daily visit card, not from the menu.
+  {
+    id: 'dailyVisitArrival',
+    path: '/daily-visit/arrival',
+    kind: 'page',
+    label: 'Ankomst med QR',
+    icon: qrCodeOutline,
+    render: ({ member, open }) => <DailyVisitScannerRoute member={member} open={open} />,
+  },
+  {
+    id: 'dailyVisit',
+    path: '/daily-visit',
+    kind: 'page',
+    label: 'Dagens besøg',
+    icon: checkmarkDoneCircleOutline,
+    render: ({ member }) => <DailyVisitEntryRoute member={member} />,
   },
 ];
 

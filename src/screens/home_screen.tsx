@@ -1,9 +1,14 @@
 import './home_screen/home_screen.css';
 import { IonContent } from '@ionic/react';
+import { useMemo } from 'react';
+import { useServices } from '../app/app_services';
 import type { DestinationId } from '../app/destinations';
+import { DailyVisitHomeSection } from '../elements/daily_visit_card';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import type { MemberData } from '../models/member_data';
+import { DailyVisitRepository } from '../repositories/daily_visit_repository';
+import { openDailyVisit } from './daily_visit_route';
 import { DailyTip } from './home_screen/daily_tip';
 import { ImportantStatusCard } from './home_screen/important_status_card';
 import { buildWarnings } from './home_screen/status_warning';
@@ -21,6 +26,11 @@ export interface HomeScreenProps {
 const PERMITS: DestinationId = 'profile';
 
 export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScreenProps) {
+  const { database } = useServices();
+  const visits = useMemo(() => new DailyVisitRepository(database), [database]);
+  // A new stream for each member and each time the tab is made: today is fixed when the stream is.
+  const todayVisit = useMemo(() => (member === null ? null : visits.watchTodayVisit(member)), [visits, member]);
+
   return (
     <IonContent>
       <PullToRefresh onRefresh={onRefresh} />
@@ -28,6 +38,9 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
         <WelcomeCard name={member?.firstName || 'medlem'} tip={DailyTip.forToday()} />
         {member === null && loadFailure !== undefined && loadFailure !== null && (
           <MemberFailurePanel onRetry={() => void onRefresh()} />
+        )}
+        {todayVisit !== null && (
+          <DailyVisitHomeSection visitStream={todayVisit} onOpen={(visit) => openDailyVisit(onOpen, visit)} />
         )}
         {member !== null && buildWarnings(member).length > 0 && (
           <section aria-label="Dit overblik">

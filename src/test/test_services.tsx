@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { type AppServices, ServicesProvider } from '../app/app_services';
 import type { AppLocation } from '../platform/app_location';
 import type { BackButton } from '../platform/back_button';
+import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { DeviceAuthentication } from '../platform/device_authentication';
@@ -63,6 +64,36 @@ export class MemoryLocation implements AppLocation {
   }
 }
 
+/** A camera the test points at codes; `failNextStart` plays a refused permission. */
+export class FakeBarcodeScanner implements BarcodeScanner {
+  starts = 0;
+  running = false;
+  failNextStart: Error | null = null;
+  private report: ((codes: readonly ScannedCode[]) => void) | null = null;
+
+  async start(_view: HTMLElement, onDetection: (codes: readonly ScannedCode[]) => void): Promise<BarcodeScanSession> {
+    this.starts += 1;
+    const failure = this.failNextStart;
+    if (failure !== null) {
+      this.failNextStart = null;
+      throw failure;
+    }
+    this.running = true;
+    this.report = onDetection;
+    return {
+      stop: async () => {
+        this.running = false;
+        this.report = null;
+      },
+    };
+  }
+
+  /** One detection report, as the camera gives it while a code is in view. */
+  detect(...rawValues: (string | null)[]): void {
+    this.report?.(rawValues.map((rawValue) => ({ rawValue })));
+  }
+}
+
 /** A device with a screen lock whose owner always gets through. */
 const unlockingDevice: DeviceAuthentication = {
   isSupported: async () => true,
@@ -73,6 +104,7 @@ export interface TestServices extends AppServices {
   readonly backButton: FakeBackButton;
   readonly network: FakeConnectivity;
   readonly memoryLocation: MemoryLocation;
+  readonly camera: FakeBarcodeScanner;
 }
 
 /**
@@ -86,6 +118,7 @@ export function testServices(
   const backButton = new FakeBackButton();
   const network = new FakeConnectivity();
   const memoryLocation = new MemoryLocation(options.path);
+  const camera = new FakeBarcodeScanner();
   return {
     database: local.backend.database,
     authentication: local.backend.authentication,
@@ -95,9 +128,11 @@ export function testServices(
     deviceAuthentication: options.deviceAuthentication ?? unlockingDevice,
     backNavigation: new BackNavigation(backButton),
     location: memoryLocation,
+    barcodeScanner: camera,
     backButton,
     network,
     memoryLocation,
+    camera,
   };
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppLocation } from '../app_location';
 import type { BackButton } from '../back_button';
+import type { BarcodeScanner } from '../barcode_scanner';
 import type { Connectivity } from '../connectivity';
 import type { DeviceAuthentication } from '../device_authentication';
 import type { Preferences } from '../preferences';
@@ -9,6 +10,8 @@ import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { HashLocation } from './hash_location';
+import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
+import { WebBarcodeScanner } from './web_barcode_scanner';
 import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
 
 /** The device's side of the app's services. */
@@ -18,6 +21,7 @@ export interface DeviceServices {
   readonly deviceAuthentication: DeviceAuthentication;
   readonly backButton: BackButton;
   readonly location: AppLocation;
+  readonly barcodeScanner: BarcodeScanner;
 }
 
 /** The native plug-ins inside the Android app; the browser's own interfaces on the web. */
@@ -31,5 +35,6 @@ export function createDeviceServices(): DeviceServices {
     deviceAuthentication: native ? new CapacitorDeviceAuthentication() : new WebAuthnDeviceAuthentication(preferences),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(location),
     location,
+    barcodeScanner: native ? new MlKitBarcodeScanner() : new WebBarcodeScanner(),
   };
 }

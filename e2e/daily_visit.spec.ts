@@ -1,0 +1,190 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
+import { browserWithCamera, qrCodeVideo } from './fake_camera';
+import { DISPLAY_KEYS, expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
+
+const RANGE = 'lyngbjerg-skyttelaug';
+const KEY_MEMBER = /Mads Kjærgaard/;
+
+interface DisplayedCode {
+  readonly code: string;
+  readonly issuedAt: number;
+  readonly expiresAt: number;
+}
+
+/** Opens the range's display page and answers the code it shows first. */
+async function openRangeDisplay(page: Page): Promise<DisplayedCode> {
+  const answer = page.waitForResponse((response) => response.url().endsWith(`/range/${RANGE}/code`));
+  await page.goto(`/range/${RANGE}#key=${encodeURIComponent(DISPLAY_KEYS[RANGE])}`);
+  await expect(page.getByRole('heading', { name: 'Lyngbjerg Skyttelaug' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Dagens ankomstkode' })).toBeVisible();
+  return (await answer).json();
+}
+
+/** The app writes nothing to the console; a line there is a failure nobody saw. */
+function watchConsole(page: Page, problems: string[]): void {
+  page.on('console', (message) => {
+    if (!['debug', 'verbose'].includes(message.type())) problems.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+}
+
+/** A signed-in phone of the demo login acting as the key member, its console watched. */
+async function memberPhone(browser: Browser, baseURL: string, problems: string[]): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, locale: 'da-DK' });
+  const page = await context.newPage();
+  watchConsole(page, problems);
+  await switchDeviceLockOff(page);
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('button', { name: KEY_MEMBER }).click();
+  await expect(page.getByText('Velkommen, Mads')).toBeVisible();
+  return page;
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return results.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+  );
+}
+
+const wheel = (page: Page, place: 'hundreder' | 'tiere' | 'enere') =>
+  page.getByRole('spinbutton', { name: `Antal skud, ${place}` });
+const row = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
+
+test.describe('the daily visit', () => {
+  test('arrives by scanning the range display, registers, changes and deletes shots, seen live on a second phone', async ({
+    page,
+    baseURL,
+  }) => {
+    const { code } = await openRangeDisplay(page);
+    const camera = await browserWithCamera(qrCodeVideo(code));
+    const problems: string[] = [];
+    try {
+      const phone = await memberPhone(camera, baseURL ?? '', problems);
+      await expect(phone.getByText('Åbn dagens besøg for at registrere din ankomst.')).toBeVisible();
+      await phone.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+      await expect(phone.locator('ion-title').getByText('Ankomst med QR')).toBeVisible();
+      await expect(phone.locator('ion-title').getByText('Dagens besøg')).toBeVisible();
+      await expect(phone.getByText('0 skud registreret i dag')).toBeVisible();
+      expect(await violations(phone), 'visit page').toEqual([]);
+
+      // The second phone: the same login in another browser, following the visit.
+      await switchDeviceLockOff(page);
+      await page.goto('/');
+      await signIn(page);
+      await page.getByRole('button', { name: KEY_MEMBER }).click();
+      await expect(page.getByText('0 skud i dag')).toBeVisible();
+      await page.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+      await expect(page.getByText('Ingen skudposter registreret endnu.')).toBeVisible();
+
+      await expect(phone.getByText('010', { exact: true })).toBeVisible();
+      await wheel(phone, 'tiere').press('ArrowUp');
+      await wheel(phone, 'enere').hover();
+      await phone.mouse.wheel(0, 5 * 56);
+      await expect(wheel(phone, 'enere')).toHaveAttribute('aria-valuenow', '5');
+      await expect(phone.getByText('025', { exact: true })).toBeVisible();
+      await phone.getByRole('button', { name: 'Gem skud' }).click();
+      await expect(messageBar(phone, 'Skud registreret.')).toBeVisible();
+      await expect(row(phone, '25 skud · Standard Skydning')).toBeVisible();
+      await expect(phone.getByText('25 skud registreret i dag')).toBeVisible();
+      await expect(row(page, '25 skud · Standard Skydning')).toBeVisible();
+      await expect(page.getByText('25 skud registreret i dag')).toBeVisible();
+
+      await row(phone, '25 skud')
+        .getByRole('button', { name: /^Rediger/ })
+        .click();
+      const dialog = phone.getByRole('dialog', { name: 'Rediger skud' });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('spinbutton', { name: 'Antal skud, tiere' }).press('ArrowUp');
+      await dialog.getByRole('spinbutton', { name: 'Antal skud, enere' }).press('Home');
+      await dialog.getByLabel('Kaliber').selectOption('9mm');
+      await dialog.getByRole('button', { name: 'Gem ændring' }).click();
+      await expect(row(phone, '30 skud · Standard Skydning')).toContainText('9mm');
+      await expect(phone.getByText('30 skud registreret i dag')).toBeVisible();
+
+      await phone.getByRole('button', { name: 'Gem skud' }).click();
+      await expect(phone.getByText('55 skud registreret i dag')).toBeVisible();
+      await row(phone, '30 skud').getByRole('button', { name: /^Slet/ }).click();
+      await phone.locator('ion-alert').getByRole('button', { name: 'Slet registrering' }).click();
+      await expect(row(phone, '30 skud')).toHaveCount(0);
+      await expect(phone.getByText('25 skud registreret i dag')).toBeVisible();
+      await expect(row(page, '30 skud')).toHaveCount(0);
+
+      await phone.getByRole('button', { name: 'Tilbage' }).click();
+      await expect(phone.getByText('25 skud i dag')).toBeVisible();
+
+      // Arrived already: the arrival page, opened afresh on its address, says so and leaves the camera off.
+      const again = await phone.context().newPage();
+      watchConsole(again, problems);
+      await again.addInitScript(() => {
+        const calls = { count: 0 };
+        const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        Object.assign(window, { cameraCalls: calls });
+        navigator.mediaDevices.getUserMedia = (constraints) => {
+          calls.count += 1;
+          return original(constraints);
+        };
+      });
+      await again.goto('/#/daily-visit/arrival');
+      await expect(again.getByText('Du er allerede ankommet i dag')).toBeVisible();
+      expect(
+        await again.evaluate(() => (window as unknown as { cameraCalls: { count: number } }).cameraCalls.count),
+      ).toBe(0);
+      await expect(again.locator('video')).toHaveCount(0);
+    } finally {
+      await camera.close();
+    }
+    expect(problems).toEqual([]);
+  });
+
+  test('words an expired code and a code that is no arrival code, and the scanner view passes the accessibility rules', async ({
+    backend,
+    baseURL,
+  }) => {
+    const cases = [
+      [await backend.arrivalCode(RANGE, -60_000), 'Koden du har scannet er udløbet. Prøv igen.'],
+      ['Velkommen til skydebanen', 'Koden kunne ikke bruges. Prøv igen.'],
+    ] as const;
+    for (const [code, wording] of cases) {
+      const camera = await browserWithCamera(qrCodeVideo(code));
+      const problems: string[] = [];
+      try {
+        const phone = await memberPhone(camera, baseURL ?? '', problems);
+        await phone.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+        await expect(phone.getByRole('alert')).toHaveText(wording);
+        await expect(phone.locator('video')).toHaveCount(1);
+        expect(await violations(phone), 'scanner view').toEqual([]);
+      } finally {
+        await camera.close();
+      }
+      expect(problems).toEqual([]);
+    }
+  });
+});
+
+test.describe('the range display', () => {
+  test('renews its code before the code expires', async ({ page, backend }) => {
+    await backend.setArrivalCodeLifetime(4000);
+    const first = await openRangeDisplay(page);
+    const second = await page.waitForResponse((response) => response.url().endsWith(`/range/${RANGE}/code`));
+    const renewed: DisplayedCode = await second.json();
+    expect(renewed.code).not.toBe(first.code);
+    expect(renewed.issuedAt).toBeLessThan(first.expiresAt);
+    expect(await violations(page), 'range display').toEqual([]);
+  });
+
+  test('shows no code without the association display key', async ({ browser, baseURL }) => {
+    // A page of its own: the browser reports the refused request on the console, as it should.
+    const page = await browser.newPage({ baseURL });
+    const answer = page.waitForResponse((response) => response.url().endsWith(`/range/${RANGE}/code`));
+    await page.goto(`/range/${RANGE}#key=gættet`);
+    expect((await answer).status()).toBe(403);
+    await expect(page.getByText('Visningen kræver foreningens visningsnøgle.')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Dagens ankomstkode' })).toBeHidden();
+  });
+});

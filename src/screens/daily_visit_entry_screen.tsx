@@ -1,0 +1,83 @@
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import type { Observable } from 'rxjs';
+import type { DailyVisit, ShotEntry } from '../models/daily_visit';
+import type { MemberData } from '../models/member_data';
+import { userFacingErrorMessage } from '../utils/user_facing_error';
+import { DailyVisitScreen, type DeleteShot, type RegisterShot, type UpdateShot } from './daily_visit_screen';
+
+export interface DailyVisitEntryScreenProps {
+  readonly member: MemberData;
+  readonly visitStream: Observable<DailyVisit | null>;
+  readonly shotEntriesStreamBuilder: (checkInId: string) => Observable<ShotEntry[]>;
+  readonly registerShot: RegisterShot;
+  readonly updateShot: UpdateShot;
+  readonly deleteShot: DeleteShot;
+}
+
+type VisitState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'ready'; readonly visit: DailyVisit | null };
+
+function CentredText({ text }: { readonly text: string }) {
+  return (
+    <IonContent>
+      <div className="vt-centred-column">
+        <p className="vt-visit__centred-text">{text}</p>
+      </div>
+    </IonContent>
+  );
+}
+
+/** Follows today's visit: the visit page once the backend's check-in is there. */
+export function DailyVisitEntryScreen({
+  visitStream,
+  shotEntriesStreamBuilder,
+  registerShot,
+  updateShot,
+  deleteShot,
+}: DailyVisitEntryScreenProps) {
+  const [state, setState] = useState<VisitState>({ kind: 'waiting' });
+
+  useEffect(() => {
+    setState({ kind: 'waiting' });
+    const subscription = visitStream.subscribe({
+      next: (visit) => setState({ kind: 'ready', visit }),
+      error: (error: unknown) => setState({ kind: 'failed', error }),
+    });
+    return () => subscription.unsubscribe();
+  }, [visitStream]);
+
+  const visitId = state.kind === 'ready' ? (state.visit?.id ?? null) : null;
+  const shotEntries = useMemo(
+    () => (visitId === null ? null : shotEntriesStreamBuilder(visitId)),
+    [visitId, shotEntriesStreamBuilder],
+  );
+
+  switch (state.kind) {
+    case 'waiting':
+      return (
+        <IonContent>
+          <div className="vt-centred-column">
+            <IonSpinner name="circular" aria-label="Henter dagens besøg" />
+          </div>
+        </IonContent>
+      );
+    case 'failed':
+      return <CentredText text={userFacingErrorMessage(state.error, 'Dagens besøg kunne ikke hentes. Prøv igen.')} />;
+    default:
+      if (state.visit === null || shotEntries === null) {
+        return <CentredText text="Der er ikke registreret et besøg i dag endnu." />;
+      }
+      return (
+        <DailyVisitScreen
+          visit={state.visit}
+          shotEntries={shotEntries}
+          registerShot={registerShot}
+          updateShot={updateShot}
+          deleteShot={deleteShot}
+        />
+      );
+  }
+}

@@ -1,0 +1,114 @@
+import './daily_visit_scanner_screen.css';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useShownFlag } from '../elements/use_message_bar';
+
+/** The arrival failure in the member's words: an expired code, or one that could not be used. */
+export function dailyVisitArrivalErrorMessage(error: unknown): string {
+  let text = '';
+  try {
+    text = String(error).toLowerCase();
+  } catch {
+    text = '';
+  }
+  if (text.includes('failed-precondition') || text.includes('udløbet') || text.includes('expired')) {
+    return 'Koden du har scannet er udløbet. Prøv igen.';
+  }
+  return 'Koden kunne ikke bruges. Prøv igen.';
+}
+
+export interface DailyVisitScannerScreenProps {
+  /** The camera view; it calls back with each scanned text. */
+  readonly scannerBuilder: (onToken: (token: string) => void) => ReactNode;
+  readonly registerArrival: (challenge: string) => Promise<unknown>;
+  readonly hasTodayVisit: () => Promise<boolean>;
+  /** Called once, with true, when the arrival was registered. */
+  readonly onArrived: () => void;
+}
+
+/** "Ankomst med QR": checks for today's visit, then sends the first readable code as the arrival challenge. */
+export function DailyVisitScannerScreen({
+  scannerBuilder,
+  registerArrival,
+  hasTodayVisit,
+  onArrived,
+}: DailyVisitScannerScreenProps) {
+  const shown = useShownFlag();
+  const [isChecking, setChecking] = useState(true);
+  const [alreadyArrived, setAlreadyArrived] = useState(false);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  // The guards against a camera that reports the same code many times: set before the first wait.
+  const submitting = useRef(false);
+  const arrived = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the screen opens.
+  useEffect(() => {
+    hasTodayVisit().then(
+      (answer) => {
+        if (!shown.current) return;
+        arrived.current = answer;
+        setAlreadyArrived(answer);
+        setChecking(false);
+      },
+      (failure: unknown) => {
+        if (!shown.current) return;
+        setError(failure);
+        setChecking(false);
+      },
+    );
+  }, []);
+
+  const handleToken = async (raw: string) => {
+    const text = raw.trim();
+    if (text === '' || submitting.current || arrived.current) return;
+    submitting.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await registerArrival(text);
+      arrived.current = true;
+      if (shown.current) onArrived();
+    } catch (failure) {
+      if (shown.current) setError(failure);
+    } finally {
+      submitting.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (isChecking) {
+    body = (
+      <div className="vt-centred-column">
+        <IonSpinner name="circular" aria-label="Tjekker dagens besøg" />
+      </div>
+    );
+  } else if (alreadyArrived) {
+    body = (
+      <div className="vt-centred-column">
+        <p className="vt-arrival__text">Du er allerede ankommet i dag</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="vt-arrival">
+        <div className="vt-arrival__camera">
+          {scannerBuilder((token) => void handleToken(token))}
+          {isSubmitting && (
+            <div className="vt-arrival__busy">
+              <IonSpinner name="circular" aria-label="Registrerer ankomst" />
+            </div>
+          )}
+        </div>
+        {error !== null && !isSubmitting && (
+          <p className="vt-arrival__error" role="alert">
+            {dailyVisitArrivalErrorMessage(error)}
+          </p>
+        )}
+      </div>
+    );
+  }
+
+  return <IonContent className="vt-arrival-content">{body}</IonContent>;
+}
