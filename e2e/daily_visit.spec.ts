@@ -110,7 +110,10 @@ test.describe('the daily visit', () => {
       await phone.getByRole('button', { name: 'Gem skud' }).click();
       await expect(phone.getByText('55 skud registreret i dag')).toBeVisible();
       await row(phone, '30 skud').getByRole('button', { name: /^Slet/ }).click();
-      await phone.locator('ion-alert').getByRole('button', { name: 'Slet registrering' }).click();
+      await phone
+        .getByRole('alertdialog', { name: 'Slet registrering?' })
+        .getByRole('button', { name: 'Slet registrering' })
+        .click();
       await expect(row(phone, '30 skud')).toHaveCount(0);
       await expect(phone.getByText('25 skud registreret i dag')).toBeVisible();
       await expect(row(page, '30 skud')).toHaveCount(0);

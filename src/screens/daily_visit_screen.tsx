@@ -1,7 +1,8 @@
 import './daily_visit_screen/daily_visit_screen.css';
-import { IonButton, IonContent, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { ConfirmDialog } from '../elements/confirm_dialog';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { DailyVisit, ShotEntry } from '../models/daily_visit';
 import type { ShotTarget, ShotValues } from '../services/daily_visit_functions_service';
@@ -43,7 +44,6 @@ export function DailyVisitScreen({
   now = () => new Date(),
 }: DailyVisitScreenProps) {
   const { showMessage, shown } = useMessageBar();
-  const [presentAlert] = useIonAlert();
   const [shots, setShots] = useState(10);
   const [activityType, setActivityType] = useState<string>(ACTIVITIES[0]);
   const [caliber, setCaliber] = useState<string>(CALIBERS[0]);
@@ -52,6 +52,7 @@ export function DailyVisitScreen({
   const saving = useRef(false);
   const [entries, setEntries] = useState<ShotEntry[] | null>(null);
   const [editing, setEditing] = useState<ShotEntry | null>(null);
+  const [deleting, setDeleting] = useState<ShotEntry | null>(null);
 
   useEffect(() => {
     setEntries(null);
@@ -108,21 +109,14 @@ export function DailyVisitScreen({
 
   const deleteEntry = (entry: ShotEntry) => {
     if (saving.current || !entry.isMemberEditable(now())) return;
-    void presentAlert({
-      header: 'Slet registrering?',
-      message: 'Registreringen fjernes fra dagens skud.',
-      buttons: [
-        { text: 'Annuller', role: 'cancel' },
-        {
-          text: 'Slet registrering',
-          role: 'destructive',
-          cssClass: 'vt-alert-danger',
-          handler: () => {
-            if (shown.current) void runMutation(() => deleteShot({ checkInId: visit.id, shotEntryId: entry.id }));
-          },
-        },
-      ],
-    });
+    setDeleting(entry);
+  };
+
+  const finishDelete = (entry: ShotEntry, confirmed: boolean) => {
+    setDeleting(null);
+    if (confirmed && shown.current) {
+      void runMutation(() => deleteShot({ checkInId: visit.id, shotEntryId: entry.id }));
+    }
   };
 
   const drawnAt = now();
@@ -195,6 +189,15 @@ export function DailyVisitScreen({
       </div>
       {editing !== null && (
         <EditShotDialog key={editing.id} entry={editing} onClose={(choice) => finishEdit(editing, choice)} />
+      )}
+      {deleting !== null && (
+        <ConfirmDialog
+          key={deleting.id}
+          title="Slet registrering?"
+          message="Registreringen fjernes fra dagens skud."
+          confirmText="Slet registrering"
+          onClose={(confirmed) => finishDelete(deleting, confirmed)}
+        />
       )}
     </IonContent>
   );

@@ -82,7 +82,7 @@ export class DailyVisitFunctionsService {
     return this.call('deleteShotEntry', () => mutationPayload(checkInId, this.profile, shotEntryId));
   }
 
-  private call(name: string, payload: () => Payload): Promise<Record<string, unknown>> {
+  private async call(name: string, payload: () => Payload): Promise<Record<string, unknown>> {
     return callMemberFunction(this.functions, name, payload());
   }
 }

@@ -1,0 +1,159 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ArrivalCodes } from '../../backend/functions/arrival_codes';
+import { checkInPath } from '../../backend/functions/daily_visit_records';
+import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { DailyVisitMobileScanner } from '../elements/daily_visit_mobile_scanner';
+import { MemberData } from '../models/member_data';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { renderWithServices, type TestServices, testServices } from '../test/test_services';
+import { DailyVisitScannerRoute } from './daily_visit_pages';
+import { DailyVisitScannerScreen, dailyVisitArrivalErrorMessage } from './daily_visit_scanner_screen';
+
+const PASSWORD = 'skydebane-7';
+const SECRET = 'range-secret';
+const EXPIRED = 'Koden du har scannet er udløbet. Prøv igen.';
+const UNUSABLE = 'Koden kunne ikke bruges. Prøv igen.';
+
+let local: InProcessBackend;
+let services: TestServices;
+const codes = new ArrivalCodes({ secret: SECRET, now: Date.now });
+const member = MemberData.fromMap(
+  {},
+  { uid: 'demo-login', associationId: DEMO_KEY_MEMBER.associationId, memberId: DEMO_KEY_MEMBER.memberId },
+);
+
+beforeEach(async () => {
+  local = await startInProcessBackend({ backendOptions: { functionSettings: { arrivalCodeSecret: SECRET } } });
+  seedDemo(local.server, { demoPassword: PASSWORD });
+  await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
+  services = testServices(local);
+});
+
+afterEach(() => local.close());
+
+const checkIns = () =>
+  local.server.admin.runQuery({
+    source: { collection: `associations/${DEMO_ASSOCIATION_ID}/checkIns` },
+    filters: [],
+    orderBy: [],
+  });
+
+function openArrival() {
+  const opened: string[] = [];
+  renderWithServices(<DailyVisitScannerRoute member={member} open={(id) => opened.push(id)} />, services);
+  return opened;
+}
+
+describe('the arrival screen', () => {
+  it('sends the first code with text, trimmed, and goes on to the visit page', async () => {
+    const opened = openArrival();
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    act(() => services.camera.detect('   ', null));
+    act(() => services.camera.detect('', `  ${codes.issue(DEMO_ASSOCIATION_ID).code}  `));
+    await waitFor(() => expect(opened).toEqual(['dailyVisit']));
+    expect(checkIns()).toHaveLength(1);
+  });
+
+  it('says the member has arrived already and never starts the camera', async () => {
+    const today = Date.now();
+    local.server.admin.commit([
+      {
+        kind: 'set',
+        path: checkInPath(DEMO_ASSOCIATION_ID, 'c1'),
+        data: {
+          memberId: DEMO_KEY_MEMBER.memberId,
+          status: 'checked_in',
+          checkInDateTime: { $timestamp: [Math.floor(today / 1000), 0] },
+        },
+      },
+    ]);
+    openArrival();
+    expect(await screen.findByText('Du er allerede ankommet i dag')).toBeInTheDocument();
+    expect(services.camera.starts).toBe(0);
+  });
+
+  it('words an expired code and an unusable one below the camera, which goes on scanning', async () => {
+    openArrival();
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    act(() => services.camera.detect(codes.issue(DEMO_ASSOCIATION_ID, -1).code));
+    expect(await screen.findByRole('alert')).toHaveTextContent(EXPIRED);
+    act(() => services.camera.detect('Velkommen til skydebanen'));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(UNUSABLE));
+    expect(services.camera.running).toBe(true);
+    expect(checkIns()).toEqual([]);
+  });
+
+  it('shows the camera message with a way to try again when the camera cannot start', async () => {
+    services.camera.failNextStart = new Error('NotAllowedError: Permission denied');
+    openArrival();
+    expect(await screen.findByText('Kameraet kunne ikke starte. Prøv igen.')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByText('Prøv igen', { selector: 'ion-button' }));
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    expect(services.camera.starts).toBe(2);
+    expect(screen.queryByText('Kameraet kunne ikke starte. Prøv igen.')).not.toBeInTheDocument();
+  });
+
+  it('releases the camera when the app is hidden and when the view goes away', async () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    const restore = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    try {
+      const view = renderWithServices(<DailyVisitMobileScanner onToken={() => undefined} />, services);
+      await waitFor(() => expect(services.camera.running).toBe(true));
+      visibility = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+      await waitFor(() => expect(services.camera.running).toBe(false));
+      visibility = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+      await waitFor(() => expect(services.camera.running).toBe(true));
+      view.unmount();
+      await waitFor(() => expect(services.camera.running).toBe(false));
+    } finally {
+      if (restore !== undefined) Object.defineProperty(document, 'visibilityState', restore);
+    }
+  });
+});
+
+describe('the arrival screen while a code is being sent', () => {
+  it('drops further reports of the code, and after a refusal sends the next one again', async () => {
+    const sent: string[] = [];
+    let refuse: (error: Error) => void = () => undefined;
+    renderWithServices(
+      <DailyVisitScannerScreen
+        scannerBuilder={(onToken) => <DailyVisitMobileScanner onToken={onToken} />}
+        hasTodayVisit={async () => false}
+        registerArrival={(challenge) => {
+          sent.push(challenge);
+          return new Promise((_resolve, reject) => {
+            refuse = reject;
+          });
+        }}
+        onArrived={() => undefined}
+      />,
+      services,
+    );
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    act(() => services.camera.detect('kode'));
+    act(() => services.camera.detect('kode'));
+    expect(await screen.findByLabelText('Registrerer ankomst')).toBeInTheDocument();
+    expect(sent).toEqual(['kode']);
+    await act(async () => refuse(new Error('[firebase_functions/permission-denied] Not an arrival code.')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+    expect(screen.queryByLabelText('Registrerer ankomst')).not.toBeInTheDocument();
+    act(() => services.camera.detect('kode'));
+    expect(sent).toEqual(['kode', 'kode']);
+  });
+});
+
+describe('dailyVisitArrivalErrorMessage', () => {
+  it.each([
+    ['[firebase_functions/failed-precondition] The code is too old.', EXPIRED],
+    ['[firebase_functions/internal] Koden er UDLØBET', EXPIRED],
+    ['Challenge expired', EXPIRED],
+    ['[firebase_functions/permission-denied] Not an arrival code.', UNUSABLE],
+    ['[cloud_firestore/unavailable] offline', UNUSABLE],
+  ])('words %j', (text, expected) => {
+    expect(dailyVisitArrivalErrorMessage(new Error(text))).toBe(expected);
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { of } from 'rxjs';
+import type { WireMap } from '../../backend/core/protocol';
+import { checkInPath, shotEntriesPath } from '../../backend/functions/daily_visit_records';
+import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { DailyVisit, ShotEntry } from '../models/daily_visit';
+import { MemberData } from '../models/member_data';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { expectMessageBar, ionButton } from '../test/ionic_queries';
+import { renderWithServices, type TestServices, testServices } from '../test/test_services';
+import { DailyVisitEntryRoute } from './daily_visit_pages';
+import { DailyVisitScreen } from './daily_visit_screen';
+
+const PASSWORD = 'skydebane-7';
+const CHECK_IN = `${DEMO_KEY_MEMBER.memberId}_today`;
+const INCOMPLETE = 'Udfyld skud, aktivitet og kaliber.';
+
+let local: InProcessBackend;
+let services: TestServices;
+const member = MemberData.fromMap(
+  {},
+  { uid: 'demo-login', associationId: DEMO_KEY_MEMBER.associationId, memberId: DEMO_KEY_MEMBER.memberId },
+);
+
+const at = (millis: number): WireMap => ({ $timestamp: [Math.floor(millis / 1000), 0] });
+
+/** Today's check-in of the key member, with the total the backend keeps and the given entries. */
+function arrived(numberOfShots: number, entries: Record<string, WireMap> = {}) {
+  const now = Date.now();
+  local.server.admin.commit([
+    {
+      kind: 'set',
+      path: checkInPath(DEMO_ASSOCIATION_ID, CHECK_IN),
+      data: { memberId: DEMO_KEY_MEMBER.memberId, status: 'checked_in', checkInDateTime: at(now), numberOfShots },
+    },
+    ...Object.entries(entries).map(([id, data]) => ({
+      kind: 'set' as const,
+      path: `${shotEntriesPath(DEMO_ASSOCIATION_ID, CHECK_IN)}/${id}`,
+      data: { createdAt: at(now), editableUntil: at(now + 15 * 60_000), ...data },
+    })),
+  ]);
+}
+
+beforeEach(async () => {
+  local = await startInProcessBackend();
+  seedDemo(local.server, { demoPassword: PASSWORD });
+  await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
+  services = testServices(local);
+});
+
+afterEach(() => local.close());
+
+const openVisit = () => renderWithServices(<DailyVisitEntryRoute member={member} />, services);
+const wheel = (place: 'hundreder' | 'tiere' | 'enere', within: HTMLElement = document.body) =>
+  within.querySelector(`[aria-label="Antal skud, ${place}"]`) as HTMLElement;
+const row = (text: string) => screen.getByText(text).closest('li') as HTMLElement;
+
+describe('the visit page', () => {
+  it('waits for the check-in, and says so when there is none today', async () => {
+    openVisit();
+    expect(await screen.findByText('Der er ikke registreret et besøg i dag endnu.')).toBeInTheDocument();
+  });
+
+  it('shows the total the backend keeps, not a sum of the listed entries', async () => {
+    arrived(99, { e1: { shots: 10, activityType: 'Standard Skydning', caliber: '.22LR' } });
+    openVisit();
+    expect(await screen.findByText('99 skud registreret i dag')).toBeInTheDocument();
+    expect(await screen.findByText('10 skud · Standard Skydning')).toBeInTheDocument();
+  });
+
+  it('with the count at 010 turns the tens wheel to 0 and gets 001, the ones wheel moving to 1', async () => {
+    arrived(0);
+    openVisit();
+    expect(await screen.findByText('010')).toBeInTheDocument();
+    fireEvent.keyDown(wheel('tiere'), { key: 'ArrowDown' });
+    expect(screen.getByText('001')).toBeInTheDocument();
+    expect(wheel('enere')).toHaveAttribute('aria-valuenow', '1');
+    expect(wheel('tiere')).toHaveAttribute('aria-valuenow', '0');
+    fireEvent.keyDown(wheel('hundreder'), { key: 'End' });
+    expect(screen.getByText('901')).toBeInTheDocument();
+  });
+
+  it('registers the shots, lists them live and keeps the count and choices for the next save', async () => {
+    arrived(0);
+    openVisit();
+    await screen.findByText('0 skud registreret i dag');
+    fireEvent.keyDown(wheel('tiere'), { key: 'ArrowUp' });
+    fireEvent.keyDown(wheel('enere'), { key: 'PageUp' });
+    fireEvent.change(screen.getByLabelText('Kaliber'), { target: { value: '9mm' } });
+    await userEvent.setup().click(ionButton('Gem skud'));
+    await expectMessageBar('Skud registreret.');
+    expect(await screen.findByText('23 skud · Standard Skydning')).toBeInTheDocument();
+    expect(await screen.findByText('23 skud registreret i dag')).toBeInTheDocument();
+    expect(screen.getByText('023')).toBeInTheDocument();
+    expect(screen.getByLabelText('Kaliber')).toHaveValue('9mm');
+    expect(screen.getByLabelText('Bane/Aktivitet')).toHaveValue('Standard Skydning');
+  });
+
+  it('words a refusal of the backend in the message bar and stays as it was', async () => {
+    arrived(0);
+    local.server.faults.inject({ op: 'call', target: 'registerShotEntry', code: 'unavailable' });
+    openVisit();
+    await screen.findByText('010');
+    await userEvent.setup().click(ionButton('Gem skud'));
+    await expectMessageBar('Der er problemer med forbindelsen. Prøv igen.');
+    expect(screen.getByText('Ingen skudposter registreret endnu.')).toBeInTheDocument();
+    await waitFor(() => expect(ionButton('Gem skud')).not.toHaveAttribute('disabled'));
+  });
+
+  it('starts the edit dialog on the first options for an unknown activity and calibre, and refuses 000', async () => {
+    arrived(25, { e1: { shots: 25, activityType: 'Bueskydning', caliber: '.45 ACP' } });
+    openVisit();
+    await userEvent.setup().click(await screen.findByText('Rediger', { selector: 'ion-button' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Rediger skud' });
+    expect(within(dialog).getByLabelText('Bane/Aktivitet')).toHaveValue('Standard Skydning');
+    expect(within(dialog).getByLabelText('Kaliber')).toHaveValue('.22LR');
+    fireEvent.keyDown(wheel('tiere', dialog), { key: 'Home' });
+    fireEvent.keyDown(wheel('enere', dialog), { key: 'Home' });
+    expect(within(dialog).getByText('000')).toBeInTheDocument();
+    await userEvent.setup().click(within(dialog).getByText('Gem ændring'));
+    await expectMessageBar(INCOMPLETE);
+    expect(local.server.admin.getDoc(`${shotEntriesPath(DEMO_ASSOCIATION_ID, CHECK_IN)}/e1`).data?.shots).toBe(25);
+  });
+
+  it('asks before deleting: cancelling sends nothing, confirming removes the entry', async () => {
+    arrived(25, { e1: { shots: 25, activityType: 'Standard Skydning', caliber: '.22LR' } });
+    openVisit();
+    const clicker = userEvent.setup();
+    await clicker.click(await screen.findByText('Slet', { selector: 'ion-button' }));
+    const question = await screen.findByRole('alertdialog', { name: 'Slet registrering?' });
+    expect(question).toHaveTextContent('Registreringen fjernes fra dagens skud.');
+    await clicker.click(within(question).getByText('Annuller'));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    expect(
+      local.server.admin.getDoc(`${shotEntriesPath(DEMO_ASSOCIATION_ID, CHECK_IN)}/e1`).data?.deletedAt,
+    ).toBeUndefined();
+
+    await clicker.click(screen.getByText('Slet', { selector: 'ion-button' }));
+    await clicker.click(within(await screen.findByRole('alertdialog')).getByText('Slet registrering'));
+    expect(await screen.findByText('Ingen skudposter registreret endnu.')).toBeInTheDocument();
+    expect(await screen.findByText('0 skud registreret i dag')).toBeInTheDocument();
+  });
+});
+
+describe('the visit page with its own clock', () => {
+  const visit = DailyVisit.fromMap('c1', { status: 'checked_in', numberOfShots: 25 });
+  const start = new Date(2026, 4, 12, 10, 0);
+  const entry = ShotEntry.fromMap('e1', {
+    shots: 25,
+    activityType: 'Standard Skydning',
+    caliber: '.22LR',
+    createdAt: start,
+    editableUntil: new Date(start.getTime() + 60_000),
+  });
+  const closed = ShotEntry.fromMap('e2', { shots: 5, activityType: '25m pistol', caliber: '9mm', createdAt: start });
+
+  it('offers changes only within the window, and a window that ended since the drawing makes them do nothing', async () => {
+    const clock = { now: start };
+    const changes: string[] = [];
+    renderWithServices(
+      <DailyVisitScreen
+        visit={visit}
+        shotEntries={of([entry, closed])}
+        registerShot={async () => undefined}
+        updateShot={async () => changes.push('update')}
+        deleteShot={async () => changes.push('delete')}
+        now={() => clock.now}
+      />,
+      services,
+    );
+    expect(await screen.findByText('5 skud · 25m pistol')).toBeInTheDocument();
+    expect(row('5 skud · 25m pistol').querySelector('ion-button')).toBeNull();
+    clock.now = new Date(start.getTime() + 60_000);
+    const clicker = userEvent.setup();
+    await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Rediger', { selector: 'ion-button' }));
+    await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Slet', { selector: 'ion-button' }));
+    expect(screen.queryByRole('dialog', { name: 'Rediger skud' })).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(changes).toEqual([]);
+  });
+
+  it('reads "Gemmer..." and takes no second save while one runs', async () => {
+    let finish: () => void = () => undefined;
+    const saves: number[] = [];
+    renderWithServices(
+      <DailyVisitScreen
+        visit={visit}
+        shotEntries={of([])}
+        registerShot={(values) => {
+          saves.push(values.shots);
+          return new Promise<void>((resolve) => {
+            finish = resolve;
+          });
+        }}
+        updateShot={async () => undefined}
+        deleteShot={async () => undefined}
+      />,
+      services,
+    );
+    const clicker = userEvent.setup();
+    await clicker.click(ionButton('Gem skud'));
+    expect(await screen.findByText('Gemmer...')).toBeInTheDocument();
+    fireEvent.click(ionButton('Gemmer...'));
+    expect(saves).toEqual([10]);
+    await act(async () => finish());
+    expect(await screen.findByText('Gem skud')).toBeInTheDocument();
+    await expectMessageBar('Skud registreret.');
+  });
+});
