@@ -1,3 +1,4 @@
+import './daily_visit_mobile_scanner.css';
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';

@@ -1,3 +1,4 @@
+import './daily_visit_screen/daily_visit_screen.css';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';

@@ -1,3 +1,4 @@
+import './daily_visit_screen.css';
 import { useId } from 'react';
 
 export interface ChoiceSelectProps {

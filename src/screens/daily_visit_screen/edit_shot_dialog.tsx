@@ -1,3 +1,4 @@
+import './daily_visit_screen.css';
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { ShotEntry } from '../../models/daily_visit';

@@ -1,3 +1,4 @@
+import './daily_visit_screen.css';
 import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { digitsOf, paddedShots, type WheelPlace, withDigit } from './shot_options';
 
