@@ -15,7 +15,7 @@ import {
   seedDemo,
 } from '../seed/demo';
 import { ArrivalCodes } from './arrival_codes';
-import { checkInPath, shotEntriesPath } from './daily_visit_records';
+import { ARRIVAL_CODE_SECRET_SETTING, checkInPath, EDIT_WINDOW_SETTING, shotEntriesPath } from './daily_visit_records';
 import { CALLABLES } from './registry';
 
 const PASSWORD = 'skydning-42';
@@ -36,7 +36,7 @@ function rig() {
     journal: { append: (entry) => journal.push(entry) },
     callables: CALLABLES,
     rules: loadRules(),
-    functionSettings: { arrivalCodeSecret: SECRET, shotEditWindowMinutes: String(WINDOW_MINUTES) },
+    functionSettings: { [ARRIVAL_CODE_SECRET_SETTING]: SECRET, [EDIT_WINDOW_SETTING]: String(WINDOW_MINUTES) },
   });
   seedDemo(backend, { demoPassword: PASSWORD, today: new Date(START) });
   const codes = new ArrivalCodes({ secret: SECRET, lifetimeMs: 2 * MINUTE, now });

@@ -1,18 +1,18 @@
-import { SYSTEM_ROOT } from '../core/access_rules';
 import type { AdminDatabase } from '../core/admin_database';
 import type { AuthInfo } from '../core/auth';
 import type { CallableRequest, FunctionEnvironment } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
+import { SYSTEM_ROOT } from '../core/system_root';
 import { timestampValue, viewValue } from '../core/wire_values';
 import { functionsError, requireCaller, requirePayload, requireText } from './callable_helpers';
 import { type MembershipRef, memberLinkPath } from './member_link_records';
 
 /** The key that signs the range's arrival codes; without it no code is accepted. */
-export const ARRIVAL_CODE_SECRET_SETTING = 'arrivalCodeSecret';
+export const ARRIVAL_CODE_SECRET_SETTING = 'ARRIVAL_CODE_SECRET';
 /** How many minutes after its creation the member may change or delete a shot entry. */
-export const EDIT_WINDOW_SETTING = 'shotEditWindowMinutes';
+export const EDIT_WINDOW_SETTING = 'SHOT_EDIT_WINDOW_MINUTES';
 /** The range's own calendar decides what "the same day" is. */
-export const TIME_ZONE_SETTING = 'rangeTimeZone';
+export const TIME_ZONE_SETTING = 'RANGE_TIME_ZONE';
 
 export const DEFAULT_EDIT_WINDOW_MINUTES = 15;
 export const DEFAULT_RANGE_TIME_ZONE = 'Europe/Copenhagen';

@@ -2,7 +2,7 @@ import { logger } from 'firebase-functions';
 import { type CallableFunction, type FunctionsErrorCode, HttpsError, onCall } from 'firebase-functions/https';
 import type { AdminDatabase } from '../../backend/core/admin_database';
 import type { AuthInfo } from '../../backend/core/auth';
-import { CallableRegistry, type CallableTable } from '../../backend/core/callables';
+import { CallableRegistry, type CallableTable, type FunctionEnvironment } from '../../backend/core/callables';
 import type { WireValue } from '../../backend/core/protocol';
 import { ServiceError } from '../../backend/core/service_error';
 
@@ -23,18 +23,29 @@ function callerOf(auth: CallerToken | undefined): AuthInfo | null {
   return { uid: auth.uid, email: typeof auth.token.email === 'string' ? auth.token.email : '' };
 }
 
+/** The functions' settings are the deployment's environment variables, its secrets among them. */
+const cloudEnvironment: FunctionEnvironment = {
+  now: () => Date.now(),
+  setting: (name) => process.env[name],
+};
+
 /**
  * Each callable of the table as a Cloud Function of that name, run by the same registry as in the local
- * backend, so the answers and error codes are the same. The database is made on the first call.
+ * backend, so the answers and error codes are the same. The database is made on the first call. `secrets`
+ * names the Secret Manager secrets the functions read as settings.
  */
-export function cloudCallables(table: CallableTable, database: () => AdminDatabase): CloudCallables {
+export function cloudCallables(
+  table: CallableTable,
+  database: () => AdminDatabase,
+  secrets: readonly string[] = [],
+): CloudCallables {
   let registry: CallableRegistry | undefined;
   const log = (line: string) => logger.error(line);
   return Object.fromEntries(
     Object.keys(table).map((name) => [
       name,
-      onCall({ region: REGION }, async (request) => {
-        registry ??= new CallableRegistry(table, database());
+      onCall({ region: REGION, secrets: [...secrets] }, async (request) => {
+        registry ??= new CallableRegistry(table, database(), cloudEnvironment);
         try {
           return await registry.invoke(
             name,

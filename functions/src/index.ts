@@ -1,5 +1,6 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { ARRIVAL_CODE_SECRET_SETTING } from '../../backend/functions/daily_visit_records';
 import { CALLABLES } from '../../backend/functions/registry';
 import { cloudCallables } from './cloud_callables';
 import { firestoreAdminDatabase } from './firestore_admin_database';
@@ -8,4 +9,4 @@ import { firestoreAdminDatabase } from './firestore_admin_database';
 export const exportedFunctions = cloudCallables(CALLABLES, () => {
   const app = getApps()[0] ?? initializeApp();
   return firestoreAdminDatabase(getFirestore(app));
-});
+}, [ARRIVAL_CODE_SECRET_SETTING]);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ArrivalCodes } from '../../backend/functions/arrival_codes';
-import { checkInPath } from '../../backend/functions/daily_visit_records';
+import { ARRIVAL_CODE_SECRET_SETTING, checkInPath } from '../../backend/functions/daily_visit_records';
 import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
 import { DailyVisitMobileScanner } from '../elements/daily_visit_mobile_scanner';
 import { MemberData } from '../models/member_data';
@@ -24,7 +24,9 @@ const member = MemberData.fromMap(
 );
 
 beforeEach(async () => {
-  local = await startInProcessBackend({ backendOptions: { functionSettings: { arrivalCodeSecret: SECRET } } });
+  local = await startInProcessBackend({
+    backendOptions: { functionSettings: { [ARRIVAL_CODE_SECRET_SETTING]: SECRET } },
+  });
   seedDemo(local.server, { demoPassword: PASSWORD });
   await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
   services = testServices(local);
