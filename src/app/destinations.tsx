@@ -144,7 +144,9 @@ export const DESTINATIONS: readonly Destination[] = [
     kind: 'page',
     label: 'Ankomst med QR',
     icon: qrCodeOutline,
-    render: ({ member, open }) => <DailyVisitScannerRoute member={member} open={open} />,
+    render: ({ member, open, refreshMember }) => (
+      <DailyVisitScannerRoute member={member} open={open} refreshMember={refreshMember} />
+    ),
   },
   {
     id: 'dailyVisit',
@@ -152,7 +154,7 @@ export const DESTINATIONS: readonly Destination[] = [
     kind: 'page',
     label: 'Dagens besøg',
     icon: checkmarkDoneCircleOutline,
-    render: ({ member }) => <DailyVisitEntryRoute member={member} />,
+    render: ({ member, refreshMember }) => <DailyVisitEntryRoute member={member} refreshMember={refreshMember} />,
   },
 ];
 

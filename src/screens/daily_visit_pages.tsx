@@ -1,30 +1,35 @@
 import { useMemo } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destinations';
-import { InfoPanel } from '../elements/info_panel';
-import type { MemberData } from '../models/member_data';
+import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
 import { DailyVisitFunctionsService } from '../services/daily_visit_functions_service';
 import { DailyVisitEntryScreen } from './daily_visit_entry_screen';
 import { openDailyVisitEntry } from './daily_visit_route';
 import { buildDailyVisitScannerScreen } from './daily_visit_scanner_factory';
 
-function NoMember() {
-  return <InfoPanel title="Kunne ikke hente medlemsdata" message="Prøv at opdatere appen eller log ind igen." />;
+type PageContext = Pick<DestinationContext, 'member' | 'refreshMember'>;
+
+function NoMember({ refreshMember }: Pick<DestinationContext, 'refreshMember'>) {
+  return <MemberFailurePanel onRetry={() => void refreshMember()} />;
 }
 
 /** The arrival page; a registered arrival goes on to the visit page in its place. */
-export function DailyVisitScannerRoute({ member, open }: Pick<DestinationContext, 'member' | 'open'>) {
+export function DailyVisitScannerRoute({
+  member,
+  open,
+  refreshMember,
+}: PageContext & Pick<DestinationContext, 'open'>) {
   const services = useServices();
   const screen = useMemo(
     () => (member === null ? null : buildDailyVisitScannerScreen(member, services, () => openDailyVisitEntry(open))),
     [member, services, open],
   );
-  return screen ?? <NoMember />;
+  return screen ?? <NoMember refreshMember={refreshMember} />;
 }
 
 /** The visit page, with one repository and one functions service for this opening. */
-export function DailyVisitEntryRoute({ member }: { readonly member: MemberData | null }) {
+export function DailyVisitEntryRoute({ member, refreshMember }: PageContext) {
   const { database, functions } = useServices();
   const defaults = useMemo(() => {
     if (member === null) return null;
@@ -38,6 +43,6 @@ export function DailyVisitEntryRoute({ member }: { readonly member: MemberData |
       deleteShot: service.deleteShot.bind(service),
     };
   }, [member, database, functions]);
-  if (member === null || defaults === null) return <NoMember />;
+  if (member === null || defaults === null) return <NoMember refreshMember={refreshMember} />;
   return <DailyVisitEntryScreen member={member} {...defaults} />;
 }

@@ -43,7 +43,10 @@ const checkIns = () =>
 
 function openArrival() {
   const opened: string[] = [];
-  renderWithServices(<DailyVisitScannerRoute member={member} open={(id) => opened.push(id)} />, services);
+  renderWithServices(
+    <DailyVisitScannerRoute member={member} open={(id) => opened.push(id)} refreshMember={async () => undefined} />,
+    services,
+  );
   return opened;
 }
 

@@ -51,7 +51,8 @@ beforeEach(async () => {
 
 afterEach(() => local.close());
 
-const openVisit = () => renderWithServices(<DailyVisitEntryRoute member={member} />, services);
+const openVisit = () =>
+  renderWithServices(<DailyVisitEntryRoute member={member} refreshMember={async () => undefined} />, services);
 const wheel = (place: 'hundreder' | 'tiere' | 'enere', within: HTMLElement = document.body) =>
   within.querySelector(`[aria-label="Antal skud, ${place}"]`) as HTMLElement;
 const row = (text: string) => screen.getByText(text).closest('li') as HTMLElement;
