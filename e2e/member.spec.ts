@@ -63,6 +63,8 @@ test.describe('choosing the membership', () => {
     await page.goto('/');
     await signIn(page, 'ny@vintrakel.example');
     await expect(page.getByText('Vi fandt ingen medlemskaber til din e-mail.')).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.getByLabel('Medlemsnummer').fill('4712');
     await page.getByRole('button', { name: 'Tilknyt medlemsnummer' }).click();

@@ -1,4 +1,5 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, messageBar, signIn, test } from './fixtures';
+import { accessibilityViolations, layoutFaults } from './screen_checks';
 
 const LOGIN_TITLE = 'Medlemsapp';
 
@@ -154,6 +155,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Appen kunne ikke starte', { exact: true })).toBeVisible();
     await expect(page.getByText('Der er problemer med forbindelsen. Prøv igen.')).toBeVisible();
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   test('uses the start-up fallback when no wording matches', async ({ page, backend }) => {
