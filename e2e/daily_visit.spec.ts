@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { browserWithCamera, qrCodeVideo } from './fake_camera';
 import { DISPLAY_KEYS, expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
+import { accessibilityViolations, layoutFaults, setDeviceTextSize } from './screen_checks';
 
 const RANGE = 'lyngbjerg-skyttelaug';
 const KEY_MEMBER = /Mads Kjærgaard/;
@@ -30,10 +30,11 @@ function watchConsole(page: Page, problems: string[]): void {
 }
 
 /** A signed-in phone of the demo login acting as the key member, its console watched. */
-async function memberPhone(browser: Browser, baseURL: string, problems: string[]): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, locale: 'da-DK' });
+async function memberPhone(browser: Browser, baseURL: string, problems: string[], textSize = 16): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, locale: 'da-DK' });
   const page = await context.newPage();
   watchConsole(page, problems);
+  await setDeviceTextSize(page, textSize);
   await switchDeviceLockOff(page);
   await page.goto('/');
   await signIn(page);
@@ -42,14 +43,10 @@ async function memberPhone(browser: Browser, baseURL: string, problems: string[]
   return page;
 }
 
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
-  return results.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
-  );
+/** The visible screen fits the phone and passes the accessibility rules. */
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  expect(await layoutFaults(page), `${screen}: layout`).toEqual([]);
+  expect(await accessibilityViolations(page), `${screen}: accessibility rules`).toEqual([]);
 }
 
 const wheel = (page: Page, place: 'hundreder' | 'tiere' | 'enere') =>
@@ -71,7 +68,7 @@ test.describe('the daily visit', () => {
       await expect(phone.locator('ion-title').getByText('Ankomst med QR')).toBeVisible();
       await expect(phone.locator('ion-title').getByText('Dagens besøg')).toBeVisible();
       await expect(phone.getByText('0 skud registreret i dag')).toBeVisible();
-      expect(await violations(phone), 'visit page').toEqual([]);
+      await checkScreen(phone, 'visit page');
 
       // The second phone: the same login in another browser, following the visit.
       await switchDeviceLockOff(page);
@@ -100,6 +97,7 @@ test.describe('the daily visit', () => {
         .click();
       const dialog = phone.getByRole('dialog', { name: 'Rediger skud' });
       await expect(dialog).toBeVisible();
+      await checkScreen(phone, 'edit dialog');
       await dialog.getByRole('spinbutton', { name: 'Antal skud, tiere' }).press('ArrowUp');
       await dialog.getByRole('spinbutton', { name: 'Antal skud, enere' }).press('Home');
       await dialog.getByLabel('Kaliber').selectOption('9mm');
@@ -109,7 +107,11 @@ test.describe('the daily visit', () => {
 
       await phone.getByRole('button', { name: 'Gem skud' }).click();
       await expect(phone.getByText('55 skud registreret i dag')).toBeVisible();
+      // The message bar fades out first: mid-fade it is drawn too faint for the contrast rule.
+      await expect(messageBar(phone, 'Skud registreret.')).toBeHidden();
       await row(phone, '30 skud').getByRole('button', { name: /^Slet/ }).click();
+      await expect(phone.getByRole('alertdialog', { name: 'Slet registrering?' })).toBeVisible();
+      await checkScreen(phone, 'delete question');
       await phone
         .getByRole('alertdialog', { name: 'Slet registrering?' })
         .getByRole('button', { name: 'Slet registrering' })
@@ -150,24 +152,45 @@ test.describe('the daily visit', () => {
     baseURL,
   }) => {
     const cases = [
-      [await backend.arrivalCode(RANGE, -60_000), 'Koden du har scannet er udløbet. Prøv igen.'],
-      ['Velkommen til skydebanen', 'Koden kunne ikke bruges. Prøv igen.'],
+      [await backend.arrivalCode(RANGE, -60_000), 'Koden du har scannet er udløbet. Prøv igen.', 16],
+      ['Velkommen til skydebanen', 'Koden kunne ikke bruges. Prøv igen.', 32],
     ] as const;
-    for (const [code, wording] of cases) {
+    for (const [code, wording, textSize] of cases) {
       const camera = await browserWithCamera(qrCodeVideo(code));
       const problems: string[] = [];
       try {
-        const phone = await memberPhone(camera, baseURL ?? '', problems);
+        const phone = await memberPhone(camera, baseURL ?? '', problems, textSize);
         await phone.getByRole('button', { name: 'Åbn dagens besøg' }).click();
         await expect(phone.getByRole('alert')).toHaveText(wording);
         await expect(phone.locator('video')).toHaveCount(1);
-        expect(await violations(phone), 'scanner view').toEqual([]);
+        await checkScreen(phone, `scanner view at ${textSize} points`);
       } finally {
         await camera.close();
       }
       expect(problems).toEqual([]);
     }
   });
+});
+
+test('the visit page and its dialogs fit the phone at 200 % text size', async ({ baseURL, backend }) => {
+  const camera = await browserWithCamera(qrCodeVideo(await backend.arrivalCode(RANGE, 120_000)));
+  const problems: string[] = [];
+  try {
+    const phone = await memberPhone(camera, baseURL ?? '', problems, 32);
+    await checkScreen(phone, 'home with the visit card');
+    await phone.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+    await expect(phone.getByText('0 skud registreret i dag')).toBeVisible();
+    await checkScreen(phone, 'visit page');
+    await phone.getByRole('button', { name: 'Gem skud' }).click();
+    await row(phone, '10 skud')
+      .getByRole('button', { name: /^Rediger/ })
+      .click();
+    await expect(phone.getByRole('dialog', { name: 'Rediger skud' })).toBeVisible();
+    await checkScreen(phone, 'edit dialog');
+  } finally {
+    await camera.close();
+  }
+  expect(problems).toEqual([]);
 });
 
 test.describe('the range display', () => {
@@ -178,7 +201,7 @@ test.describe('the range display', () => {
     const renewed: DisplayedCode = await second.json();
     expect(renewed.code).not.toBe(first.code);
     expect(renewed.issuedAt).toBeLessThan(first.expiresAt);
-    expect(await violations(page), 'range display').toEqual([]);
+    expect(await accessibilityViolations(page), 'range display').toEqual([]);
   });
 
   test('shows no code without the association display key', async ({ browser, baseURL }) => {

@@ -66,12 +66,23 @@ export function DigitWheel({ id, label, digit, onSelected }: DigitWheelProps) {
   const selected = useRef(onSelected);
   selected.current = onSelected;
 
+  // Until the wheel has been laid out and turned to its digit, a scroll is not the member's choice.
+  const positioned = useRef(false);
+
   useEffect(() => {
     const element = wheel.current;
-    const height = itemHeight(element);
-    if (element !== null && height > 0 && Math.round(element.scrollTop / height) !== digit) {
-      element.scrollTop = digit * height;
-    }
+    if (element === null) return;
+    const place = () => {
+      const height = itemHeight(element);
+      if (height === 0) return;
+      if (Math.round(element.scrollTop / height) !== digit) element.scrollTop = digit * height;
+      positioned.current = true;
+    };
+    place();
+    // A wheel in a dialog that is still opening has no size yet; it is turned once it has one.
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [digit]);
 
   useEffect(() => () => clearTimeout(settle.current), []);
@@ -81,7 +92,7 @@ export function DigitWheel({ id, label, digit, onSelected }: DigitWheelProps) {
     settle.current = setTimeout(() => {
       const element = wheel.current;
       const height = itemHeight(element);
-      if (element === null || height === 0) return;
+      if (element === null || height === 0 || !positioned.current) return;
       const settled = Math.min(Math.max(Math.round(element.scrollTop / height), 0), 9);
       if (settled !== digit) selected.current(settled);
     }, SETTLE_MS);
