@@ -1,5 +1,5 @@
-import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonApp } from '../elements/ionic/ion_app';
 
 export interface VintrakelAppProps {
   readonly home: ReactNode;

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core';
+import { IonRefresher, IonRefresherContent } from './ionic/ion_refresher';
 
 export interface PullToRefreshProps {
   /** Replaces the screen's load; the spinner stays until it settles. */

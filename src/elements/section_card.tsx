@@ -1,6 +1,6 @@
 import './section_card.css';
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonIcon } from './ionic/ion_icon';
 
 export interface SectionCardProps {
   readonly title: string;

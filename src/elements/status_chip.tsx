@@ -1,5 +1,5 @@
 import './status_chip.css';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/ion_icon';
 
 export interface StatusChipProps {
   readonly label: string;

@@ -1,4 +1,3 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
 /** Whether the screen is still shown; checked after every asynchronous step. */
@@ -15,36 +14,44 @@ export function useShownFlag(): { readonly current: boolean } {
 
 const MESSAGE_DURATION_MS = 3500;
 
+/** The message bar's code loads with the first message, never on the way to the first screen. */
+const messageBarToast = () => import('./ionic/message_bar_toast');
+
 /**
- * A short message bar at the bottom of the screen. A new message replaces the one showing (the toast hook
- * would otherwise drop it); a message belongs to its screen, so it is dropped or dismissed when the screen
+ * A short message bar at the bottom of the screen. A new message replaces the one showing (Ionic would
+ * otherwise stack them); a message belongs to its screen, so it is dropped or dismissed when the screen
  * goes away.
  */
 export function useMessageBar(): {
   readonly showMessage: (text: string, durationMs?: number) => void;
   readonly shown: { readonly current: boolean };
 } {
-  const [presentToast, dismissToast] = useIonToast();
   const shown = useShownFlag();
   const queue = useRef<Promise<void>>(Promise.resolve());
-  const dismissOnLeave = useRef(dismissToast);
-  dismissOnLeave.current = dismissToast;
+  const showing = useRef<HTMLIonToastElement | null>(null);
   useEffect(
     () => () => {
       // After the message that may still be coming up.
-      queue.current = queue.current.then(() => dismissOnLeave.current());
+      queue.current = queue.current.then(async () => {
+        await showing.current?.dismiss();
+      });
     },
     [],
   );
   const showMessage = useCallback(
     (text: string, durationMs = MESSAGE_DURATION_MS) => {
-      queue.current = queue.current.then(async () => {
-        if (!shown.current) return;
-        await dismissToast();
-        await presentToast({ message: text, duration: durationMs, position: 'bottom' });
-      });
+      queue.current = queue.current
+        .then(async () => {
+          if (!shown.current) return;
+          const { presentToast } = await messageBarToast();
+          await showing.current?.dismiss();
+          if (!shown.current) return;
+          showing.current = await presentToast({ message: text, duration: durationMs, position: 'bottom' });
+        })
+        // A message that could not be shown must not hold up the ones after it.
+        .catch(() => undefined);
     },
-    [presentToast, dismissToast, shown],
+    [shown],
   );
   return { showMessage, shown };
 }

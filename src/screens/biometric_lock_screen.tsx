@@ -1,8 +1,11 @@
 import './biometric_lock_screen.css';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { fingerPrint, logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
+import { IonButton } from '../elements/ionic/ion_button';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonIcon } from '../elements/ionic/ion_icon';
+import { IonPage } from '../elements/ionic/ion_page';
 import { LogoMark } from '../elements/logo_mark';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { AuthUser } from '../platform/authentication';

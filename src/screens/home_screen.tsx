@@ -1,9 +1,9 @@
 import './home_screen/home_screen.css';
-import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationId } from '../app/destinations';
 import { DailyVisitHomeSection } from '../elements/daily_visit_card';
+import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import type { MemberData } from '../models/member_data';

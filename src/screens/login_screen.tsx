@@ -1,9 +1,14 @@
 import './login_screen.css';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { InfoPanel } from '../elements/info_panel';
+import { IonButton } from '../elements/ionic/ion_button';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonIcon } from '../elements/ionic/ion_icon';
+import { IonInput } from '../elements/ionic/ion_input';
+import { IonPage } from '../elements/ionic/ion_page';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { LogoMark } from '../elements/logo_mark';
 import { StatusChip } from '../elements/status_chip';

@@ -1,18 +1,13 @@
 import './member_selection_screen/member_selection_screen.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { arrowBack, chevronForward, idCardOutline, logOutOutline, refreshOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useState } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/ionic/ion_bars';
+import { IonButton } from '../elements/ionic/ion_button';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonIcon } from '../elements/ionic/ion_icon';
+import { IonInput } from '../elements/ionic/ion_input';
+import { IonPage } from '../elements/ionic/ion_page';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { useBackHandler } from '../elements/use_back_handler';
 import { useShownFlag } from '../elements/use_message_bar';

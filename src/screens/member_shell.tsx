@@ -1,18 +1,4 @@
 import './member_shell/member_shell.css';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { arrowBack, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
@@ -28,6 +14,14 @@ import {
   routeTo,
   sameTab,
 } from '../app/destinations';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/ionic/ion_bars';
+import { IonButton } from '../elements/ionic/ion_button';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonIcon } from '../elements/ionic/ion_icon';
+import { IonItem, IonList } from '../elements/ionic/ion_list';
+import { IonPopover } from '../elements/ionic/ion_overlays';
+import { IonPage } from '../elements/ionic/ion_page';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { OfflineBanner } from '../elements/offline_banner';
 import { useBackHandler } from '../elements/use_back_handler';
 import { useMessageBar } from '../elements/use_message_bar';

@@ -1,7 +1,7 @@
 import './profile_screen.css';
-import { IonContent } from '@ionic/react';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../elements/data_line';
+import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { SectionCard } from '../elements/section_card';
 import type { MemberData } from '../models/member_data';

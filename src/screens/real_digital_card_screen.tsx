@@ -1,8 +1,8 @@
 import './real_digital_card_screen.css';
-import { IonContent } from '@ionic/react';
 import { create } from 'qrcode';
 import { type ReactNode, useId, useMemo, useState } from 'react';
 import { InfoPanel } from '../elements/info_panel';
+import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import type { DgiClassification, MemberData } from '../models/member_data';
 

@@ -1,6 +1,8 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useServices } from '../app/app_services';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonPage } from '../elements/ionic/ion_page';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { LogoMark } from '../elements/logo_mark';
 import type { AuthUser } from '../platform/authentication';
 

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
-import { setupIonicReact } from '@ionic/react';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { setupIonic } from '../elements/ionic/setup_ionic';
 
 class NoopObserver {
   observe(): void {}
@@ -15,7 +15,7 @@ class NoopObserver {
 // jsdom lacks these observers, which Ionic's components use for layout.
 Object.assign(globalThis, { IntersectionObserver: NoopObserver, ResizeObserver: NoopObserver });
 
-setupIonicReact({ mode: 'md' });
+setupIonic();
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import './membership_cards.css';
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../../elements/data_line';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 import { SectionCard } from '../../elements/section_card';
 import type { MemberData } from '../../models/member_data';
 import { memberPermissions, type PermissionStatus } from './permission_status';

@@ -1,6 +1,6 @@
 import './home_screen.css';
-import { IonIcon } from '@ionic/react';
 import { alertCircle, chevronForward, warning } from 'ionicons/icons';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 import type { MemberData } from '../../models/member_data';
 import { buildWarnings } from './status_warning';
 

@@ -1,6 +1,6 @@
 import './home_screen.css';
-import { IonIcon } from '@ionic/react';
 import { bulbOutline } from 'ionicons/icons';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 import { LogoMark } from '../../elements/logo_mark';
 
 export interface WelcomeCardProps {

@@ -1,7 +1,8 @@
 import './member_shell.css';
-import { IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { menuOutline } from 'ionicons/icons';
 import { bottomTabs, type DestinationId, highlightedBottomTab } from '../../app/destinations';
+import { IonFooter, IonToolbar } from '../../elements/ionic/ion_bars';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 
 export interface BottomNavigationProps {
   /** The visible tab. */

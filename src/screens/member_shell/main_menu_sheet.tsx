@@ -1,7 +1,8 @@
 import './member_shell.css';
-import { IonIcon, IonModal } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { type DestinationId, menuGroups } from '../../app/destinations';
+import { IonIcon } from '../../elements/ionic/ion_icon';
+import { IonModal } from '../../elements/ionic/ion_overlays';
 import type { MemberData } from '../../models/member_data';
 
 export interface MainMenuSheetProps {

@@ -1,0 +1,6 @@
+import type { HTMLAttributes } from 'react';
+
+/** The root of a screen: Ionic's page box, which the app's screens fill. */
+export function IonPage({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  return <div className={className === undefined ? 'ion-page' : `ion-page ${className}`} {...rest} />;
+}
