@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputChunk } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -76,6 +77,64 @@ function chunkMap(otherBackendDir: string, otherBackendFiles: Set<string>): Plug
   };
 }
 
+/**
+ * Lets the page fetch what start-up loads on demand (the chosen backend's adapters, the device's adapters,
+ * the login screen) while the entry chunk is still being fetched and run, instead of one after the other.
+ */
+function preloadStartUpChunks(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'vintrakel:preload-start-up-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return;
+        const chunks = new Map<string, OutputChunk>();
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        }
+        const initial = new Set<string>();
+        const markInitial = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (chunk === undefined || initial.has(fileName)) return;
+          initial.add(fileName);
+          for (const next of chunk.imports) markInitial(next);
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) markInitial(chunk.fileName);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (chunk === undefined || initial.has(fileName) || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of chunk.imports) visit(next);
+        };
+        for (const chunk of chunks.values()) {
+          if (chunk.facadeModuleId !== null && modules.includes(moduleName(chunk.facadeModuleId)))
+            visit(chunk.fileName);
+        }
+        return [
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 function filesUnder(dir: string): string[] {
@@ -120,12 +179,20 @@ function compressedCopies(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const otherBackendDir = isFirebaseBuild(mode) ? 'src/platform/local/' : 'src/platform/firebase/';
+  const firebase = isFirebaseBuild(mode);
+  const otherBackendDir = firebase ? 'src/platform/local/' : 'src/platform/firebase/';
+  // What the start-up operation and main load on demand, all at once.
+  const startUpModules = [
+    firebase ? 'src/platform/firebase/firebase_cloud_backend.ts' : 'src/platform/local/browser_local_cloud_backend.ts',
+    'src/platform/device/device_services.ts',
+    'src/screens/login_screen.tsx',
+  ];
   const otherBackendFiles = new Set<string>();
   return {
     plugins: [
       react(),
       chunkMap(otherBackendDir, otherBackendFiles),
+      preloadStartUpChunks(startUpModules),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

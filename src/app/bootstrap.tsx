@@ -3,6 +3,7 @@ import { AuthGate, SplashScreen, StartupErrorScreen } from '../screens/startup_s
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 import { type AppServices, ServicesProvider } from './app_services';
 import { buildAppServices } from './composition_root';
+import { registerPlatformPlugins } from './plugin_registration';
 import { VintrakelApp } from './vintrakel_app';
 
 export const STARTUP_FALLBACK = 'Appen kunne ikke starte. Prøv igen.';
@@ -14,9 +15,12 @@ type StartupState =
 
 let startup: Promise<AppServices> | undefined;
 
-/** The one start-up operation of the process: never restarted while it lives. */
-function startUpOnce(): Promise<AppServices> {
-  startup ??= buildAppServices();
+/**
+ * The one start-up operation of the process, never restarted while it lives: the plug-ins' registration
+ * and the services (the backend's code and connection, the device's adapters) run together.
+ */
+export function startUpOnce(): Promise<AppServices> {
+  startup ??= Promise.all([registerPlatformPlugins(), buildAppServices()]).then(([, services]) => services);
   return startup;
 }
 

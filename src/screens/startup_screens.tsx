@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonPage } from '../elements/ionic/ion_page';
@@ -6,7 +6,13 @@ import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { LogoMark } from '../elements/logo_mark';
 import type { AuthUser } from '../platform/authentication';
 
-const LoginScreen = lazy(() => import('./login_screen').then((module) => ({ default: module.LoginScreen })));
+const loadLoginScreen = () => import('./login_screen');
+const LoginScreen = lazy(() => loadLoginScreen().then((module) => ({ default: module.LoginScreen })));
+
+/** Starts loading the login screen's code now, alongside the start-up, so it is there when the gate asks. */
+export function preloadLoginScreen(): void {
+  loadLoginScreen().catch(() => undefined);
+}
 const BiometricLockScreen = lazy(() =>
   import('./biometric_lock_screen').then((module) => ({ default: module.BiometricLockScreen })),
 );
@@ -54,9 +60,12 @@ export function AuthGate() {
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
 
   useEffect(() => {
+    // As transitions, so the screen shown stays until the next one's code is there: a fallback would be held
+    // on screen for a while after the code arrived.
+    const show = (next: GateState) => startTransition(() => setState(next));
     const subscription = authentication.authState().subscribe({
-      next: (user) => setState(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user }),
-      error: () => setState({ kind: 'signedOut' }),
+      next: (user) => show(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user }),
+      error: () => show({ kind: 'signedOut' }),
     });
     return () => subscription.unsubscribe();
   }, [authentication]);
