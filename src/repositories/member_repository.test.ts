@@ -25,6 +25,7 @@ import { BackendError, TimeoutException } from '../platform/errors';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
 import { MemberCacheService } from '../services/member_cache_service';
+import { interceptedReads } from '../test/intercepted_reads';
 import { MemberRepository, NeedsMemberLinkException } from './member_repository';
 
 const PASSWORD = 'skydning-42';
@@ -145,10 +146,21 @@ describe('loadLinks', () => {
 });
 
 describe('loadMember', () => {
-  it('loads the remembered membership from the server, activates it there, caches it and keeps the selection', async () => {
+  it('loads the remembered membership by its member document alone, caches it and keeps the selection', async () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-    const member = await repositoryWith().loadMember(user);
+    const called: string[] = [];
+    const recording: CallableFunctions = {
+      call: (name, payload) => {
+        called.push(name);
+        return local.backend.functions.call(name, payload);
+      },
+    };
+    local.server.resetReadCounts();
+    const member = await repositoryWith(recording).loadMember(user);
+    // The member document and the link the access rules look up; the choice did not change, so no callable.
+    expect(local.server.readCounts().reads).toBe(2);
+    expect(called).toEqual([]);
     expect(member).toMatchObject({
       profile: {
         uid: DEMO_UID,
@@ -163,10 +175,6 @@ describe('loadMember', () => {
       membershipStatus: 'Aktiv',
     });
     expect(member.visibleClassifications.length).toBeGreaterThan(0);
-    expect(await activeMembership(local.server.adminDatabase, DEMO_UID)).toEqual({
-      associationId: SECOND_ASSOCIATION_ID,
-      memberId: DEMO_DGI_MEMBER.memberId,
-    });
     expect(await cache.loadMember(SECOND_ASSOCIATION_ID, DEMO_DGI_MEMBER.memberId, DEMO_UID)).toEqual(member);
     expect((await selection.loadSelection(DEMO_UID))?.key).toBe(linkOf(DEMO_DGI_MEMBER).key);
   });
@@ -229,19 +237,29 @@ describe('loadMember', () => {
     expect(await selection.loadMemberId(DEMO_ASSOCIATION_ID, DEMO_UID)).toBeNull();
   });
 
-  it('offers the other links when the member document disappears after the choice', async () => {
+  it('shows the cached member of the remembered membership, for the login e-mail only, before the server answers', async () => {
+    const user = await signIn(DEMO_EMAIL);
+    const repository = repositoryWith();
+    expect(await repository.cachedMember(user)).toBeNull();
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    expect(await repository.cachedMember(user)).toBeNull();
+    const member = await repository.loadMember(user);
+    expect(await repository.cachedMember(user)).toEqual(member);
+    await cache.saveMember(new MemberData({ ...member, email: 'someone@vintrakel.example' }));
+    expect(await repository.cachedMember(user)).toBeNull();
+  });
+
+  it('activates the membership chosen without a stored selection on the server', async () => {
+    local.server.admin.commit(linkWrites(NEW_UID, NEW_MEMBER));
+    await repositoryWith().loadMember(await signIn(NEW_EMAIL));
+    expect((await activeMembership(local.server.adminDatabase, NEW_UID))?.memberId).toBe(NEW_MEMBER.memberId);
+  });
+
+  it('offers the other links when the member document of the remembered membership is gone', async () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-    const removeAfterSelect: CallableFunctions = {
-      call: async (name, payload) => {
-        const result = await local.backend.functions.call(name, payload);
-        if (name === 'selectActiveMemberLink') {
-          local.server.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_DGI_MEMBER) }]);
-        }
-        return result;
-      },
-    };
-    const error = await failure(repositoryWith(removeAfterSelect).loadMember(user));
+    local.server.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_DGI_MEMBER) }]);
+    const error = await failure(repositoryWith().loadMember(user));
     expect(error).toMatchObject({ reason: 'profile-gone' });
     expect(keysOf((error as NeedsMemberLinkException).links)).toEqual([linkOf(DEMO_KEY_MEMBER).key]);
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
@@ -268,16 +286,36 @@ describe('loadMember', () => {
     expect(await selection.loadSelection(DEMO_UID)).toBeNull();
   });
 
+  it('forgets the remembered membership when its member document names another login', async () => {
+    local.server.admin.commit([
+      { kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { email: 'someone@vintrakel.example' } },
+    ]);
+    const user = await signIn(DEMO_EMAIL);
+    await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
+    const error = await failure(repositoryWith().loadMember(user));
+    expect(error).toMatchObject({ reason: 'remembered-gone' });
+    expect(keysOf((error as NeedsMemberLinkException).links)).toEqual([linkOf(DEMO_KEY_MEMBER).key]);
+    expect(await selection.loadSelection(DEMO_UID)).toBeNull();
+  });
+
   it.each([
     ['not-found', null],
     ['unauthenticated', null],
     ['internal', DEMO_DGI_MEMBER.memberId],
-  ])('after a callable failure with %s keeps the selection: %s', async (code, kept) => {
+  ])('after the member document read fails with %s keeps the selection: %s', async (code, kept) => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-    local.server.faults.inject({ op: 'call', target: 'selectActiveMemberLink', code });
+    local.server.faults.inject({ op: 'getDoc', target: memberDocumentPath(DEMO_DGI_MEMBER), code });
     expect(await failure(repositoryWith().loadMember(user))).toMatchObject({ code });
     expect((await selection.loadSelection(DEMO_UID))?.memberId ?? null).toBe(kept);
+  });
+
+  it('keeps no selection when activating the only membership fails', async () => {
+    local.server.admin.commit(linkWrites(NEW_UID, NEW_MEMBER));
+    const user = await signIn(NEW_EMAIL);
+    local.server.faults.inject({ op: 'call', target: 'selectActiveMemberLink', code: 'not-found' });
+    expect(await failure(repositoryWith().loadMember(user))).toMatchObject({ code: 'not-found' });
+    expect(await selection.loadSelection(NEW_UID)).toBeNull();
   });
 
   describe('without a network', () => {
@@ -382,10 +420,15 @@ describe('a failure on the way to the server', () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
     const online = await repositoryWith().loadMember(user);
-    const failing = repositoryWith({
-      call: async () => {
-        throw error;
+    const failing = new MemberRepository({
+      database: interceptedReads(local.backend.database, () => Promise.reject(error)),
+      functions: {
+        call: async () => {
+          throw error;
+        },
       },
+      links: selection,
+      cache,
     });
     const outcome = await failing.loadMember(user).catch((failure: unknown) => failure);
     expect(outcome).toEqual(connectionFailure ? online : error);

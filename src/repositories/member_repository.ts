@@ -80,7 +80,10 @@ export class MemberRepository {
     this.cache = ports.cache;
   }
 
-  /** The login's memberships with their association names, sorted by name. */
+  /**
+   * The login's memberships with their association names, sorted by name. The callable names each link's
+   * association; the names it leaves out are read here, all at once.
+   */
   async loadLinks(user: AuthUser): Promise<MemberLink[]> {
     const result = await this.callFunction('syncMemberLinks', { persistSelection: false });
     // A Map keeps the first position of a key when a later duplicate replaces it.
@@ -88,22 +91,30 @@ export class MemberRepository {
     for (const link of linksOfResult(result, loginEmailOf(user))) {
       byKey.set(link.key, link);
     }
-    const names = new Map<string, string>();
-    for (const link of byKey.values()) {
-      if (!names.has(link.associationId)) {
-        names.set(link.associationId, await this.associationName(link.associationId));
-      }
-    }
+    const unnamed = new Set(
+      [...byKey.values()].filter((link) => link.associationName === '').map((link) => link.associationId),
+    );
+    const names = new Map(
+      await Promise.all(
+        [...unnamed].map(async (associationId) => [associationId, await this.associationName(associationId)] as const),
+      ),
+    );
     return [...byKey.values()]
-      .map((link) => link.withAssociationName(names.get(link.associationId) ?? ''))
+      .map((link) =>
+        unnamed.has(link.associationId) ? link.withAssociationName(names.get(link.associationId) ?? '') : link,
+      )
       .sort(byName);
   }
 
-  /** The active member, from the server, or from the cache when the network is down. */
+  /**
+   * The active member, from the server, or from the cache when the network is down. With a remembered
+   * membership only its member document is read; the memberships are asked for when that read says the
+   * choice no longer holds.
+   */
   async loadMember(user: AuthUser): Promise<MemberData> {
     const remembered = await this.links.loadSelection(user.uid);
     try {
-      return await this.loadFromServer(user, remembered);
+      return remembered === null ? await this.loadChosen(user) : await this.loadRemembered(user, remembered);
     } catch (error) {
       if (isConnectionFailure(error)) {
         const cached = await this.cachedFor(user, remembered);
@@ -117,7 +128,7 @@ export class MemberRepository {
 
   /**
    * The remembered membership's member as last cached on this device, when it still belongs to this login;
-   * what a screen can still show after a failed load.
+   * what a screen shows while the first load asks the server, and can still show after a failed load.
    */
   async cachedMember(user: AuthUser): Promise<MemberData | null> {
     return this.cachedFor(user, await this.links.loadSelection(user.uid));
@@ -138,7 +149,7 @@ export class MemberRepository {
     await this.links.saveSelection(user.uid, link);
   }
 
-  /** Links the membership with this number to the login; the server activates it on the next load. */
+  /** Links the membership with this number to the login and makes it the active one. */
   async linkMemberByMembershipNumber(membershipNumber: string, user: AuthUser): Promise<void> {
     const number = membershipNumber.trim();
     if (number === '') {
@@ -150,21 +161,61 @@ export class MemberRepository {
     if (links.length !== 1 || link === undefined) {
       throw new NeedsMemberLinkException('link-failed');
     }
+    // The choice changes here, so the server learns of it here: the next load reads only the member.
+    await this.callFunction('selectActiveMemberLink', { memberId: link.memberId, persistSelection: false });
     await this.links.saveSelection(user.uid, link);
   }
 
-  private async loadFromServer(user: AuthUser, remembered: MemberLink | null): Promise<MemberData> {
+  /** No membership remembered on this device: choose one of the login's, and activate it on the server. */
+  private async loadChosen(user: AuthUser): Promise<MemberData> {
     const links = await this.loadLinks(user);
-    const chosen = await this.chooseLink(user, remembered, links);
+    const chosen = await this.chooseLink(user, links);
     await this.callFunction('selectActiveMemberLink', { memberId: chosen.memberId, persistSelection: false });
     const document = await this.readDocument(memberDocPath(chosen.associationId, chosen.memberId));
     if (document === null) {
-      await this.links.clearSelection(user.uid);
-      throw new NeedsMemberLinkException(
-        'profile-gone',
-        links.filter((link) => link.key !== chosen.key),
-      );
+      throw await this.profileGone(user, chosen, links);
     }
+    return this.accept(user, chosen, document);
+  }
+
+  /**
+   * The remembered membership: its member document straight away. When that is refused (the access rules
+   * refuse a login no longer linked to it, or the document names another login), the memberships are read
+   * to tell a choice that no longer holds from other refusals.
+   */
+  private async loadRemembered(user: AuthUser, remembered: MemberLink): Promise<MemberData> {
+    try {
+      const document = await this.readDocument(memberDocPath(remembered.associationId, remembered.memberId));
+      if (document === null) {
+        throw await this.profileGone(user, remembered, await this.loadLinks(user));
+      }
+      return await this.accept(user, remembered, document);
+    } catch (error) {
+      if (isBackendError(error) && error.code === 'permission-denied') {
+        const links = await this.loadLinks(user);
+        if (!links.some((link) => link.key === remembered.key)) {
+          await this.links.clearSelection(user.uid);
+          throw new NeedsMemberLinkException('remembered-gone', links);
+        }
+      }
+      throw error;
+    }
+  }
+
+  private async profileGone(
+    user: AuthUser,
+    chosen: MemberLink,
+    links: readonly MemberLink[],
+  ): Promise<NeedsMemberLinkException> {
+    await this.links.clearSelection(user.uid);
+    return new NeedsMemberLinkException(
+      'profile-gone',
+      links.filter((link) => link.key !== chosen.key),
+    );
+  }
+
+  /** The member document of the chosen membership, checked against the login, becomes the active member. */
+  private async accept(user: AuthUser, chosen: MemberLink, document: Record<string, unknown>): Promise<MemberData> {
     const loginEmail = loginEmailOf(user);
     if (
       textOf(document.email).toLowerCase() !== loginEmail ||
@@ -183,15 +234,7 @@ export class MemberRepository {
     return member;
   }
 
-  private async chooseLink(user: AuthUser, remembered: MemberLink | null, links: MemberLink[]): Promise<MemberLink> {
-    if (remembered !== null) {
-      const chosen = links.findLast((link) => link.key === remembered.key);
-      if (chosen === undefined) {
-        await this.links.clearSelection(user.uid);
-        throw new NeedsMemberLinkException('remembered-gone', links);
-      }
-      return chosen;
-    }
+  private async chooseLink(user: AuthUser, links: MemberLink[]): Promise<MemberLink> {
     const legacyChoices: MemberLink[] = [];
     for (const link of links) {
       if ((await this.links.loadMemberId(link.associationId, user.uid)) === link.memberId) {

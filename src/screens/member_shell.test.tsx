@@ -1,9 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { memberDocumentPath } from '../../backend/functions/member_link_records';
 import { DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { interceptedReads } from '../test/intercepted_reads';
 import { expectMessageBar } from '../test/ionic_queries';
 import {
   type InProcessBackend,
@@ -81,10 +83,30 @@ describe('MemberShell', () => {
     expect(services.memoryLocation.current).toBe('/home');
   });
 
+  it('shows the cached member at once while the server is asked, then the member as the server has it', async () => {
+    await openShell();
+    cleanup();
+    local.server.admin.commit([
+      { kind: 'update', path: memberDocumentPath(DEMO_KEY_MEMBER), data: { firstName: 'Magnus' } },
+    ]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const services = testServices(local);
+    const database = interceptedReads(services.database, (path, read) =>
+      path === memberDocumentPath(DEMO_KEY_MEMBER) ? held.then(read) : read(),
+    );
+    renderWithServices(<MemberShell user={user} />, { ...services, database });
+    expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('Velkommen, Magnus')).toBeInTheDocument();
+  });
+
   it('shows the tabbed frame without a member, titled "Vintrakel", when loading fails otherwise', async () => {
     const services = testServices(local);
     await rememberKeyMember(services);
-    local.server.faults.inject({ op: 'call', target: 'syncMemberLinks', code: 'internal' });
+    local.server.faults.inject({ op: 'getDoc', target: memberDocumentPath(DEMO_KEY_MEMBER), code: 'internal' });
     renderWithServices(<MemberShell user={user} />, services);
     expect(await screen.findByText('Kunne ikke hente medlemsdata')).toBeInTheDocument();
     expect(title()).toBe('Vintrakel');
@@ -94,7 +116,7 @@ describe('MemberShell', () => {
   it('loads again with the refresh button, and a refresh drops the failure panel', async () => {
     const services = testServices(local);
     await rememberKeyMember(services);
-    local.server.faults.inject({ op: 'call', target: 'syncMemberLinks', code: 'internal' });
+    local.server.faults.inject({ op: 'getDoc', target: memberDocumentPath(DEMO_KEY_MEMBER), code: 'internal' });
     renderWithServices(<MemberShell user={user} />, services);
     await screen.findByText('Kunne ikke hente medlemsdata');
     await userEvent.setup().click(await screen.findByTitle('Opdater'));

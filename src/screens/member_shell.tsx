@@ -86,12 +86,11 @@ export function MemberShell({ user }: MemberShellProps) {
   const { state: memberLoad, reload: refreshMember } = useReplaceableLoad(() => repository.loadMember(user));
   const needsLink = memberLoad.status === 'failed' && memberLoad.error instanceof NeedsMemberLinkException;
   const loadFailed = memberLoad.status === 'failed' && !needsLink;
+  // The remembered member as last cached on this device: shown while the first load asks the server, and
+  // what can still be shown (the card) after a failed load.
   const [cachedMember, setCachedMember] = useState<MemberData | null>(null);
-
-  // After a failed load, what can still be shown from this device (the card) comes from the cache.
   useEffect(() => {
-    setCachedMember(null);
-    if (!loadFailed) return;
+    if (!loadFailed && memberLoad.value !== undefined) return;
     let current = true;
     repository.cachedMember(user).then(
       (cached) => current && setCachedMember(cached),
@@ -100,7 +99,7 @@ export function MemberShell({ user }: MemberShellProps) {
     return () => {
       current = false;
     };
-  }, [loadFailed, repository, user]);
+  }, [loadFailed, memberLoad.value, repository, user]);
 
   useEffect(() => {
     // The change stream is silent until something changes, so the state at start is read once.
@@ -116,7 +115,8 @@ export function MemberShell({ user }: MemberShellProps) {
     };
   }, [connectivity]);
 
-  const member = memberLoad.status === 'loaded' ? memberLoad.value : null;
+  const firstLoadRuns = memberLoad.status === 'loading' && memberLoad.value === undefined;
+  const member = memberLoad.status === 'loaded' ? memberLoad.value : firstLoadRuns ? cachedMember : null;
   const shownRoute = routeForMember(route, member);
   const shownPath = pathOfRoute(shownRoute);
 
@@ -197,7 +197,7 @@ export function MemberShell({ user }: MemberShellProps) {
 
   if (selectionPage !== null) return <>{selectionPage}</>;
 
-  if (memberLoad.status === 'loading') {
+  if (memberLoad.status === 'loading' && member === null) {
     return (
       <IonPage>
         <Spinner label="Henter medlem" />
@@ -228,7 +228,7 @@ export function MemberShell({ user }: MemberShellProps) {
     user,
     member,
     loadFailure: memberLoad.status === 'failed' ? memberLoad.error : null,
-    cachedMember,
+    cachedMember: loadFailed ? cachedMember : null,
     refreshMember,
     open,
     showInPlace,
