@@ -118,6 +118,14 @@ function preloadStartUpChunks(modules: readonly string[]): Plugin {
           if (chunk.facadeModuleId !== null && modules.includes(moduleName(chunk.facadeModuleId)))
             visit(chunk.fileName);
         }
+        // What the libraries of the start-up path load on demand (Ionic's helpers, the service worker's
+        // client) is needed within the first second too, also when the connection is gone by then.
+        for (const fileName of initial) {
+          for (const lazy of chunks.get(fileName)?.dynamicImports ?? []) {
+            const facade = chunks.get(lazy)?.facadeModuleId ?? null;
+            if (facade === null || moduleName(facade).startsWith('node_modules/')) visit(lazy);
+          }
+        }
         return [
           ...[...scripts].map((file) => ({
             tag: 'link',
@@ -186,6 +194,8 @@ export default defineConfig(({ mode }) => {
     firebase ? 'src/platform/firebase/firebase_cloud_backend.ts' : 'src/platform/local/browser_local_cloud_backend.ts',
     'src/platform/device/device_services.ts',
     'src/screens/login_screen.tsx',
+    // The login screen's only way to tell of a failure, also of a sign-in without a connection.
+    'src/elements/ionic/message_bar_toast.ts',
   ];
   const otherBackendFiles = new Set<string>();
   return {
@@ -233,10 +243,14 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // Every browser the build targets preloads modules itself.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         treeshake: {
-          // @ionic/react registers every component; only the ones a screen renders need to be kept.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          // Ionic's component modules, its shared helpers and its index only define things: a module none of
+          // whose exports is used is left out (their files declare no side effects of their own).
+          moduleSideEffects: (id: string) =>
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion-[^\\/]+|p-[^\\/]+|index)\.js$/.test(id),
         },
       },
       sourcemap: false,

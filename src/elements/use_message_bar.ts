@@ -14,7 +14,10 @@ export function useShownFlag(): { readonly current: boolean } {
 
 const MESSAGE_DURATION_MS = 3500;
 
-/** The message bar's code loads with the first message, never on the way to the first screen. */
+/**
+ * The message bar's code is not part of the entry chunk: the page fetches it alongside the first screen
+ * (so a message can be shown even after the connection is gone) and runs it with the first message.
+ */
 const messageBarToast = () => import('./ionic/message_bar_toast');
 
 /**
