@@ -1,6 +1,7 @@
 import './confirm_dialog.css';
-import { IonButton, IonModal } from '@ionic/react';
 import { useId, useState } from 'react';
+import { IonButton } from './ionic/ion_button';
+import { IonModal } from './ionic/ion_overlays';
 
 export interface ConfirmDialogProps {
   readonly title: string;

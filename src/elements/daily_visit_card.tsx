@@ -1,9 +1,10 @@
 import './daily_visit_card.css';
-import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward, checkmarkDoneCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { DailyVisit } from '../models/daily_visit';
+import { IonButton } from './ionic/ion_button';
+import { IonIcon } from './ionic/ion_icon';
 
 export interface DailyVisitCardProps {
   readonly visit: DailyVisit | null;

@@ -1,8 +1,8 @@
 import './daily_visit_mobile_scanner.css';
-import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import type { BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
+import { IonButton } from './ionic/ion_button';
 
 /** The trimmed text of a scanned code; none when nothing is left. */
 export function normalizeDailyVisitQrValue(raw: string | null | undefined): string | null {

@@ -1,7 +1,8 @@
 import './member_failure_panel.css';
-import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { InfoPanel } from './info_panel';
+import { IonButton } from './ionic/ion_button';
+import { IonIcon } from './ionic/ion_icon';
 
 export interface MemberFailurePanelProps {
   /** Loads the member again. */

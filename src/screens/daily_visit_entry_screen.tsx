@@ -1,7 +1,8 @@
 import './daily_visit_screen/daily_visit_screen.css';
-import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import type { DailyVisit, ShotEntry } from '../models/daily_visit';
 import type { MemberData } from '../models/member_data';
 import { userFacingErrorMessage } from '../utils/user_facing_error';

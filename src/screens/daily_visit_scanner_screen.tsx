@@ -1,6 +1,7 @@
 import './daily_visit_scanner_screen.css';
-import { IonContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { useShownFlag } from '../elements/use_message_bar';
 
 /** The arrival failure in the member's words: an expired code, or one that could not be used. */

@@ -1,8 +1,9 @@
 import './daily_visit_screen/daily_visit_screen.css';
-import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { ConfirmDialog } from '../elements/confirm_dialog';
+import { IonButton } from '../elements/ionic/ion_button';
+import { IonContent } from '../elements/ionic/ion_content';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { DailyVisit, ShotEntry } from '../models/daily_visit';
 import type { ShotTarget, ShotValues } from '../services/daily_visit_functions_service';

@@ -1,6 +1,7 @@
 import './daily_visit_screen.css';
-import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { IonButton } from '../../elements/ionic/ion_button';
+import { IonModal } from '../../elements/ionic/ion_overlays';
 import type { ShotEntry } from '../../models/daily_visit';
 import { ChoiceSelect } from './choice_select';
 import { ShotCounter } from './shot_counter';
