@@ -149,7 +149,11 @@ test.describe('member card', () => {
     page,
     backend,
   }) => {
-    await backend.injectFault({ op: 'call', target: 'syncMemberLinks', code: 'internal' });
+    await backend.injectFault({
+      op: 'getDoc',
+      target: 'associations/hedeby-skytteforening/members/mbr-sofie-kjaergaard',
+      code: 'internal',
+    });
     await page.getByRole('button', { name: 'Opdater' }).click();
     await expect(title(page)).toHaveText('Vintrakel');
     await page.getByRole('button', { name: 'Kort' }).click();

@@ -440,11 +440,8 @@ describe('cachedMember', () => {
     const user = await signIn(DEMO_EMAIL);
     await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
     const online = await repositoryWith().loadMember(user);
-    const failing = repositoryWith({
-      call: async () => {
-        throw new BackendError('firebase_functions', 'internal', 'bug');
-      },
-    });
+    local.server.faults.inject({ op: 'getDoc', target: memberDocumentPath(DEMO_DGI_MEMBER), code: 'internal' });
+    const failing = repositoryWith();
     expect(await failure(failing.loadMember(user))).toMatchObject({ code: 'internal' });
     expect(await failing.cachedMember(user)).toEqual(online);
   });
