@@ -15,7 +15,13 @@ import {
   seedDemo,
 } from '../seed/demo';
 import { ArrivalCodes } from './arrival_codes';
-import { ARRIVAL_CODE_SECRET_SETTING, checkInPath, EDIT_WINDOW_SETTING, shotEntriesPath } from './daily_visit_records';
+import {
+  ARRIVAL_CODE_SECRET_SETTING,
+  checkInIdOf,
+  checkInPath,
+  EDIT_WINDOW_SETTING,
+  shotEntriesPath,
+} from './daily_visit_records';
 import { CALLABLES } from './registry';
 
 const PASSWORD = 'skydning-42';
@@ -227,7 +233,7 @@ describe('shot entries', () => {
     const { backend, codes } = rig();
     const client = await signedIn(backend);
     const checkInId = await arrived(codes, client);
-    const otherCheckIn = `${OTHER_MEMBER.memberId}_past-visit`;
+    const otherCheckIn = checkInIdOf(OTHER_MEMBER.memberId, START - 3 * 24 * 60 * MINUTE, 'Europe/Copenhagen');
     const sofie = { associationId: DEMO_DGI_MEMBER.associationId, memberId: DEMO_DGI_MEMBER.memberId };
     const cases: [WireMap, string][] = [
       [{ ...member, checkInId, shots: 0, ...shot }, 'invalid-argument'],

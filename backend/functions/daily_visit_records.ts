@@ -53,12 +53,17 @@ function millisOf(value: WireValue | undefined): number | null {
   return view?.type === 'timestamp' ? view.seconds * 1000 + view.nanos / 1e6 : null;
 }
 
-/** "2024-05-01" in the range's time zone. */
-export function rangeDay(millis: number, environment: FunctionEnvironment): string {
-  const timeZone = environment.setting(TIME_ZONE_SETTING) ?? DEFAULT_RANGE_TIME_ZONE;
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    millis,
-  );
+export function rangeTimeZone(environment: FunctionEnvironment): string {
+  return environment.setting(TIME_ZONE_SETTING) ?? DEFAULT_RANGE_TIME_ZONE;
+}
+
+/**
+ * A member's check-in of a day is named by the member and the day in the range's time zone
+ * ("mbr-1_2024-05-01"), so two arrivals of one day meet at one document.
+ */
+export function checkInIdOf(memberId: string, millis: number, timeZone: string): string {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+  return `${memberId}_${day.format(millis)}`;
 }
 
 const chains = new Map<string, Promise<unknown>>();

@@ -3,9 +3,10 @@ import { ArrivalCodes } from './arrival_codes';
 import { functionsError, requireText } from './callable_helpers';
 import {
   ARRIVAL_CODE_SECRET_SETTING,
+  checkInIdOf,
   checkInPath,
   oneAtATime,
-  rangeDay,
+  rangeTimeZone,
   requireLinkedMember,
   timestampAt,
 } from './daily_visit_records';
@@ -23,8 +24,7 @@ export const registerArrivalWithChallenge: CallableFunction = async (request, da
   }
   new ArrivalCodes({ secret, now: () => environment.now() }).verify(challenge, member.associationId);
   const now = environment.now();
-  // The id is the member and the range's day, so two arrivals of one day meet at one document.
-  const checkInId = `${member.memberId}_${rangeDay(now, environment)}`;
+  const checkInId = checkInIdOf(member.memberId, now, rangeTimeZone(environment));
   const path = checkInPath(member.associationId, checkInId);
   return oneAtATime(path, async () => {
     if ((await database.get(path)).exists) {

@@ -1,9 +1,11 @@
 import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
 import {
+  checkInIdOf,
   checkInPath,
   DEFAULT_ACTIVITIES,
   DEFAULT_CALIBERS,
+  DEFAULT_RANGE_TIME_ZONE,
   rangeSettingsPath,
   shotEntriesPath,
   timestampAt,
@@ -148,7 +150,7 @@ function rangeWrites(today: Date): WireWrite[] {
     }),
   );
   const arrival = today.getTime() - 3 * DAY_MS;
-  const checkInId = `${OTHER_MEMBER.memberId}_past-visit`;
+  const checkInId = checkInIdOf(OTHER_MEMBER.memberId, arrival, DEFAULT_RANGE_TIME_ZONE);
   const member = { memberId: OTHER_MEMBER.memberId, associationId: OTHER_MEMBER.associationId, checkInId };
   const entry = (id: string, minutes: number, shots: number, activityType: string, caliber: string): WireWrite => ({
     kind: 'set',

@@ -13,8 +13,13 @@ export type QrDecoder = (frame: Frame) => string | null;
 /** Reads the current picture of the video; none while it has no picture yet. */
 export type FrameGrabber = (video: HTMLVideoElement) => Frame | null;
 
-/** Frames are decoded at most this often, which finds a code quickly and leaves the screen smooth. */
+/** Frames are decoded at most this often, which finds a code quickly. */
 const FRAME_INTERVAL_MS = 120;
+/**
+ * On a slow phone a decode takes long: the pause after it is at least this many times its length, so the
+ * decoding never takes more than a quarter of the time and the screen stays smooth.
+ */
+const PAUSE_PER_DECODE = 3;
 /** Frames are scaled down to this width before decoding: a QR code on a screen needs no more. */
 const MAX_FRAME_WIDTH = 640;
 
@@ -88,10 +93,12 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const grab = this.frameGrabber();
     const scan = () => {
       if (stopped) return;
+      const started = performance.now();
       const frame = grab(video);
       const text = frame === null ? null : decode(frame);
       if (text !== null) onDetection([{ rawValue: text }]);
-      timer = setTimeout(scan, FRAME_INTERVAL_MS);
+      const took = performance.now() - started;
+      timer = setTimeout(scan, Math.max(FRAME_INTERVAL_MS, took * PAUSE_PER_DECODE));
     };
     scan();
     return {
