@@ -43,6 +43,11 @@ async function memberPhone(browser: Browser, baseURL: string, problems: string[]
   return page;
 }
 
+/** A dialog fades in: mid-way its text is drawn too faint for the contrast rule. */
+async function dialogOpened(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal .modal-wrapper').last()).toHaveCSS('opacity', '1');
+}
+
 /** The visible screen fits the phone and passes the accessibility rules. */
 async function checkScreen(page: Page, screen: string): Promise<void> {
   expect(await layoutFaults(page), `${screen}: layout`).toEqual([]);
@@ -97,6 +102,7 @@ test.describe('the daily visit', () => {
         .click();
       const dialog = phone.getByRole('dialog', { name: 'Rediger skud' });
       await expect(dialog).toBeVisible();
+      await dialogOpened(phone);
       await checkScreen(phone, 'edit dialog');
       await dialog.getByRole('spinbutton', { name: 'Antal skud, tiere' }).press('ArrowUp');
       await dialog.getByRole('spinbutton', { name: 'Antal skud, enere' }).press('Home');
@@ -111,6 +117,7 @@ test.describe('the daily visit', () => {
       await expect(messageBar(phone, 'Skud registreret.')).toBeHidden();
       await row(phone, '30 skud').getByRole('button', { name: /^Slet/ }).click();
       await expect(phone.getByRole('alertdialog', { name: 'Slet registrering?' })).toBeVisible();
+      await dialogOpened(phone);
       await checkScreen(phone, 'delete question');
       await phone
         .getByRole('alertdialog', { name: 'Slet registrering?' })
@@ -186,6 +193,7 @@ test('the visit page and its dialogs fit the phone at 200 % text size', async ({
       .getByRole('button', { name: /^Rediger/ })
       .click();
     await expect(phone.getByRole('dialog', { name: 'Rediger skud' })).toBeVisible();
+    await dialogOpened(phone);
     await checkScreen(phone, 'edit dialog');
   } finally {
     await camera.close();
