@@ -78,6 +78,17 @@ describe('the arrival screen', () => {
     expect(services.camera.starts).toBe(0);
   });
 
+  it('shows the camera with the wording below it when the look-up of today fails', async () => {
+    local.server.faults.inject({
+      op: 'listen',
+      target: `associations/${DEMO_ASSOCIATION_ID}/checkIns`,
+      code: 'unavailable',
+    });
+    openArrival();
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+    await waitFor(() => expect(services.camera.running).toBe(true));
+  });
+
   it('words an expired code and an unusable one below the camera, which goes on scanning', async () => {
     openArrival();
     await waitFor(() => expect(services.camera.running).toBe(true));

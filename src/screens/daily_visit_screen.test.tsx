@@ -63,6 +63,16 @@ describe('the visit page', () => {
     expect(await screen.findByText('Der er ikke registreret et besøg i dag endnu.')).toBeInTheDocument();
   });
 
+  it('words a failed look-up of the visit', async () => {
+    local.server.faults.inject({
+      op: 'listen',
+      target: `associations/${DEMO_ASSOCIATION_ID}/checkIns`,
+      code: 'unavailable',
+    });
+    openVisit();
+    expect(await screen.findByText('Der er problemer med forbindelsen. Prøv igen.')).toBeInTheDocument();
+  });
+
   it('shows the total the backend keeps, not a sum of the listed entries', async () => {
     arrived(99, { e1: { shots: 10, activityType: 'Standard Skydning', caliber: '.22LR' } });
     openVisit();
