@@ -7,6 +7,7 @@ import {
   membersWithNumber,
   normalizedEmail,
   storedText,
+  withAssociationNames,
 } from './member_link_records';
 
 /**
@@ -28,5 +29,5 @@ export const activateMemberLink: CallableFunction = async (request, database) =>
     throw functionsError('not-found', 'No membership with this number is registered with your e-mail.');
   }
   await database.commit(matches.flatMap(({ membership }) => linkWrites(auth.uid, membership)));
-  return { links: (await currentLinks(database, auth)).map(({ entry }) => entry) };
+  return { links: await withAssociationNames(database, await currentLinks(database, auth)) };
 };

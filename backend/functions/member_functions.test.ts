@@ -4,17 +4,21 @@ import type { ClientRequest, WireMap, WireSession } from '../core/protocol';
 import { protocolClient } from '../core/test_client';
 import { loadRules } from '../rules/project_rules';
 import {
+  DEMO_ASSOCIATION_ID,
+  DEMO_ASSOCIATION_NAME,
   DEMO_DGI_MEMBER,
   DEMO_EMAIL,
   DEMO_KEY_MEMBER,
   DEMO_UID,
   NEW_EMAIL,
   NEW_MEMBER,
+  NEW_UID,
   OTHER_MEMBER,
   SECOND_ASSOCIATION_ID,
+  SECOND_ASSOCIATION_NAME,
   seedDemo,
 } from '../seed/demo';
-import { activeMembership, memberDocumentPath } from './member_link_records';
+import { activeMembership, linkWrites, memberDocumentPath } from './member_link_records';
 import { CALLABLES } from './registry';
 
 const PASSWORD = 'skydning-42';
@@ -47,12 +51,18 @@ const read = (member: { associationId: string; memberId: string }): ClientReques
   path: memberDocumentPath(member),
 });
 
+const ASSOCIATION_NAMES: Readonly<Record<string, string>> = {
+  [DEMO_ASSOCIATION_ID]: DEMO_ASSOCIATION_NAME,
+  [SECOND_ASSOCIATION_ID]: SECOND_ASSOCIATION_NAME,
+};
+
 function linkOf(
   member: { associationId: string; memberId: string; membershipNumber: string; firstName: string; lastName: string },
   email: string,
 ) {
   const { associationId, memberId, membershipNumber, firstName, lastName } = member;
-  return { memberId, associationId, membershipNumber, firstName, lastName, email };
+  const associationName = ASSOCIATION_NAMES[associationId] ?? '';
+  return { memberId, associationId, membershipNumber, firstName, lastName, email, associationName };
 }
 
 describe('member callables', () => {
@@ -164,5 +174,27 @@ describe('member callables', () => {
     });
     backend.admin.commit([{ kind: 'delete', path: memberDocumentPath(DEMO_KEY_MEMBER) }]);
     expect(await client.outcome(select(DEMO_KEY_MEMBER.memberId))).toBe('firebase_functions/not-found');
+  });
+
+  it("select by reading only the login's links with that member id and their member document", async () => {
+    const backend = seededBackend();
+    // Another login linked to the same member: its link is found by the query but never chosen.
+    backend.admin.commit(linkWrites(NEW_UID, DEMO_DGI_MEMBER));
+    const client = await signedIn(backend, DEMO_EMAIL);
+    backend.resetReadCounts();
+    expect(await data(client, select(DEMO_DGI_MEMBER.memberId))).toEqual({});
+    expect(backend.readCounts().reads).toBe(3);
+    expect((await activeMembership(backend.adminDatabase, NEW_UID))?.memberId).toBeUndefined();
+  });
+
+  it("name each link's club, and leave the name empty where the club has none on record", async () => {
+    const backend = seededBackend();
+    backend.admin.commit([{ kind: 'update', path: `associations/${SECOND_ASSOCIATION_ID}`, data: { name: null } }]);
+    const client = await signedIn(backend, DEMO_EMAIL);
+    const { links } = (await data(client, sync)) as { links: WireMap[] };
+    expect(links.map((link) => [link.memberId, link.associationName])).toEqual([
+      [DEMO_DGI_MEMBER.memberId, ''],
+      [DEMO_KEY_MEMBER.memberId, DEMO_ASSOCIATION_NAME],
+    ]);
   });
 });

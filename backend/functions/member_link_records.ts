@@ -1,4 +1,4 @@
-import type { AdminDatabase } from '../core/admin_database';
+import type { AdminDatabase, AdminReads } from '../core/admin_database';
 import type { AuthInfo } from '../core/auth';
 import type { CallableRequest } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
@@ -116,6 +116,51 @@ export async function currentLinks(
     }
     return { writes: stale, result: kept };
   });
+}
+
+/** Each link with the name of its club ("associationName"), read once per association, all together. */
+export async function withAssociationNames(
+  database: AdminReads,
+  links: readonly { membership: MembershipRef; entry: WireMap }[],
+): Promise<WireMap[]> {
+  const ids = [...new Set(links.map(({ membership }) => membership.associationId))];
+  const names = new Map(
+    await Promise.all(
+      ids.map(async (id) => [id, storedText((await database.get(`associations/${id}`)).data?.name)] as const),
+    ),
+  );
+  return links.map(({ membership, entry }) => ({
+    ...entry,
+    associationName: names.get(membership.associationId) ?? '',
+  }));
+}
+
+/**
+ * The first of the login's linked memberships with this member id whose member document still carries the
+ * login's e-mail; null when there is none. Found by a collection group query on the member id (served by its
+ * index), so only the links with that id are read, not every link of the login.
+ */
+export async function linkedMembershipWithId(
+  database: AdminReads,
+  auth: AuthInfo,
+  memberId: string,
+): Promise<MembershipRef | null> {
+  const loginEmail = normalizedEmail(auth.email);
+  if (loginEmail === '') return null;
+  const links = await database.query({
+    source: { collectionGroup: 'linkedMembers' },
+    filters: [{ field: 'memberId', op: '==', value: memberId }],
+    orderBy: [],
+  });
+  const own = `${linkedAssociationsPath(auth.uid)}/`;
+  for (const link of links) {
+    if (!link.path.startsWith(own)) continue;
+    const associationId = link.path.slice(own.length).split('/')[0] ?? '';
+    const membership = { associationId, memberId };
+    const member = await database.get(memberDocumentPath(membership));
+    if (member.data !== undefined && normalizedEmail(member.data.email) === loginEmail) return membership;
+  }
+  return null;
 }
 
 /**

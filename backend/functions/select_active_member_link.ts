@@ -1,6 +1,6 @@
 import type { CallableFunction } from '../core/callables';
 import { functionsError, requireCaller, requireText } from './callable_helpers';
-import { activeMembershipWrite, currentLinks, memberPayload } from './member_link_records';
+import { activeMembershipWrite, linkedMembershipWithId, memberPayload } from './member_link_records';
 
 /**
  * "selectActiveMemberLink": records one of the caller's linked memberships as the active one. Member ids are
@@ -12,10 +12,10 @@ export const selectActiveMemberLink: CallableFunction = async (request, database
   if (memberId.includes('/')) {
     throw functionsError('invalid-argument', '"memberId" must not contain "/".');
   }
-  const chosen = (await currentLinks(database, auth)).find(({ membership }) => membership.memberId === memberId);
-  if (chosen === undefined) {
+  const chosen = await linkedMembershipWithId(database, auth, memberId);
+  if (chosen === null) {
     throw functionsError('not-found', 'This membership is not linked to your login.');
   }
-  await database.commit([activeMembershipWrite(auth.uid, chosen.membership)]);
+  await database.commit([activeMembershipWrite(auth.uid, chosen)]);
   return {};
 };

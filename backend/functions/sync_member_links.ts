@@ -1,10 +1,13 @@
 import type { CallableFunction } from '../core/callables';
 import { requireCaller } from './callable_helpers';
-import { currentLinks, memberPayload } from './member_link_records';
+import { currentLinks, memberPayload, withAssociationNames } from './member_link_records';
 
-/** "syncMemberLinks": the memberships linked to the caller's login, as their member documents now read. */
+/**
+ * "syncMemberLinks": the memberships linked to the caller's login, as their member documents now read, each
+ * with its club's name, so the app needs no reads of its own to list them.
+ */
 export const syncMemberLinks: CallableFunction = async (request, database) => {
   const auth = requireCaller(request);
   memberPayload(request);
-  return { links: (await currentLinks(database, auth)).map(({ entry }) => entry) };
+  return { links: await withAssociationNames(database, await currentLinks(database, auth)) };
 };

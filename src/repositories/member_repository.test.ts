@@ -137,11 +137,20 @@ describe('loadLinks', () => {
     expect(links.map((link) => link.firstName)).toEqual(['Mads', 'Sofie', 'aase', 'Ørn']);
   });
 
-  it('gives an empty association name when the association cannot be read, and goes on', async () => {
+  it('takes the association names from the callable and reads nothing itself', async () => {
     const user = await signIn(DEMO_EMAIL);
-    local.server.faults.inject({ op: 'getDoc', target: `associations/${SECOND_ASSOCIATION_ID}`, code: 'unavailable' });
+    local.server.admin.commit([
+      { kind: 'update', path: `associations/${SECOND_ASSOCIATION_ID}`, data: { name: null } },
+    ]);
+    local.server.resetReadCounts();
     const links = await repositoryWith().loadLinks(user);
     expect(links.map((link) => link.associationName)).toEqual([DEMO_ASSOCIATION_NAME, '']);
+    const names = await repositoryWith(
+      rewriting('syncMemberLinks', (result) => ({
+        links: (result.links as Record<string, unknown>[]).map((link) => ({ ...link, associationName: ' Klub ' })),
+      })),
+    ).loadLinks(user);
+    expect(names.map((link) => link.associationName)).toEqual(['Klub', 'Klub']);
   });
 });
 

@@ -57,7 +57,7 @@ function linksOfResult(result: Readonly<Record<string, unknown>>, loginEmail: st
   const entries = Array.isArray(result.links) ? (result.links as unknown[]) : [];
   return entries
     .filter(isPlainMap)
-    .map((entry) => MemberLink.fromMap(entry))
+    .map((entry) => MemberLink.fromMap(entry, textOf(entry.associationName)))
     .filter((link) => link.isValid && link.email === loginEmail);
 }
 
@@ -80,10 +80,7 @@ export class MemberRepository {
     this.cache = ports.cache;
   }
 
-  /**
-   * The login's memberships with their association names, sorted by name. The callable names each link's
-   * association; the names it leaves out are read here, all at once.
-   */
+  /** The login's memberships with their association names (the callable names each link's club), sorted by name. */
   async loadLinks(user: AuthUser): Promise<MemberLink[]> {
     const result = await this.callFunction('syncMemberLinks', { persistSelection: false });
     // A Map keeps the first position of a key when a later duplicate replaces it.
@@ -91,19 +88,7 @@ export class MemberRepository {
     for (const link of linksOfResult(result, loginEmailOf(user))) {
       byKey.set(link.key, link);
     }
-    const unnamed = new Set(
-      [...byKey.values()].filter((link) => link.associationName === '').map((link) => link.associationId),
-    );
-    const names = new Map(
-      await Promise.all(
-        [...unnamed].map(async (associationId) => [associationId, await this.associationName(associationId)] as const),
-      ),
-    );
-    return [...byKey.values()]
-      .map((link) =>
-        unnamed.has(link.associationId) ? link.withAssociationName(names.get(link.associationId) ?? '') : link,
-      )
-      .sort(byName);
+    return [...byKey.values()].sort(byName);
   }
 
   /**
@@ -256,14 +241,5 @@ export class MemberRepository {
   private async readDocument(path: string): Promise<Record<string, unknown> | null> {
     const snapshot = await this.database.doc(path).get({ source: 'server' });
     return snapshot.exists ? (snapshot.data() ?? null) : null;
-  }
-
-  private async associationName(associationId: string): Promise<string> {
-    try {
-      const document = await this.readDocument(`associations/${associationId}`);
-      return textOf(document?.name);
-    } catch {
-      return '';
-    }
   }
 }
