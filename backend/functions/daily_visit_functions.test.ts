@@ -135,6 +135,20 @@ describe('registerArrivalWithChallenge', () => {
     );
   });
 
+  it('makes one check-in of two arrivals sent at once', async () => {
+    const { backend, codes } = rig();
+    const client = await signedIn(backend);
+    const code = codes.issue(DEMO_ASSOCIATION_ID).code;
+    const answers = await Promise.all([result(client, arrive(code)), result(client, arrive(code))]);
+    expect(answers.map((answer) => answer.alreadyCheckedIn).sort()).toEqual([false, true]);
+    const visits = backend.admin.runQuery({
+      source: { collection: `associations/${DEMO_ASSOCIATION_ID}/checkIns` },
+      filters: [],
+      orderBy: [],
+    });
+    expect(visits).toHaveLength(1);
+  });
+
   it('keeps the first check-in of the day on a second arrival, and starts a new one the next day', async () => {
     const { backend, clock, codes } = rig();
     const client = await signedIn(backend);

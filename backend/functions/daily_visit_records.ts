@@ -66,23 +66,6 @@ export function checkInIdOf(memberId: string, millis: number, timeZone: string):
   return `${memberId}_${day.format(millis)}`;
 }
 
-const chains = new Map<string, Promise<unknown>>();
-
-/**
- * Runs the changes of one check-in one after another, so a total is never computed from entries another call is
- * changing at the same moment.
- */
-export async function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const run = (chains.get(key) ?? Promise.resolve()).then(work, work);
-  const tail = run.catch(() => undefined);
-  chains.set(key, tail);
-  try {
-    return await run;
-  } finally {
-    if (chains.get(key) === tail) chains.delete(key);
-  }
-}
-
 /** A payload text used as a document id. */
 export function requireId(payload: WireMap, field: string): string {
   const id = requireText(payload, field);
@@ -161,8 +144,9 @@ export interface VisitTarget {
 }
 
 /**
- * Applies the change and the check-in's new total, counted afresh over its active entries, in one commit; the
- * check-in must be the member's own. Answers the total.
+ * Applies the change and the check-in's new total, counted afresh over its active entries, in one transaction,
+ * so no other change of the same visit can slip in between the count and the write; the check-in must be the
+ * member's own. Answers the total.
  */
 export async function commitEntryChange(
   database: AdminDatabase,
@@ -171,12 +155,12 @@ export async function commitEntryChange(
   change: (entries: ReadonlyMap<string, WireMap>) => EntryChange,
 ): Promise<number> {
   const path = checkInPath(member.associationId, checkInId);
-  return oneAtATime(path, async () => {
-    const checkIn = await database.get(path);
+  return database.transaction(async (reads) => {
+    const checkIn = await reads.get(path);
     if (!checkIn.exists || checkIn.data?.memberId !== member.memberId) {
       throw functionsError('not-found', 'No such check-in.');
     }
-    const docs = await database.query({
+    const docs = await reads.query({
       source: { collection: shotEntriesPath(member.associationId, checkInId) },
       filters: [],
       orderBy: [],
@@ -193,11 +177,10 @@ export async function commitEntryChange(
     for (const data of counted.values()) {
       if (!isDeleted(data) && typeof data.shots === 'number') total += data.shots;
     }
-    await database.commit([
-      write,
-      { kind: 'update', path, data: { numberOfShots: total, updatedAt: timestampAt(now) } },
-    ]);
-    return total;
+    return {
+      writes: [write, { kind: 'update', path, data: { numberOfShots: total, updatedAt: timestampAt(now) } }],
+      result: total,
+    };
   });
 }
 

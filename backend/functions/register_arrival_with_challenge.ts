@@ -1,11 +1,11 @@
 import type { CallableFunction } from '../core/callables';
+import type { WireMap } from '../core/protocol';
 import { ArrivalCodes } from './arrival_codes';
 import { functionsError, requireText } from './callable_helpers';
 import {
   ARRIVAL_CODE_SECRET_SETTING,
   checkInIdOf,
   checkInPath,
-  oneAtATime,
   rangeTimeZone,
   requireLinkedMember,
   timestampAt,
@@ -26,25 +26,20 @@ export const registerArrivalWithChallenge: CallableFunction = async (request, da
   const now = environment.now();
   const checkInId = checkInIdOf(member.memberId, now, rangeTimeZone(environment));
   const path = checkInPath(member.associationId, checkInId);
-  return oneAtATime(path, async () => {
-    if ((await database.get(path)).exists) {
-      return { checkInId, alreadyCheckedIn: true };
+  // In a transaction: of two arrivals at once, one creates the check-in and the other finds it.
+  return database.transaction<WireMap>(async (reads) => {
+    if ((await reads.get(path)).exists) {
+      return { writes: [], result: { checkInId, alreadyCheckedIn: true } };
     }
-    await database.commit([
-      {
-        kind: 'set',
-        path,
-        data: {
-          memberId: member.memberId,
-          associationId: member.associationId,
-          checkInDateTime: timestampAt(now),
-          status: 'checked_in',
-          numberOfShots: 0,
-          source: 'qr',
-          uid: auth.uid,
-        },
-      },
-    ]);
-    return { checkInId, alreadyCheckedIn: false };
+    const checkIn = {
+      memberId: member.memberId,
+      associationId: member.associationId,
+      checkInDateTime: timestampAt(now),
+      status: 'checked_in',
+      numberOfShots: 0,
+      source: 'qr',
+      uid: auth.uid,
+    };
+    return { writes: [{ kind: 'set', path, data: checkIn }], result: { checkInId, alreadyCheckedIn: false } };
   });
 };
