@@ -61,5 +61,32 @@ for (const [name, pixels] of TEXT_SIZES) {
     await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
     await expect(page.getByRole('region', { name: 'Dit overblik' })).toBeVisible();
     await checkScreen(page, 'home with a warning');
+
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Træning' }).click();
+    await expect(page.getByRole('heading', { name: 'Registrer Træning' })).toBeVisible();
+    await expect(page.getByText('Henter træninger...')).toHaveCount(0);
+    await checkScreen(page, 'training');
+    await page.getByRole('button', { name: 'Registrer ny træning' }).click();
+    const form = page.locator('form.vt-training-form');
+    await expect(form.getByRole('heading', { name: 'Registrer Træningspas' })).toBeVisible();
+    // Checked once the dialog has finished fading in.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    });
+    await checkScreen(page, 'training form');
+    await form.getByText('Annuller').click();
+    await expect(form).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: 'Træningsresultater' }).click();
+    await expect(page.getByRole('img', { name: /^Udvikling over/ })).toBeVisible();
+    await checkScreen(page, 'training results');
+
+    // Opened by its address: at 200 % its menu entry sits below the menu sheet's first height.
+    await page.evaluate(() => window.history.replaceState(null, '', '/#/ranking'));
+    await page.reload();
+    await expect(page.locator('.vt-ranking-row').first()).toBeVisible();
+    await checkScreen(page, 'ranking');
   });
 }

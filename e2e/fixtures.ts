@@ -19,7 +19,18 @@ export interface LocalBackendServer {
   /** Back to a named seed scenario: data, faults, rate limits and connections start over. */
   reset(scenario?: string): Promise<void>;
   /** Make the next matching backend operation fail with the given code. */
-  injectFault(fault: { op: string; code: string; target?: string; message?: string; service?: string }): Promise<void>;
+  injectFault(fault: {
+    op: string;
+    code: string;
+    target?: string;
+    message?: string;
+    service?: string;
+    times?: number;
+    /** A commit that is applied, with only its answer failing. */
+    afterCommit?: boolean;
+  }): Promise<void>;
+  /** The documents of one collection as the backend stores them. */
+  documents(collection: string): Promise<{ path: string; data: Record<string, unknown> }[]>;
   /** An arrival code as the association's range display shows it; a negative lifetime gives an expired one. */
   arrivalCode(associationId: string, lifetimeMs: number): Promise<string>;
   /** How long the codes the range displays show are accepted, until the next reset. */
@@ -101,6 +112,15 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
           String((await control(started.url, 'arrival-code', { associationId, lifetimeMs })).code),
         setArrivalCodeLifetime: async (lifetimeMs) => {
           await control(started.url, 'arrival-code-lifetime', { lifetimeMs });
+        },
+        documents: async (collection) => {
+          const response = await fetch(
+            `${started.url}/__control/documents?collection=${encodeURIComponent(collection)}`,
+            { headers: { 'x-control-token': CONTROL_TOKEN } },
+          );
+          if (!response.ok) throw new Error(`control documents failed: ${response.status}`);
+          return ((await response.json()) as { documents: { path: string; data: Record<string, unknown> }[] })
+            .documents;
         },
       });
       started.process.kill('SIGTERM');

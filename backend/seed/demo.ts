@@ -11,6 +11,7 @@ import {
   timestampAt,
 } from '../functions/daily_visit_records';
 import { linkWrites } from '../functions/member_link_records';
+import { rankingMateWrites, trainingSeedWrites } from './training';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
 export const DEFAULT_DEMO_PASSWORD = 'vintrakel-demo';
@@ -108,6 +109,7 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
       ...identity(DEMO_KEY_MEMBER),
       email: DEMO_EMAIL,
       isKeyMember: true,
+      optInToRanking: true,
       membershipExpiryDate: storedDate(today, 200),
       skv2ExpiryDate: storedDate(today, 30),
       skv3ExpiryDate: storedDate(today, 420),
@@ -138,6 +140,14 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     ...linkWrites(DEMO_UID, DEMO_DGI_MEMBER),
     ...rangeWrites(today),
   ]);
+  const training = [
+    ...rankingMateWrites(DEMO_ASSOCIATION_ID),
+    ...trainingSeedWrites(DEMO_KEY_MEMBER, DEMO_DGI_MEMBER, today),
+  ];
+  // In commits of the size the hosted database allows.
+  for (let start = 0; start < training.length; start += 500) {
+    backend.admin.commit(training.slice(start, start + 500));
+  }
 }
 
 /** Both ranges offer the app's activities and calibres; Karen Dahl visited the second range three days ago. */

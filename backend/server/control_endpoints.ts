@@ -33,8 +33,11 @@ function optionalString(value: unknown): string | undefined {
 }
 
 function faultSpec(body: Record<string, unknown>): FaultSpec | undefined {
-  const { op, code, times } = body;
+  const { op, code, times, afterCommit } = body;
   if (typeof op !== 'string' || !FAULT_OPS.includes(op as FaultOp) || typeof code !== 'string') {
+    return undefined;
+  }
+  if (afterCommit !== undefined && typeof afterCommit !== 'boolean') {
     return undefined;
   }
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1)) {
@@ -47,6 +50,7 @@ function faultSpec(body: Record<string, unknown>): FaultSpec | undefined {
     message: optionalString(body.message),
     service: optionalString(body.service) as WireService | undefined,
     times: times as number | undefined,
+    afterCommit,
   };
 }
 
@@ -80,8 +84,8 @@ export interface ControlContext {
 
 /**
  * The test suites' levers under /__control/: reset to a seed scenario, inject faults, drop sockets, read the
- * outbox, read (or reset) the document reads each connection was billed, and issue arrival codes and set their
- * lifetime.
+ * outbox and a collection's documents, read (or reset) the document reads each connection was billed, and issue
+ * arrival codes and set their lifetime.
  */
 export function controlEndpoints(context: ControlContext): HttpRoute {
   const { backend } = context;
@@ -99,6 +103,14 @@ export function controlEndpoints(context: ControlContext): HttpRoute {
     }
     if (request.method === 'GET' && route === '/__control/reads') {
       sendJson(response, 200, backend.readCounts());
+      return;
+    }
+    if (request.method === 'GET' && route === '/__control/documents') {
+      // The documents of one collection as stored, for a test to check what reached the database.
+      const collection = new URL(request.url ?? '', 'http://localhost').searchParams.get('collection') ?? '';
+      sendJson(response, 200, {
+        documents: backend.admin.runQuery({ source: { collection }, filters: [], orderBy: [] }),
+      });
       return;
     }
     if (request.method !== 'POST') {
@@ -120,7 +132,7 @@ export function controlEndpoints(context: ControlContext): HttpRoute {
       case '/__control/fault': {
         const spec = faultSpec(body);
         if (spec === undefined) {
-          sendJson(response, 400, { error: 'expected {op, code, target?, message?, service?, times?}' });
+          sendJson(response, 400, { error: 'expected {op, code, target?, message?, service?, times?, afterCommit?}' });
           return;
         }
         backend.faults.inject(spec);

@@ -108,7 +108,7 @@ describe('local backend server', () => {
     child.kill('SIGTERM');
   }, 30_000);
 
-  it('runs the app adapters over a WebSocket, and its control endpoints reset, inject faults, drop sockets and count reads', async () => {
+  it('runs the app adapters over a WebSocket, and its control endpoints read documents, reset, inject faults, drop sockets and count reads', async () => {
     const { child, port } = await startServer(join(dataDir, 'control'), { args: ['--control'] });
     const transport = new WebSocketTransport(`ws://localhost:${port}/ws`, {
       minRetryDelayMs: 20,
@@ -124,6 +124,10 @@ describe('local backend server', () => {
     await local.authentication.signInWithEmailAndPassword(DEMO_EMAIL, TEST_PASSWORD);
     await local.backend.database.doc('clubs/c1').set({ n: 1 });
     expect((await local.backend.database.doc('clubs/c1').get()).data()).toEqual({ n: 1 });
+    const stored = await fetch(`http://127.0.0.1:${port}/__control/documents?collection=clubs`, {
+      headers: { 'x-control-token': TEST_CONTROL_TOKEN },
+    }).then((response) => response.json());
+    expect(stored).toEqual({ documents: [{ path: 'clubs/c1', exists: true, data: { n: 1 } }] });
     const reads = () =>
       fetch(`http://127.0.0.1:${port}/__control/reads`, { headers: { 'x-control-token': TEST_CONTROL_TOKEN } }).then(
         (response) => response.json(),

@@ -1,10 +1,13 @@
 import {
+  analyticsOutline,
   checkmarkDoneCircleOutline,
   homeOutline,
   idCardOutline,
   personOutline,
+  podiumOutline,
   qrCodeOutline,
   schoolOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
@@ -23,9 +26,27 @@ const DailyVisitEntryRoute = lazy(() =>
 const ProfileScreen = lazy(() =>
   import('../screens/profile_screen').then((module) => ({ default: module.ProfileScreen })),
 );
+const TrainingScreen = lazy(() =>
+  import('../screens/training_screen').then((module) => ({ default: module.TrainingScreen })),
+);
+const TrainingResultsScreen = lazy(() =>
+  import('../screens/training_results_screen').then((module) => ({ default: module.TrainingResultsScreen })),
+);
+const RankingScreen = lazy(() =>
+  import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
+);
 
 /** Every destination of the signed-in app, by its id. */
-export type DestinationId = 'home' | 'card' | 'classCard' | 'profile' | 'dailyVisitArrival' | 'dailyVisit';
+export type DestinationId =
+  | 'home'
+  | 'card'
+  | 'classCard'
+  | 'profile'
+  | 'dailyVisitArrival'
+  | 'dailyVisit'
+  | 'training'
+  | 'trainingResults'
+  | 'ranking';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
 export type MenuSection = (typeof MENU_SECTIONS)[number];
@@ -67,6 +88,8 @@ export interface Destination {
   readonly menuSection?: MenuSection;
   /** When the menu and the address may offer it; always unless given. */
   readonly shownWhen?: (member: MemberData | null) => boolean;
+  /** Offered among the home tab's quick actions, in table order. */
+  readonly quickTile?: boolean;
   readonly render: (context: DestinationContext) => ReactNode;
 }
 
@@ -156,6 +179,37 @@ export const DESTINATIONS: readonly Destination[] = [
     icon: checkmarkDoneCircleOutline,
     render: ({ member, refreshMember }) => <DailyVisitEntryRoute member={member} refreshMember={refreshMember} />,
   },
+  {
+    id: 'training',
+    path: '/training',
+    kind: 'bottomTab',
+    tabIndex: 3,
+    label: 'Registrer træning',
+    bottomLabel: 'Træning',
+    icon: timeOutline,
+    menuSection: 'Aktivitet',
+    quickTile: true,
+    render: ({ member, loadFailure }) => <TrainingScreen member={member} loadFailure={loadFailure} />,
+  },
+  {
+    id: 'trainingResults',
+    path: '/training-results',
+    kind: 'page',
+    label: 'Træningsresultater',
+    icon: analyticsOutline,
+    menuSection: 'Aktivitet',
+    render: ({ member }) => <TrainingResultsScreen member={member} />,
+  },
+  {
+    id: 'ranking',
+    path: '/ranking',
+    kind: 'page',
+    label: 'Rangliste',
+    icon: podiumOutline,
+    menuSection: 'Klub',
+    shownWhen: (member) => member !== null,
+    render: ({ member }) => (member === null ? null : <RankingScreen member={member} />),
+  },
 ];
 
 /** Both are the same tab (the two sides of the card). */
@@ -215,6 +269,11 @@ export function bottomTabs(): Destination[] {
 export function highlightedBottomTab(tab: DestinationId): DestinationId | null {
   const { tabIndex } = destination(tab);
   return bottomTabs().find((row) => row.tabIndex === tabIndex)?.id ?? null;
+}
+
+/** The home tab's quick actions shown for this member. */
+export function quickTiles(member: MemberData | null): Destination[] {
+  return DESTINATIONS.filter((row) => row.quickTile === true && isShown(row, member));
 }
 
 export interface MenuGroup {

@@ -80,6 +80,23 @@ export class TrainingEntry implements TrainingEntryFields {
   }
 }
 
+const NO_DATE_MILLIS = new Date(1970, 0, 1).getTime();
+
+/** Newest training first; an entry without a date counts as 1 January 1970 and so goes last. */
+export function newestFirst(a: TrainingEntry, b: TrainingEntry): number {
+  return (b.trainingDate?.getTime() ?? NO_DATE_MILLIS) - (a.trainingDate?.getTime() ?? NO_DATE_MILLIS);
+}
+
+/** The mean of the entries' scores; 0 for none. */
+export function meanScore(entries: readonly TrainingEntry[]): number {
+  return entries.length === 0 ? 0 : entries.reduce((sum, entry) => sum + entry.score, 0) / entries.length;
+}
+
+/** The highest of the entries' scores; 0 for none. */
+export function bestScore(entries: readonly TrainingEntry[]): number {
+  return entries.length === 0 ? 0 : Math.max(...entries.map((entry) => entry.score));
+}
+
 /** One of the association's disciplines. */
 export interface DisciplineOption {
   readonly id: string;

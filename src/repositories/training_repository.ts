@@ -1,5 +1,5 @@
 import type { MemberData } from '../models/member_data';
-import { DisciplineOption, TrainingEntry, WeaponOption } from '../models/training_entry';
+import { DisciplineOption, newestFirst, TrainingEntry, WeaponOption } from '../models/training_entry';
 import type { Connectivity } from '../platform/connectivity';
 import type { CollectionReference, DocumentDatabase, WriteData } from '../platform/document_database';
 import type { Preferences } from '../platform/preferences';
@@ -37,12 +37,6 @@ export interface ChangedTraining extends TrainingInput {
 }
 
 const RECENT_COUNT = 5;
-const NO_DATE_MILLIS = new Date(1970, 0, 1).getTime();
-
-function newestFirst(a: TrainingEntry, b: TrainingEntry): number {
-  return (b.trainingDate?.getTime() ?? NO_DATE_MILLIS) - (a.trainingDate?.getTime() ?? NO_DATE_MILLIS);
-}
-
 function weaponInfo(id: string, name: string): WriteData | null {
   return id === '' ? null : { id, name };
 }

@@ -10,7 +10,9 @@ import type { MemberData } from '../models/member_data';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
 import { openDailyVisit } from './daily_visit_route';
 import { DailyTip } from './home_screen/daily_tip';
+import { DashboardSection } from './home_screen/dashboard_section';
 import { ImportantStatusCard } from './home_screen/important_status_card';
+import { QuickGrid } from './home_screen/quick_grid';
 import { buildWarnings } from './home_screen/status_warning';
 import { WelcomeCard } from './home_screen/welcome_card';
 
@@ -42,12 +44,14 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
         {todayVisit !== null && (
           <DailyVisitHomeSection visitStream={todayVisit} onOpen={(visit) => openDailyVisit(onOpen, visit)} />
         )}
-        {member !== null && buildWarnings(member).length > 0 && (
-          <section aria-label="Dit overblik">
+        {member !== null && (
+          <section className="vt-home-overview" aria-label="Dit overblik">
             <h2 className="vt-section-heading">Dit overblik</h2>
-            <ImportantStatusCard member={member} onOpen={() => onOpen(PERMITS)} />
+            {buildWarnings(member).length > 0 && <ImportantStatusCard member={member} onOpen={() => onOpen(PERMITS)} />}
+            <DashboardSection member={member} onOpen={onOpen} />
           </section>
         )}
+        <QuickGrid member={member} onOpen={onOpen} />
       </div>
     </IonContent>
   );

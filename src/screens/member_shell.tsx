@@ -38,6 +38,7 @@ import { signOutOfApp } from '../services/sign_out';
 import { MemberSelectionScreen } from './member_selection_screen';
 import { BottomNavigation } from './member_shell/bottom_navigation';
 import { MainMenuSheet } from './member_shell/main_menu_sheet';
+import { useOfflineTrainingUpload } from './member_shell/use_offline_training_upload';
 
 const BACK_AGAIN_MS = 2000;
 const BACK_AGAIN_TEXT = 'Tryk tilbage igen for at lukke appen';
@@ -117,6 +118,7 @@ export function MemberShell({ user }: MemberShellProps) {
 
   const firstLoadRuns = memberLoad.status === 'loading' && memberLoad.value === undefined;
   const member = memberLoad.status === 'loaded' ? memberLoad.value : firstLoadRuns ? cachedMember : null;
+  useOfflineTrainingUpload(member);
   const shownRoute = routeForMember(route, member);
   const shownPath = pathOfRoute(shownRoute);
 
@@ -301,7 +303,7 @@ export function MemberShell({ user }: MemberShellProps) {
                   <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
-              <IonTitle size="small" className="vt-top-bar-title">
+              <IonTitle size="small" className="vt-top-bar-title vt-top-bar-title--page">
                 {page.label}
               </IonTitle>
             </IonToolbar>

@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { LocalBackend } from '../core/local_backend';
+import type { ClientRequest, WireQuery, WireSession } from '../core/protocol';
+import { protocolClient } from '../core/test_client';
+import { linkWrites } from '../functions/member_link_records';
+import { loadRules } from './project_rules';
+
+const PASSWORD = 'skydning-42';
+
+/** Anna, Bo and Carl in one club (Carl has not opted in to the ranking), Dora in another. */
+const MEMBERS = {
+  anna: { associationId: 'a1', memberId: 'm1', optInToRanking: true },
+  bo: { associationId: 'a1', memberId: 'm2', optInToRanking: true },
+  carl: { associationId: 'a1', memberId: 'm3', optInToRanking: false },
+  dora: { associationId: 'a2', memberId: 'm4', optInToRanking: true },
+} as const;
+type Caller = keyof typeof MEMBERS | 'signedOut';
+
+const memberPath = (name: keyof typeof MEMBERS) =>
+  `associations/${MEMBERS[name].associationId}/members/${MEMBERS[name].memberId}`;
+const entryPath = (name: keyof typeof MEMBERS) => `${memberPath(name)}/trainingLogEntries/e-${name}`;
+
+function entry(name: keyof typeof MEMBERS, extra: Record<string, unknown> = {}) {
+  const { associationId, memberId, optInToRanking } = MEMBERS[name];
+  return { memberId, associationId, disciplineName: 'Riffel', score: 90, optInToRanking, ...extra };
+}
+
+function backendWithClub(): LocalBackend {
+  const backend = LocalBackend.create({ rules: loadRules() });
+  for (const [name, member] of Object.entries(MEMBERS)) {
+    const uid = backend.admin.createLogin({ email: `${name}@vintrakel.example`, password: PASSWORD });
+    const key = name as keyof typeof MEMBERS;
+    backend.admin.commit([
+      { kind: 'set', path: memberPath(key), data: { ...member, firstName: name, email: `${name}@vintrakel.example` } },
+      { kind: 'set', path: entryPath(key), data: entry(key) },
+      { kind: 'set', path: `${memberPath(key)}/userWeapons/p1`, data: { name: 'Egen' } },
+      ...linkWrites(uid, member),
+    ]);
+  }
+  backend.admin.commit([
+    { kind: 'set', path: 'associations/a1/disciplines/d1', data: { name: 'Riffel' } },
+    { kind: 'set', path: 'associations/a1/weapons/w1', data: { ownerMemberId: 'm1', manufacturer: 'Walther' } },
+    { kind: 'set', path: 'associations/a1/weapons/w2', data: { ownerMemberId: 'm2', manufacturer: 'Anschütz' } },
+  ]);
+  return backend;
+}
+
+async function clientOf(backend: LocalBackend, caller: Caller) {
+  const client = protocolClient(backend);
+  if (caller !== 'signedOut') {
+    const session = await client.ok<WireSession>({
+      op: 'signIn',
+      email: `${caller}@vintrakel.example`,
+      password: PASSWORD,
+    });
+    await client.ok({ op: 'auth', idToken: session.idToken });
+  }
+  return client;
+}
+
+type Filter = WireQuery['filters'][number];
+const where = (field: string, value: Filter['value']): Filter => ({ field, op: '==', value });
+const query = (source: WireQuery['source'], ...filters: Filter[]): ClientRequest => ({
+  op: 'runQuery',
+  query: { source, filters, orderBy: [] },
+});
+const get = (path: string): ClientRequest => ({ op: 'getDoc', path });
+const write = (kind: 'set' | 'update', path: string, data: Record<string, unknown>): ClientRequest => ({
+  op: 'commit',
+  writes: [{ kind, path, data: data as never }],
+});
+const remove = (path: string): ClientRequest => ({ op: 'commit', writes: [{ kind: 'delete', path }] });
+const ranking = (associationId: string, ...more: Filter[]) =>
+  query({ collectionGroup: 'trainingLogEntries' }, where('associationId', associationId), ...more);
+
+const OK = 'ok';
+const DENIED = 'cloud_firestore/permission-denied';
+
+const ROWS: readonly [string, Caller, ClientRequest, string][] = [
+  // Member documents.
+  ['reads its own member document', 'carl', get(memberPath('carl')), OK],
+  ['reads an opted-in club mate', 'anna', get(memberPath('bo')), OK],
+  ['is refused a club mate who has not opted in', 'anna', get(memberPath('carl')), DENIED],
+  ['is refused an opted-in member of another club', 'dora', get(memberPath('bo')), DENIED],
+  ['is refused any member document signed out', 'signedOut', get(memberPath('bo')), DENIED],
+  [
+    'lists the opted-in members of its club',
+    'carl',
+    query({ collection: 'associations/a1/members' }, where('optInToRanking', true)),
+    OK,
+  ],
+  [
+    'is refused the club’s members without the opt-in',
+    'anna',
+    query({ collection: 'associations/a1/members' }),
+    DENIED,
+  ],
+  [
+    'is refused the opted-in members of another club',
+    'dora',
+    query({ collection: 'associations/a1/members' }, where('optInToRanking', true)),
+    DENIED,
+  ],
+  ['changes its own ranking choice', 'anna', write('update', memberPath('anna'), { optInToRanking: false }), OK],
+  [
+    'is refused any other change of its member document',
+    'anna',
+    write('update', memberPath('anna'), { optInToRanking: false, firstName: 'Anne' }),
+    DENIED,
+  ],
+  [
+    'is refused a choice that is not true or false',
+    'anna',
+    write('update', memberPath('anna'), { optInToRanking: 'ja' }),
+    DENIED,
+  ],
+  [
+    'is refused a club mate’s ranking choice',
+    'anna',
+    write('update', memberPath('bo'), { optInToRanking: false }),
+    DENIED,
+  ],
+  [
+    'is refused replacing its member document',
+    'anna',
+    write('set', memberPath('anna'), { optInToRanking: true }),
+    DENIED,
+  ],
+  // Training entries.
+  ['lists its own training log', 'carl', query({ collection: `${memberPath('carl')}/trainingLogEntries` }), OK],
+  [
+    'writes an entry of its own',
+    'anna',
+    write('set', `${memberPath('anna')}/trainingLogEntries/new`, entry('anna')),
+    OK,
+  ],
+  ['changes and deletes its own entry', 'anna', remove(entryPath('anna')), OK],
+  [
+    'is refused another login’s training log',
+    'anna',
+    query({ collection: `${memberPath('bo')}/trainingLogEntries` }),
+    DENIED,
+  ],
+  ['is refused a club mate’s entry that is not in the ranking', 'anna', get(entryPath('carl')), DENIED],
+  [
+    'is refused writing into a club mate’s log',
+    'anna',
+    write('set', `${memberPath('bo')}/trainingLogEntries/new`, entry('bo')),
+    DENIED,
+  ],
+  ['is refused deleting a club mate’s entry', 'anna', remove(entryPath('bo')), DENIED],
+  [
+    'is refused an entry of its own naming another member',
+    'anna',
+    write('set', `${memberPath('anna')}/trainingLogEntries/new`, entry('anna', { memberId: 'm2' })),
+    DENIED,
+  ],
+  [
+    'is refused an entry of its own naming another club',
+    'anna',
+    write('set', `${memberPath('anna')}/trainingLogEntries/new`, entry('anna', { associationId: 'a2' })),
+    DENIED,
+  ],
+  // The ranking's collection-group query.
+  ['runs the ranking query of its club', 'carl', ranking('a1', where('optInToRanking', true)), OK],
+  ['is refused the ranking query of another club', 'dora', ranking('a1', where('optInToRanking', true)), DENIED],
+  ['is refused the ranking query without the opt-in', 'anna', ranking('a1'), DENIED],
+  ['is refused the entries that are not in the ranking', 'anna', ranking('a1', where('optInToRanking', false)), DENIED],
+  ['is refused the ranking query signed out', 'signedOut', ranking('a1', where('optInToRanking', true)), DENIED],
+  // The choices of the training form.
+  ['reads its club’s disciplines', 'bo', query({ collection: 'associations/a1/disciplines' }), OK],
+  ['is refused another club’s disciplines', 'dora', query({ collection: 'associations/a1/disciplines' }), DENIED],
+  ['reads its own weapons', 'bo', query({ collection: `${memberPath('bo')}/userWeapons` }), OK],
+  ['is refused a club mate’s own weapons', 'anna', query({ collection: `${memberPath('bo')}/userWeapons` }), DENIED],
+  [
+    'reads the club weapons it holds',
+    'anna',
+    query({ collection: 'associations/a1/weapons' }, where('ownerMemberId', 'm1')),
+    OK,
+  ],
+  [
+    'is refused the club weapons a club mate holds',
+    'anna',
+    query({ collection: 'associations/a1/weapons' }, where('ownerMemberId', 'm2')),
+    DENIED,
+  ],
+  ['is refused all club weapons', 'anna', query({ collection: 'associations/a1/weapons' }), DENIED],
+  ['is refused writing a discipline', 'anna', write('set', 'associations/a1/disciplines/d2', { name: 'X' }), DENIED],
+];
+
+describe('access rules of the training log and the ranking', () => {
+  it.each(ROWS)('a login %s (%s)', async (_case, caller, request, expected) => {
+    const client = await clientOf(backendWithClub(), caller);
+    expect(await client.outcome(request)).toBe(expected);
+  });
+
+  it('gives the ranking query the opted-in entries of the club only', async () => {
+    const client = await clientOf(backendWithClub(), 'carl');
+    const { docs } = await client.ok<{ docs: { path: string }[] }>(ranking('a1', where('optInToRanking', true)));
+    expect(docs.map((doc) => doc.path).sort()).toEqual([entryPath('anna'), entryPath('bo')]);
+  });
+});

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
+
+const MADS_ENTRIES = 'associations/lyngbjerg-skyttelaug/members/mbr-mads-kjaergaard/trainingLogEntries';
+const QUEUE_KEY = 'CapacitorStorage.offline_training_queue:lyngbjerg-skyttelaug:mbr-mads-kjaergaard';
+
+async function openAsMads(page: Page): Promise<void> {
+  await switchDeviceLockOff(page);
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
+  await expect(page.getByText('Velkommen, Mads')).toBeVisible();
+}
+
+async function openTrainingTab(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Træning' }).click();
+  await expect(page.getByRole('heading', { name: 'Registrer Træning' })).toBeVisible();
+  await expect(page.getByText('Henter træninger...')).toHaveCount(0);
+}
+
+async function openMenuPage(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+}
+
+/** Registers a training through the form, with its notes to find it by. */
+async function registerTraining(page: Page, score: string, notes: string): Promise<void> {
+  await page.getByRole('button', { name: 'Registrer ny træning' }).click();
+  const form = page.locator('form.vt-training-form');
+  await expect(form.getByRole('heading', { name: 'Registrer Træningspas' })).toBeVisible();
+  await form.getByLabel('Point').fill(score);
+  await form.getByLabel('Noter').fill(notes);
+  await form.getByText('Gem Træning').click();
+  await expect(form).toHaveCount(0);
+}
+
+const queuedIds = (page: Page) =>
+  page.evaluate((key) => {
+    const stored = localStorage.getItem(key);
+    return stored === null ? [] : (JSON.parse(stored) as string[]).map((text) => JSON.parse(text).localId as string);
+  }, QUEUE_KEY);
+
+test.describe('training log', () => {
+  test('registers offline, shows the entry waiting, and uploads it once by itself when back online', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await openAsMads(page);
+    await openTrainingTab(page);
+    await context.setOffline(true);
+    await expect(page.getByText(/^Offline/)).toBeVisible();
+
+    await registerTraining(page, '9,5', 'Offline på banen');
+    await expect(messageBar(page, 'Træning gemt offline og synkroniseres senere.')).toBeVisible();
+    const pending = page.getByRole('region', { name: 'Venter på synkronisering' });
+    await expect(pending.getByText('Luftpistol 10 m · 9,5')).toBeVisible();
+    await expect(page.getByText('Afventer synk')).toBeVisible();
+    const [localId] = await queuedIds(page);
+    expect(localId).toMatch(/^local_\d+$/);
+
+    await context.setOffline(false);
+    // No tap: coming back online uploads the queue.
+    await expect.poll(() => queuedIds(page), { timeout: 15_000 }).toEqual([]);
+    const stored = (await backend.documents(MADS_ENTRIES)).filter((doc) => doc.data.notes === 'Offline på banen');
+    expect(stored.map((doc) => doc.path)).toEqual([`${MADS_ENTRIES}/${localId}`]);
+    expect(stored[0]?.data).toMatchObject({ score: 9.5, syncedFromOffline: true });
+
+    // The next load shows it stored, without the chip.
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Hjem' }).click();
+    await openTrainingTab(page);
+    await expect(page.getByText('Offline på banen')).toBeVisible();
+    await expect(page.getByText('Afventer synk')).toHaveCount(0);
+  });
+
+  test('loses and doubles nothing when an upload fails half-way', async ({ page, context, backend }) => {
+    await openAsMads(page);
+    await openTrainingTab(page);
+    await context.setOffline(true);
+    await registerTraining(page, '91', 'Første serie');
+    await registerTraining(page, '92', 'Anden serie');
+    await expect(page.getByText('Afventer synk')).toHaveCount(2);
+    const ids = await queuedIds(page);
+
+    // The first write reaches the database, but the answer is lost on the way back.
+    await backend.injectFault({ op: 'commit', target: MADS_ENTRIES, code: 'unavailable', afterCommit: true });
+    await context.setOffline(false);
+    await expect.poll(() => queuedIds(page), { timeout: 15_000 }).toEqual([]);
+    const stored = (await backend.documents(MADS_ENTRIES)).filter((doc) =>
+      ['Første serie', 'Anden serie'].includes(String(doc.data.notes)),
+    );
+    expect(stored.map((doc) => doc.path).sort()).toEqual(ids.map((id) => `${MADS_ENTRIES}/${id}`).sort());
+  });
+});
+
+test.describe('results and ranking', () => {
+  test('draws the development of a discipline and changes the figures with the period', async ({ page }) => {
+    await openAsMads(page);
+    await openMenuPage(page, 'Træningsresultater');
+    await expect(page.getByRole('heading', { name: 'Træningsresultater', level: 1 })).toBeVisible();
+    const chart = page.getByRole('img', { name: /^Udvikling over \d+ træninger/ });
+    await expect(chart).toBeVisible();
+    // The canvas holds a drawing, not an empty box.
+    expect(
+      await chart.evaluate((canvas) => {
+        const context = (canvas as HTMLCanvasElement).getContext('2d');
+        const { width, height } = canvas as HTMLCanvasElement;
+        const pixels = context?.getImageData(0, 0, width, height).data ?? [];
+        return pixels.some((value, index) => index % 4 === 3 && value > 0);
+      }),
+    ).toBe(true);
+
+    const trainings = page.locator('.vt-results__summary').getByText('Pas').locator('xpath=following-sibling::dd');
+    const counts: number[] = [];
+    for (const period of ['Alle', 'I år', '90 dage', '30 dage']) {
+      await page.getByRole('button', { name: period, exact: true }).click();
+      await expect(page.getByRole('button', { name: period, exact: true })).toHaveAttribute('aria-pressed', 'true');
+      counts.push(Number(await trainings.textContent()));
+    }
+    expect(counts[0]).toBeGreaterThan(counts[2] ?? 0);
+    expect(counts[2]).toBeGreaterThan(counts[3] ?? 0);
+    expect(counts[3]).toBeGreaterThan(0);
+  });
+
+  test('ranks the opted-in club mates per discipline, this year and of all time', async ({ page }) => {
+    await openAsMads(page);
+    await openMenuPage(page, 'Rangliste');
+    const rows = page.locator('.vt-ranking-row');
+    await expect(rows.first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'I år' })).toHaveAttribute('aria-pressed', 'true');
+    for (const name of ['Mads Kjærgaard', 'Lars Winther', 'Freja Nørgaard', 'Henrik Bak']) {
+      await expect(rows.filter({ hasText: name }).first()).toBeVisible();
+    }
+    await expect(rows.filter({ hasText: 'Birgit Lund' })).toHaveCount(0);
+    // Lars's record of last year counts only for all time.
+    const record = rows.filter({ hasText: 'Lars Winther' }).filter({ hasText: '99,0' });
+    await expect(record).toHaveCount(0);
+    await page.getByRole('button', { name: 'All-time' }).click();
+    await expect(record).toHaveCount(1);
+    await expect(record).toContainText('Luftpistol 10 m');
+    await expect(record.locator('.vt-ranking-row__rank')).toHaveText(/1$/);
+    await expect(rows.filter({ hasText: 'Birgit Lund' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,97 @@
+import './ranking_screen/ranking_screen.css';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useMemo, useRef, useState } from 'react';
+import { useServices } from '../app/app_services';
+import { PullToRefresh } from '../elements/pull_to_refresh';
+import { type LoadState, useReplaceableLoad } from '../elements/use_replaceable_load';
+import type { MemberData } from '../models/member_data';
+import { RankingRepository, type RankingRow } from '../repositories/ranking_repository';
+import { fullDecimalText } from '../utils/display_text';
+import { userFacingErrorMessage } from '../utils/user_facing_error';
+
+export interface RankingScreenProps {
+  readonly member: MemberData;
+}
+
+const PERIODS = [
+  { currentYearOnly: true, label: 'I år' },
+  { currentYearOnly: false, label: 'All-time' },
+] as const;
+
+/** The club ranking: each participating member's best score per discipline, this year or of all time. */
+export function RankingScreen({ member }: RankingScreenProps) {
+  const { database, preferences } = useServices();
+  const repository = useMemo(() => new RankingRepository({ database, preferences }), [database, preferences]);
+  const [currentYearOnly, setCurrentYearOnly] = useState(true);
+  // Read by the load itself, so that a new choice is loaded at once, before the next drawing.
+  const choice = useRef(true);
+  const load = useReplaceableLoad(() => repository.load(member, choice.current));
+
+  const choose = (yearOnly: boolean) => {
+    if (yearOnly === choice.current) return;
+    choice.current = yearOnly;
+    setCurrentYearOnly(yearOnly);
+    void load.reload();
+  };
+
+  return (
+    <IonContent>
+      <PullToRefresh onRefresh={load.reload} />
+      <div className="vt-screen-list vt-ranking">
+        <fieldset className="vt-card vt-ranking__periods">
+          <legend className="vt-visually-hidden">Periode</legend>
+          {PERIODS.map((period) => (
+            <button
+              key={period.label}
+              type="button"
+              className="vt-ranking__period"
+              aria-pressed={period.currentYearOnly === currentYearOnly}
+              onClick={() => choose(period.currentYearOnly)}
+            >
+              {period.label}
+            </button>
+          ))}
+        </fieldset>
+        <RankingRows state={load.state} />
+      </div>
+    </IonContent>
+  );
+}
+
+function RankingRows({ state }: { readonly state: LoadState<RankingRow[]> }) {
+  switch (state.status) {
+    case 'loading':
+      return (
+        <div className="vt-ranking__centred">
+          <IonSpinner name="circular" aria-label="Henter ranglisten" />
+        </div>
+      );
+    case 'failed':
+      return (
+        <p className="vt-ranking__centred" role="alert">
+          {userFacingErrorMessage(state.error, 'Ranglisten kunne ikke hentes. Prøv igen.')}
+        </p>
+      );
+    case 'loaded':
+      if (state.value.length === 0) {
+        return <p className="vt-ranking__centred">Ingen resultater på ranglisten endnu.</p>;
+      }
+      return (
+        <ol className="vt-ranking__rows">
+          {state.value.map((row) => (
+            <li key={`${row.disciplineName}:${row.rank}`} className="vt-card vt-ranking-row">
+              <span className="vt-ranking-row__rank">
+                <span className="vt-visually-hidden">Nummer </span>
+                {row.rank}
+              </span>
+              <span className="vt-ranking-row__text">
+                <span className="vt-ranking-row__name">{row.memberName}</span>
+                <span className="vt-ranking-row__discipline">{row.disciplineName}</span>
+              </span>
+              <span className="vt-ranking-row__score">{fullDecimalText(row.score)}</span>
+            </li>
+          ))}
+        </ol>
+      );
+  }
+}

@@ -1,0 +1,186 @@
+import './training_results_screen/training_results_screen.css';
+import { IonContent, IonIcon } from '@ionic/react';
+import { analyticsOutline, chevronDown, chevronUp } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useServices } from '../app/app_services';
+import { Figures } from '../elements/figures';
+import { InfoPanel } from '../elements/info_panel';
+import { LoadStates } from '../elements/load_states';
+import { PullToRefresh } from '../elements/pull_to_refresh';
+import { ResultFilterBar } from '../elements/result_filter_bar';
+import { useReplaceableLoad } from '../elements/use_replaceable_load';
+import type { MemberData } from '../models/member_data';
+import { applyResultTimeFilter, type ResultTimeFilter } from '../models/result_time_filter';
+import { bestScore, meanScore, newestFirst, type TrainingEntry } from '../models/training_entry';
+import { TrainingRepository } from '../repositories/training_repository';
+import { scoreText } from '../utils/display_text';
+import { DevelopmentChart } from './training_results_screen/development_chart';
+import {
+  developmentChartData,
+  groupByDiscipline,
+  sortedDisciplineNames,
+} from './training_results_screen/training_statistics';
+
+export interface TrainingResultsScreenProps {
+  readonly member: MemberData | null;
+}
+
+/** The whole training log by discipline, for a chosen period, with the development of each. */
+export function TrainingResultsScreen({ member }: TrainingResultsScreenProps) {
+  if (member === null) {
+    return (
+      <IonContent>
+        <p className="vt-centred-column vt-grey-text">Henter medlemsdata...</p>
+      </IonContent>
+    );
+  }
+  return <TrainingResults member={member} />;
+}
+
+const filtered = (entries: readonly TrainingEntry[], filter: ResultTimeFilter) =>
+  applyResultTimeFilter(entries, filter, (entry) => entry.trainingDate);
+
+function TrainingResults({ member }: { readonly member: MemberData }) {
+  const { database, preferences, connectivity } = useServices();
+  const repository = useMemo(
+    () => new TrainingRepository({ database, preferences, connectivity }),
+    [database, preferences, connectivity],
+  );
+  const load = useReplaceableLoad(() => repository.loadAllTrainingEntries(member));
+  const [filter, setFilter] = useState<ResultTimeFilter>('all');
+  const [expandedDiscipline, setExpandedDiscipline] = useState<string | null>(null);
+
+  return (
+    <IonContent>
+      <PullToRefresh onRefresh={load.reload} />
+      <div className="vt-screen-list vt-results">
+        <h1 className="vt-results__title">Træningsresultater</h1>
+        <p className="vt-grey-text vt-results__lead">Dine registrerede træningslogs.</p>
+        <ResultFilterBar filter={filter} onChange={setFilter} />
+        <LoadStates
+          state={load.state}
+          loading={{ title: 'Træningsresultater', message: 'Henter træningsresultater...' }}
+          failure={{
+            title: 'Kunne ikke hente træningsresultater',
+            fallback: 'Træningsresultater kunne ikke hentes. Prøv igen.',
+          }}
+          empty={{
+            title: 'Ingen træningsdata',
+            message: 'Der er ingen træningspas for den valgte periode.',
+            when: (entries) => filtered(entries, filter).length === 0,
+          }}
+        >
+          {(entries) => (
+            <Results
+              entries={filtered(entries, filter)}
+              expandedDiscipline={expandedDiscipline}
+              onToggle={(name, open) => setExpandedDiscipline(open ? null : name)}
+            />
+          )}
+        </LoadStates>
+      </div>
+    </IonContent>
+  );
+}
+
+interface ResultsProps {
+  readonly entries: readonly TrainingEntry[];
+  readonly expandedDiscipline: string | null;
+  readonly onToggle: (name: string, open: boolean) => void;
+}
+
+/** The summary and one card per discipline; exactly one card is open, the first when none was chosen. */
+function Results({ entries, expandedDiscipline, onToggle }: ResultsProps) {
+  const groups = groupByDiscipline(entries);
+  const names = sortedDisciplineNames(groups);
+  const open = expandedDiscipline !== null && groups.has(expandedDiscipline) ? expandedDiscipline : names[0];
+  return (
+    <>
+      <OverallSummary entries={entries} />
+      {names.map((name) => (
+        <DisciplineCard
+          key={name}
+          name={name}
+          entries={groups.get(name) ?? []}
+          open={name === open}
+          onTap={() => onToggle(name, name === open)}
+        />
+      ))}
+    </>
+  );
+}
+
+function OverallSummary({ entries }: { readonly entries: readonly TrainingEntry[] }) {
+  const disciplines = new Set(entries.map((entry) => entry.disciplineName)).size;
+  return (
+    <Figures
+      className="vt-card vt-results__summary"
+      figures={[
+        ['Pas', String(entries.length)],
+        ['Discipliner', String(disciplines)],
+        ['Snit', scoreText(meanScore(entries))],
+        ['Bedst', scoreText(bestScore(entries))],
+      ]}
+    />
+  );
+}
+
+interface DisciplineCardProps {
+  readonly name: string;
+  readonly entries: readonly TrainingEntry[];
+  readonly open: boolean;
+  readonly onTap: () => void;
+}
+
+function DisciplineCard({ name, entries, open, onTap }: DisciplineCardProps) {
+  const chart = open ? developmentChartData(entries) : null;
+  return (
+    <section className="vt-card vt-discipline-card" aria-label={name}>
+      <h2 className="vt-discipline-card__heading">
+        <button type="button" className="vt-discipline-card__header" aria-expanded={open} onClick={onTap}>
+          <span className="vt-dashboard-card__icon" aria-hidden="true">
+            <IonIcon icon={analyticsOutline} />
+          </span>
+          <span className="vt-discipline-card__name">
+            {name}
+            <br />
+            <span className="vt-discipline-card__count">{`${entries.length} træninger`}</span>
+          </span>
+          <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+        </button>
+      </h2>
+      {open && (
+        <div className="vt-discipline-card__body">
+          <Figures
+            className="vt-discipline-card__stats"
+            figures={[
+              ['Rekord', scoreText(bestScore(entries))],
+              ['Gennemsnit', scoreText(meanScore(entries))],
+            ]}
+          />
+          <h3 className="vt-discipline-card__section-title">Udvikling</h3>
+          {chart === null ? (
+            <InfoPanel
+              title="For få resultater"
+              message="Der skal være mindst 2 træninger i denne disciplin for at vise udvikling."
+            />
+          ) : (
+            <DevelopmentChart data={chart} />
+          )}
+          <h3 className="vt-discipline-card__section-title">Resultatliste</h3>
+          <ul className="vt-result-rows">
+            {[...entries].sort(newestFirst).map((entry) => (
+              <li key={entry.id} className="vt-result-row">
+                <span className="vt-result-row__text">
+                  <span className="vt-result-row__weapon">{entry.weaponName || 'Standard træning'}</span>
+                  <span className="vt-result-row__date">{entry.dateLabel}</span>
+                </span>
+                <span className="vt-result-row__score">{scoreText(entry.score)}</span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,183 @@
+import './training_form_dialog.css';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useId, useRef, useState } from 'react';
+import type { DisciplineOption, TrainingEntry, WeaponOption } from '../../models/training_entry';
+import type { TrainingInput } from '../../services/offline_training_queue_service';
+import { dayMonthYearText, editableNumberText, parseDecimal } from '../../utils/display_text';
+
+export interface TrainingFormDialogProps {
+  /** Not empty. */
+  readonly disciplines: readonly DisciplineOption[];
+  readonly weapons: readonly WeaponOption[];
+  /** The entry being changed; none for a new training. */
+  readonly entry: TrainingEntry | null;
+  /** With what was entered, or none when the member cancelled. */
+  readonly onClose: (result: TrainingInput | null) => void;
+}
+
+const EARLIEST = '2000-01-01';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The calendar day as a date input holds it: 2024-06-10. */
+function inputDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Opens the device's date picker on the date input, or focuses it where the browser has no picker call. */
+function openPicker(input: HTMLInputElement | null): void {
+  if (input === null) return;
+  try {
+    input.showPicker();
+  } catch {
+    input.focus();
+  }
+}
+
+/** Collects one training: discipline, score, date, weapon and notes. */
+export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: TrainingFormDialogProps) {
+  const ids = useId();
+  const [disciplineId, setDisciplineId] = useState(
+    () => (disciplines.find((option) => option.id === entry?.disciplineId) ?? disciplines[0])?.id ?? '',
+  );
+  const [weaponId, setWeaponId] = useState(() =>
+    entry !== null && entry.weaponId !== '' && weapons.some((option) => option.id === entry.weaponId)
+      ? entry.weaponId
+      : '',
+  );
+  const [scoreText, setScoreText] = useState(entry === null ? '' : editableNumberText(entry.score));
+  const [notes, setNotes] = useState(entry?.notes ?? '');
+  const [trainingDate, setTrainingDate] = useState(() => entry?.trainingDate ?? new Date());
+  const [scoreError, setScoreError] = useState(false);
+  const dateInput = useRef<HTMLInputElement>(null);
+  const closed = useRef(false);
+  const latest = inputDay(new Date(Date.now() + DAY_MS));
+
+  const close = (result: TrainingInput | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+  };
+
+  const chooseDay = (value: string) => {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+    if (match === null || value < EARLIEST || value > latest) return;
+    // The day changes; the time of day stays, so trainings of one day keep their order.
+    const chosen = new Date(trainingDate);
+    chosen.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    setTrainingDate(chosen);
+  };
+
+  const save = () => {
+    const score = parseDecimal(scoreText);
+    if (score === null) {
+      setScoreError(true);
+      return;
+    }
+    const discipline = disciplines.find((option) => option.id === disciplineId) ?? disciplines[0];
+    if (discipline === undefined) return;
+    close({
+      discipline,
+      score,
+      trainingDate,
+      notes: notes.trim(),
+      weapon: weapons.find((option) => option.id === weaponId) ?? null,
+    });
+  };
+
+  const title = entry === null ? 'Registrer Træningspas' : 'Rediger Træningspas';
+  return (
+    <IonModal
+      isOpen
+      className="vt-training-form-modal"
+      onDidDismiss={() => close(null)}
+      aria-labelledby={`${ids}-title`}
+    >
+      <form
+        className="vt-training-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <h2 id={`${ids}-title`} className="vt-training-form__title">
+          {title}
+        </h2>
+        <label className="vt-form-field">
+          <span className="vt-form-field__label">Disciplin</span>
+          <select value={disciplineId} onChange={(event) => setDisciplineId(event.target.value)}>
+            {disciplines.map((option) => (
+              <option key={option.id} value={option.id}>
+                {option.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="vt-form-field">
+          <span className="vt-form-field__label">Point</span>
+          <input
+            type="text"
+            inputMode="decimal"
+            enterKeyHint="done"
+            autoComplete="off"
+            value={scoreText}
+            aria-invalid={scoreError}
+            aria-describedby={scoreError ? `${ids}-score-error` : undefined}
+            onChange={(event) => {
+              setScoreText(event.target.value);
+              setScoreError(false);
+            }}
+          />
+        </label>
+        {scoreError && (
+          <p id={`${ids}-score-error`} className="vt-form-field__error" role="alert">
+            Indtast et gyldigt pointtal.
+          </p>
+        )}
+        <div className="vt-form-field vt-form-field--date">
+          <button type="button" className="vt-form-field__date-button" onClick={() => openPicker(dateInput.current)}>
+            <span className="vt-form-field__label">Dato</span>{' '}
+            <span className="vt-form-field__value">{dayMonthYearText(trainingDate)}</span>
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+          </button>
+          <input
+            ref={dateInput}
+            type="date"
+            className="vt-form-field__date-input"
+            tabIndex={-1}
+            aria-hidden="true"
+            min={EARLIEST}
+            max={latest}
+            value={inputDay(trainingDate)}
+            onChange={(event) => chooseDay(event.target.value)}
+          />
+        </div>
+        <label className="vt-form-field">
+          <span className="vt-form-field__label">Udstyr</span>
+          <select value={weaponId} onChange={(event) => setWeaponId(event.target.value)}>
+            <option value="">Intet valgt</option>
+            {weapons.map((option) => (
+              <option key={option.id} value={option.id}>
+                {option.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="vt-form-field">
+          <span className="vt-form-field__label">Noter</span>
+          <textarea rows={3} value={notes} onChange={(event) => setNotes(event.target.value)} />
+        </label>
+        <div className="vt-training-form__actions">
+          <IonButton fill="clear" className="vt-text-button" onClick={() => close(null)}>
+            Annuller
+          </IonButton>
+          <IonButton type="submit" className="vt-text-button">
+            Gem Træning
+          </IonButton>
+        </div>
+      </form>
+    </IonModal>
+  );
+}

@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemberData } from '../models/member_data';
+import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { TrainingRepository } from '../repositories/training_repository';
+import { registerMembers, signInAs, switchableConnectivity } from '../test/training_fixture';
+import { OfflineTrainingUploader } from './offline_training_uploader';
+
+const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
+const ENTRIES = 'associations/a1/members/m1/trainingLogEntries';
+
+let local: InProcessBackend;
+let committed: string[];
+let repository: TrainingRepository;
+let member: MemberData;
+let device: ReturnType<typeof switchableConnectivity>;
+
+/** A pause the test ends by hand, so no test waits on the clock. */
+function manualWait() {
+  const pauses: { ms: number; end: () => void }[] = [];
+  const wait = (ms: number) => new Promise<void>((resolve) => pauses.push({ ms, end: resolve }));
+  return { wait, pauses };
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  committed = [];
+  local = await startInProcessBackend({
+    backendOptions: { journal: { append: (entry) => committed.push(...entry.writes.map((write) => write.path)) } },
+  });
+  registerMembers(local, [ANNA]);
+  member = await signInAs(local, ANNA);
+  device = switchableConnectivity(['none']);
+  repository = new TrainingRepository({
+    database: local.backend.database,
+    preferences: new CapacitorPreferences(),
+    connectivity: device.connectivity,
+  });
+  for (const score of [90, 91]) {
+    await repository.createTrainingEntry({
+      member,
+      discipline: { id: 'd1', name: 'Riffel' },
+      score,
+      trainingDate: new Date(2024, 5, 10),
+      notes: '',
+      weapon: null,
+    });
+  }
+  device.set(['wifi']);
+  committed = [];
+});
+
+afterEach(() => local.close());
+
+const uploads = () => committed.filter((path) => path.startsWith(ENTRIES));
+
+describe('OfflineTrainingUploader', () => {
+  it('uploads once when the device comes online; online signals meanwhile start no second upload', async () => {
+    const { wait, pauses } = manualWait();
+    const uploader = new OfflineTrainingUploader(repository, { wait });
+    const upload = uploader.connectivityChanged(true, member);
+    expect(uploader.connectivityChanged(true, member)).toBeNull();
+    expect(uploader.connectivityChanged(true, member)).toBeNull();
+    await upload;
+    expect(uploads()).toHaveLength(2);
+    expect(await repository.loadOfflineQueue(member)).toEqual([]);
+    expect(pauses).toEqual([]);
+  });
+
+  it('tries again after a pause while the link to the database is not back yet', async () => {
+    const { wait, pauses } = manualWait();
+    const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [1000, 3000] });
+    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable' });
+    const upload = uploader.connectivityChanged(true, member);
+    await vi.waitFor(() => expect(pauses.map((pause) => pause.ms)).toEqual([1000]));
+    expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
+    pauses[0]?.end();
+    await upload;
+    expect(uploads()).toHaveLength(2);
+    expect(await repository.loadOfflineQueue(member)).toEqual([]);
+  });
+
+  it('gives up after the last pause, and when the device went offline meanwhile', async () => {
+    const { wait, pauses } = manualWait();
+    const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [1000] });
+    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable', times: 2 });
+    const first = uploader.connectivityChanged(true, member);
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    pauses[0]?.end();
+    await first;
+    expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
+
+    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable' });
+    const second = uploader.connectivityChanged(true, member);
+    await vi.waitFor(() => expect(pauses).toHaveLength(2));
+    uploader.connectivityChanged(false, member);
+    pauses[1]?.end();
+    await second;
+    expect(uploads()).toEqual([]);
+    expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
+  });
+
+  it('starts nothing without a member or offline', async () => {
+    const uploader = new OfflineTrainingUploader(repository, manualWait());
+    expect(uploader.connectivityChanged(true, null)).toBeNull();
+    expect(uploader.connectivityChanged(false, member)).toBeNull();
+    await uploader.connectivityChanged(true, member);
+    expect(uploads()).toHaveLength(2);
+  });
+});
