@@ -71,7 +71,9 @@ for (const [name, pixels] of TEXT_SIZES) {
     await expect(form.getByRole('heading', { name: 'Registrer Træningspas' })).toBeVisible();
     // Checked once the dialog has finished fading in.
     await page.waitForFunction(() => {
-      const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      const wrapper = document
+        .querySelector('ion-modal.vt-training-form-modal')
+        ?.shadowRoot?.querySelector('.modal-wrapper');
       return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
     });
     await checkScreen(page, 'training form');

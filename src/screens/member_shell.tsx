@@ -303,7 +303,7 @@ export function MemberShell({ user }: MemberShellProps) {
                   <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
-              <IonTitle size="small" className="vt-top-bar-title vt-top-bar-title--page">
+              <IonTitle size="small" className="vt-top-bar-title">
                 {page.label}
               </IonTitle>
             </IonToolbar>
