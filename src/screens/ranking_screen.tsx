@@ -1,7 +1,8 @@
 import './ranking_screen/ranking_screen.css';
-import { IonContent, IonSpinner } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { type LoadState, useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberData } from '../models/member_data';

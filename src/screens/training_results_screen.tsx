@@ -1,10 +1,11 @@
 import './training_results_screen/training_results_screen.css';
-import { IonContent, IonIcon } from '@ionic/react';
 import { analyticsOutline, chevronDown, chevronUp } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { Figures } from '../elements/figures';
 import { InfoPanel } from '../elements/info_panel';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { ResultFilterBar } from '../elements/result_filter_bar';

@@ -1,9 +1,11 @@
 import './training_screen/training_screen.css';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { InfoPanel } from '../elements/info_panel';
+import { IonButton } from '../elements/ionic/ion_button';
+import { IonContent } from '../elements/ionic/ion_content';
+import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { useConfirm } from '../elements/use_confirm';

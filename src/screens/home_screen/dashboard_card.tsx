@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 
 export interface DashboardCardProps {
   /** An icon as IonIcon takes it. */

@@ -1,9 +1,9 @@
 import './home_screen.css';
-import { IonSpinner } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useServices } from '../../app/app_services';
 import type { DestinationId } from '../../app/destinations';
+import { IonSpinner } from '../../elements/ionic/ion_spinner';
 import { useReplaceableLoad } from '../../elements/use_replaceable_load';
 import type { MemberData } from '../../models/member_data';
 import type { TrainingEntry } from '../../models/training_entry';

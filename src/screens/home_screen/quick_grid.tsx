@@ -1,8 +1,8 @@
 import './quick_grid.css';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useId } from 'react';
 import { type DestinationId, quickTiles } from '../../app/destinations';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 import type { MemberData } from '../../models/member_data';
 
 export interface QuickGridProps {

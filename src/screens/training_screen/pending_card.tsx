@@ -1,7 +1,8 @@
 import './pending_card.css';
-import { IonButton, IonIcon } from '@ionic/react';
 import { syncOutline, trashOutline } from 'ionicons/icons';
 import { useId } from 'react';
+import { IonButton } from '../../elements/ionic/ion_button';
+import { IonIcon } from '../../elements/ionic/ion_icon';
 import type { OfflineTrainingQueueItem } from '../../services/offline_training_queue_service';
 import { fullDecimalText } from '../../utils/display_text';
 

@@ -1,8 +1,10 @@
 import './training_entry_card.css';
-import { IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import { ellipsisVertical, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Figures } from '../../elements/figures';
+import { IonIcon } from '../../elements/ionic/ion_icon';
+import { IonItem, IonList } from '../../elements/ionic/ion_list';
+import { IonPopover } from '../../elements/ionic/ion_overlays';
 import type { TrainingEntry } from '../../models/training_entry';
 import { bestScore, meanScore } from '../../models/training_entry';
 import { scoreText } from '../../utils/display_text';

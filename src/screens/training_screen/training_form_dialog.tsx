@@ -1,7 +1,9 @@
 import './training_form_dialog.css';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
+import { IonButton } from '../../elements/ionic/ion_button';
+import { IonIcon } from '../../elements/ionic/ion_icon';
+import { IonModal } from '../../elements/ionic/ion_overlays';
 import type { DisciplineOption, TrainingEntry, WeaponOption } from '../../models/training_entry';
 import type { TrainingInput } from '../../services/offline_training_queue_service';
 import { dayMonthYearText, editableNumberText, parseDecimal } from '../../utils/display_text';
