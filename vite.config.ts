@@ -80,8 +80,11 @@ function chunkMap(otherBackendDir: string, otherBackendFiles: Set<string>): Plug
 /**
  * Lets the page fetch what start-up loads on demand (the chosen backend's adapters, the device's adapters,
  * the login screen) while the entry chunk is still being fetched and run, instead of one after the other.
+ * What is needed only soon after (`soon`, and what the start-up path's libraries load on demand: Ionic's
+ * helpers, the service worker's client) comes at low priority, after the first screen's code, but still
+ * with the page: a message or a helper then loads also when the connection is gone by then.
  */
-function preloadStartUpChunks(modules: readonly string[]): Plugin {
+function preloadStartUpChunks(modules: { readonly now: readonly string[]; readonly soon: readonly string[] }): Plugin {
   let base = '/';
   return {
     name: 'vintrakel:preload-start-up-chunks',
@@ -105,31 +108,39 @@ function preloadStartUpChunks(modules: readonly string[]): Plugin {
           for (const next of chunk.imports) markInitial(next);
         };
         for (const chunk of chunks.values()) if (chunk.isEntry) markInitial(chunk.fileName);
-        const scripts = new Set<string>();
+        const scripts = new Map<string, 'high' | 'low'>();
         const styles = new Set<string>();
-        const visit = (fileName: string) => {
+        const visit = (fileName: string, priority: 'high' | 'low') => {
           const chunk = chunks.get(fileName);
           if (chunk === undefined || initial.has(fileName) || scripts.has(fileName)) return;
-          scripts.add(fileName);
+          scripts.set(fileName, priority);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const next of chunk.imports) visit(next);
+          for (const next of chunk.imports) visit(next, priority);
         };
-        for (const chunk of chunks.values()) {
-          if (chunk.facadeModuleId !== null && modules.includes(moduleName(chunk.facadeModuleId)))
-            visit(chunk.fileName);
-        }
-        // What the libraries of the start-up path load on demand (Ionic's helpers, the service worker's
-        // client) is needed within the first second too, also when the connection is gone by then.
+        const visitModules = (names: readonly string[], priority: 'high' | 'low') => {
+          for (const chunk of chunks.values()) {
+            if (chunk.facadeModuleId !== null && names.includes(moduleName(chunk.facadeModuleId))) {
+              visit(chunk.fileName, priority);
+            }
+          }
+        };
+        visitModules(modules.now, 'high');
+        visitModules(modules.soon, 'low');
         for (const fileName of initial) {
           for (const lazy of chunks.get(fileName)?.dynamicImports ?? []) {
             const facade = chunks.get(lazy)?.facadeModuleId ?? null;
-            if (facade === null || moduleName(facade).startsWith('node_modules/')) visit(lazy);
+            if (facade === null || moduleName(facade).startsWith('node_modules/')) visit(lazy, 'low');
           }
         }
         return [
-          ...[...scripts].map((file) => ({
+          ...[...scripts].map(([file, priority]) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: '',
+              href: `${base}${file}`,
+              ...(priority === 'low' ? { fetchpriority: 'low' } : {}),
+            },
             injectTo: 'head' as const,
           })),
           ...[...styles].map((file) => ({
@@ -190,13 +201,17 @@ export default defineConfig(({ mode }) => {
   const firebase = isFirebaseBuild(mode);
   const otherBackendDir = firebase ? 'src/platform/local/' : 'src/platform/firebase/';
   // What the start-up operation and main load on demand, all at once.
-  const startUpModules = [
-    firebase ? 'src/platform/firebase/firebase_cloud_backend.ts' : 'src/platform/local/browser_local_cloud_backend.ts',
-    'src/platform/device/device_services.ts',
-    'src/screens/login_screen.tsx',
+  const startUpModules = {
+    now: [
+      firebase
+        ? 'src/platform/firebase/firebase_cloud_backend.ts'
+        : 'src/platform/local/browser_local_cloud_backend.ts',
+      'src/platform/device/device_services.ts',
+      'src/screens/login_screen.tsx',
+    ],
     // The login screen's only way to tell of a failure, also of a sign-in without a connection.
-    'src/elements/ionic/message_bar_toast.ts',
-  ];
+    soon: ['src/elements/ionic/message_bar_toast.ts'],
+  };
   const otherBackendFiles = new Set<string>();
   return {
     plugins: [
