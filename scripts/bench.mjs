@@ -324,8 +324,37 @@ async function measureLighthouse(bench, table) {
   });
 }
 
+/**
+ * The club ranking for a club of opted-in members with 10, 100 and 1,000 training entries each: the reads one
+ * opening of the ranking is billed and the time of its load, on the local backend in one process.
+ */
+async function measureRanking(_bench, table) {
+  const child = spawn(join(BIN, 'tsx'), ['src/repositories/ranking_repository.bench.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+  });
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`the ranking bench ended with ${code}`);
+  for (const { entriesPerMember, members, reads, ms } of JSON.parse(output)) {
+    const club = `${members} members × ${entriesPerMember.toLocaleString('en')} entries`;
+    table.add({ figure: `Ranking reads, ${club}`, value: reads, note: 'every opted-in entry of the club is read' });
+    table.add({ figure: `Ranking load, ${club}`, value: ms, unit: 'ms', digits: 1, note: 'median of 5, no network' });
+  }
+}
+
 /** The measurements in the order they run; each adds its rows to the table. */
-const MEASUREMENTS = [measureLoginScreen, measureHome, measureReads, measureLighthouse, measureBackendStalls];
+const MEASUREMENTS = [
+  measureLoginScreen,
+  measureHome,
+  measureReads,
+  measureLighthouse,
+  measureBackendStalls,
+  measureRanking,
+];
 
 await ensureDependencies();
 if ((await buildApp()) !== 0) process.exit(1);

@@ -5,6 +5,7 @@ import type { DisciplineOption, TrainingEntry } from '../models/training_entry';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { Timestamp } from '../platform/timestamp';
+import { signOutOfApp } from '../services/sign_out';
 import { registerMembers, signInAs, switchableConnectivity } from '../test/training_fixture';
 import { TrainingRepository } from './training_repository';
 
@@ -237,6 +238,17 @@ describe('syncOfflineTraining', () => {
     ]);
     expect([count, saved]).toEqual([2, false]);
     expect(scores((await repository.loadOfflineQueue(member)).map((item) => item.toTrainingEntry()))).toEqual([3]);
+  });
+});
+
+describe('signing out', () => {
+  it('keeps the queue on the device, and the member’s next sign-in uploads it', async () => {
+    await queueOffline(training(90, day(1)));
+    await signOutOfApp(local.backend.authentication);
+    expect(await repository.loadOfflineQueue(member)).toHaveLength(1);
+    member = await signInAs(local, ANNA);
+    expect(await repository.syncOfflineTraining(member)).toBe(1);
+    expect(storedIds()).toHaveLength(1);
   });
 });
 
