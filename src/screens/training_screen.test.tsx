@@ -60,11 +60,24 @@ async function openScreen() {
   return user;
 }
 
+/**
+ * The training form now shown, or null. A closed form's element can linger in jsdom, hidden, after its
+ * screen is gone (Ionic moves it out of React's tree and jsdom never ends its closing animation).
+ */
+const shownForm = () => document.querySelector<HTMLFormElement>('ion-modal:not(.overlay-hidden) form');
+
+async function findForm(title: string): Promise<HTMLFormElement> {
+  return waitFor(() => {
+    const form = shownForm();
+    expect(form?.querySelector('h2')?.textContent).toBe(title);
+    return form as HTMLFormElement;
+  });
+}
+
 /** Opens the form from the header, enters a score and saves. */
 async function registerTraining(user: ReturnType<typeof userEvent.setup>, score: string) {
   await user.click(ionButton('Træning'));
-  const form = await screen.findByRole('heading', { name: 'Registrer Træningspas' });
-  const dialog = form.closest('form') as HTMLFormElement;
+  const dialog = await findForm('Registrer Træningspas');
   fireEvent.change(within(dialog).getByLabelText('Point'), { target: { value: score } });
   await user.click(within(dialog).getByText('Gem Træning', { selector: 'ion-button' }));
   return dialog;
@@ -145,8 +158,24 @@ describe('TrainingScreen', () => {
     const user = await openScreen();
     const dialog = await registerTraining(user, score === '' ? ' ' : score);
     expect(await within(dialog).findByRole('alert')).toHaveTextContent('Indtast et gyldigt pointtal.');
-    expect(screen.getByRole('heading', { name: 'Registrer Træningspas' })).toBeInTheDocument();
+    expect(shownForm()).toBe(dialog);
     expect(storedCount()).toBe(0);
+  });
+
+  it('closes the form without saving on the system back action', async () => {
+    const user = await openScreen();
+    await user.click(ionButton('Træning'));
+    fireEvent.change(within(await findForm('Registrer Træningspas')).getByLabelText('Point'), {
+      target: { value: '90' },
+    });
+    services.backButton.press();
+    await waitFor(() => expect(shownForm()).toBeNull());
+    expect(storedCount()).toBe(0);
+    // The screen takes the next change again.
+    await user.click(ionButton('Træning'));
+    const again = await findForm('Registrer Træningspas');
+    await user.click(within(again).getByText('Annuller', { selector: 'ion-button' }));
+    await waitFor(() => expect(shownForm()).toBeNull());
   });
 
   it('does not open the form when no disciplines are known on the device', async () => {
@@ -157,7 +186,7 @@ describe('TrainingScreen', () => {
     const user = await openScreen();
     await user.click(ionButton('Træning'));
     await expectMessageBar('Der er ingen discipliner gemt på enheden endnu. Åbn træning én gang med internet først.');
-    expect(screen.queryByRole('heading', { name: 'Registrer Træningspas' })).toBeNull();
+    expect(shownForm()).toBeNull();
   });
 
   it('changes an entry in a form that starts with its values', async () => {
@@ -166,8 +195,7 @@ describe('TrainingScreen', () => {
     expect(screen.getByText('87,3 point')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Valg for Riffel 15 m 03.05.2025' }));
     fireEvent.click(await screen.findByText('Rediger'));
-    const heading = await screen.findByRole('heading', { name: 'Rediger Træningspas' });
-    const dialog = heading.closest('form') as HTMLFormElement;
+    const dialog = await findForm('Rediger Træningspas');
     const score = within(dialog).getByLabelText('Point');
     expect(score).toHaveValue('87,26');
     expect(within(dialog).getByLabelText('Disciplin')).toHaveValue('d1');
@@ -178,7 +206,7 @@ describe('TrainingScreen', () => {
     await user.click(within(dialog).getByText('Gem Træning', { selector: 'ion-button' }));
     await expectMessageBar('Træning opdateret.');
     expect(await screen.findByText('88 point')).toBeInTheDocument();
-    expect(screen.getByText('Min Pardini')).toBeInTheDocument();
+    expect(within(screen.getByRole('article', { name: 'Riffel 15 m' })).getByText('Min Pardini')).toBeInTheDocument();
   });
 
   /** Opens the menu of the only listed entry and chooses "Slet". */

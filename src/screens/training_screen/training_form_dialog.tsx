@@ -4,6 +4,7 @@ import { useId, useRef, useState } from 'react';
 import { IonButton } from '../../elements/ionic/ion_button';
 import { IonIcon } from '../../elements/ionic/ion_icon';
 import { IonModal } from '../../elements/ionic/ion_overlays';
+import { useBackHandler } from '../../elements/use_back_handler';
 import type { DisciplineOption, TrainingEntry, WeaponOption } from '../../models/training_entry';
 import type { TrainingInput } from '../../services/offline_training_queue_service';
 import { dayMonthYearText, editableNumberText, parseDecimal } from '../../utils/display_text';
@@ -61,6 +62,8 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
     closed.current = true;
     onClose(result);
   };
+  // The system back action closes the form, as it closes any dialog, instead of leaving the tab behind it.
+  useBackHandler(() => close(null));
 
   const chooseDay = (value: string) => {
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
