@@ -189,7 +189,7 @@ export const DESTINATIONS: readonly Destination[] = [
     icon: timeOutline,
     menuSection: 'Aktivitet',
     quickTile: true,
-    render: ({ member, loadFailure }) => <TrainingScreen member={member} loadFailure={loadFailure} />,
+    render: ({ member, refreshMember }) => <TrainingScreen member={member} onRetry={() => void refreshMember()} />,
   },
   {
     id: 'trainingResults',
@@ -198,7 +198,9 @@ export const DESTINATIONS: readonly Destination[] = [
     label: 'Træningsresultater',
     icon: analyticsOutline,
     menuSection: 'Aktivitet',
-    render: ({ member }) => <TrainingResultsScreen member={member} />,
+    render: ({ member, refreshMember }) => (
+      <TrainingResultsScreen member={member} onRetry={() => void refreshMember()} />
+    ),
   },
   {
     id: 'ranking',

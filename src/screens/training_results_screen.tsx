@@ -7,6 +7,7 @@ import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
+import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { ResultFilterBar } from '../elements/result_filter_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
@@ -23,15 +24,20 @@ import {
 } from './training_results_screen/training_statistics';
 
 export interface TrainingResultsScreenProps {
+  /** None when loading the member failed (the shell shows no page while it loads). */
   readonly member: MemberData | null;
+  /** Loads the member again after a failed load. */
+  readonly onRetry: () => void;
 }
 
 /** The whole training log by discipline, for a chosen period, with the development of each. */
-export function TrainingResultsScreen({ member }: TrainingResultsScreenProps) {
+export function TrainingResultsScreen({ member, onRetry }: TrainingResultsScreenProps) {
   if (member === null) {
     return (
       <IonContent>
-        <p className="vt-centred-column vt-grey-text">Henter medlemsdata...</p>
+        <div className="vt-screen-list">
+          <MemberFailurePanel onRetry={onRetry} />
+        </div>
       </IonContent>
     );
   }

@@ -55,7 +55,7 @@ const storedCount = () =>
 
 async function openScreen() {
   const user = userEvent.setup();
-  renderWithServices(<TrainingScreen member={member} />, services);
+  renderWithServices(<TrainingScreen member={member} onRetry={() => {}} />, services);
   await waitFor(() => expect(screen.queryByText('Henter træninger...')).toBeNull());
   return user;
 }
@@ -101,11 +101,12 @@ function answerNextQuestion(label: string): Promise<string> {
 }
 
 describe('TrainingScreen', () => {
-  it('says that it waits for the member without one, and why after a failed load', () => {
-    const { rerender } = renderWithServices(<TrainingScreen member={null} />, services);
-    expect(screen.getByText('Henter medlemsdata...')).toBeInTheDocument();
-    rerender(<TrainingScreen member={null} loadFailure={new Error('x')} />);
+  it('tells why without a member, and retries the member load', async () => {
+    let retries = 0;
+    renderWithServices(<TrainingScreen member={null} onRetry={() => (retries += 1)} />, services);
     expect(screen.getByText('Kunne ikke hente medlemsdata')).toBeInTheDocument();
+    fireEvent.click(ionButton('Prøv igen'));
+    expect(retries).toBe(1);
   });
 
   it('shows the empty log, then the summary over the latest entries', async () => {

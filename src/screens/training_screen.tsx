@@ -2,11 +2,11 @@ import './training_screen/training_screen.css';
 import { addOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
-import { InfoPanel } from '../elements/info_panel';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
+import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { useConfirm } from '../elements/use_confirm';
 import { useMessageBar } from '../elements/use_message_bar';
@@ -24,23 +24,19 @@ const MESSAGE_MS = 4000;
 const NO_DISCIPLINES = 'Der er ingen discipliner gemt på enheden endnu. Åbn træning én gang med internet først.';
 
 export interface TrainingScreenProps {
-  /** None while the member loads, or after a failed load. */
+  /** None when loading the member failed (the shell shows no tab while it loads). */
   readonly member: MemberData | null;
-  /** Why the member could not be loaded; null otherwise. */
-  readonly loadFailure?: unknown;
+  /** Loads the member again after a failed load. */
+  readonly onRetry: () => void;
 }
 
-/** The training tab: without a member only the panel that says why. */
-export function TrainingScreen({ member, loadFailure = null }: TrainingScreenProps) {
+/** The training tab; without a member, why and a retry. */
+export function TrainingScreen({ member, onRetry }: TrainingScreenProps) {
   if (member === null) {
     return (
       <IonContent>
         <div className="vt-screen-list">
-          {loadFailure === null ? (
-            <InfoPanel title="Træningslog" message="Henter medlemsdata..." />
-          ) : (
-            <InfoPanel title="Kunne ikke hente medlemsdata" message="Prøv at opdatere appen eller log ind igen." />
-          )}
+          <MemberFailurePanel onRetry={onRetry} />
         </div>
       </IonContent>
     );

@@ -1,0 +1,73 @@
+import { configure, fireEvent, screen } from '@testing-library/react';
+import type { DestinationId } from '../../app/destinations';
+import type { MemberData } from '../../models/member_data';
+import { Timestamp } from '../../platform/timestamp';
+import { type InProcessBackend, renderWithServices, startTestBackend, testServices } from '../../test/test_services';
+import { registerMembers, signInAs } from '../../test/training_fixture';
+import { DashboardSection } from './dashboard_section';
+import { QuickGrid } from './quick_grid';
+
+configure({ asyncUtilTimeout: 5000 });
+
+const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
+
+let local: InProcessBackend;
+let member: MemberData;
+
+beforeEach(async () => {
+  localStorage.clear();
+  local = await startTestBackend();
+  registerMembers(local, [ANNA]);
+  member = await signInAs(local, ANNA);
+});
+
+afterEach(() => local.close());
+
+async function storeEntry(id: string, score: number, date: Date): Promise<void> {
+  await local.backend.database.doc(`associations/a1/members/m1/trainingLogEntries/${id}`).set({
+    memberId: 'm1',
+    associationId: 'a1',
+    disciplineName: 'Luftpistol 10 m',
+    score,
+    trainingDate: Timestamp.fromDate(date),
+  });
+}
+
+function renderDashboard() {
+  const opened: DestinationId[] = [];
+  renderWithServices(<DashboardSection member={member} onOpen={(id) => opened.push(id)} />, testServices(local));
+  return opened;
+}
+
+describe('the latest training on the home tab', () => {
+  it.each([
+    [95, '95 point · 05.03.2025'],
+    [9.27, '9,3 point · 05.03.2025'],
+  ])('shows the newest entry with the score %d as %s, and opens the results', async (score, subtitle) => {
+    await storeEntry('old', 80, new Date(2025, 2, 1, 18));
+    await storeEntry('new', score, new Date(2025, 2, 5, 18));
+    const opened = renderDashboard();
+    expect(await screen.findByText(subtitle)).toBeInTheDocument();
+    expect(screen.getByText('Luftpistol 10 m')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Seneste træning/ }));
+    expect(opened).toEqual(['trainingResults']);
+  });
+
+  it('invites the first training without any, also when the log cannot be read', async () => {
+    local.server.faults.inject({
+      op: 'runQuery',
+      target: 'associations/a1/members/m1/trainingLogEntries',
+      code: 'internal',
+    });
+    renderDashboard();
+    expect(await screen.findByText('Ingen træning endnu')).toBeInTheDocument();
+    expect(screen.getByText('Registrer dit første træningspas')).toBeInTheDocument();
+  });
+
+  it('offers "Registrer træning" among the quick actions, which opens the training tab', () => {
+    const opened: DestinationId[] = [];
+    renderWithServices(<QuickGrid member={member} onOpen={(id) => opened.push(id)} />, testServices(local));
+    fireEvent.click(screen.getByRole('button', { name: 'Registrer træning' }));
+    expect(opened).toEqual(['training']);
+  });
+});
