@@ -23,13 +23,19 @@ async function openMenuPage(page: Page, entry: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
-/** Registers a training through the form, with its notes to find it by. */
-async function registerTraining(page: Page, score: string, notes: string): Promise<void> {
+/** Registers a training through the form, with its notes to find it by, on the day given as 2026-12-18. */
+async function registerTraining(page: Page, score: string, notes: string, day?: string): Promise<void> {
   await page.getByRole('button', { name: 'Registrer ny træning' }).click();
   const form = page.locator('form.vt-training-form');
   await expect(form.getByRole('heading', { name: 'Registrer Træningspas' })).toBeVisible();
   await form.getByLabel('Point').fill(score);
   await form.getByLabel('Noter').fill(notes);
+  if (day !== undefined) {
+    // What the device's date picker hands back.
+    await form.locator('input[type="date"]').fill(day);
+    const [year, month, date] = day.split('-');
+    await expect(form.getByRole('button', { name: `Dato ${date}.${month}.${year}` })).toBeVisible();
+  }
   await form.getByText('Gem Træning').click();
   await expect(form).toHaveCount(0);
 }
@@ -51,10 +57,17 @@ test.describe('training log', () => {
     await context.setOffline(true);
     await expect(page.getByText(/^Offline/)).toBeVisible();
 
-    await registerTraining(page, '9,5', 'Offline på banen');
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    const day = [
+      twoDaysAgo.getFullYear(),
+      String(twoDaysAgo.getMonth() + 1).padStart(2, '0'),
+      String(twoDaysAgo.getDate()).padStart(2, '0'),
+    ].join('-');
+    await registerTraining(page, '9,5', 'Offline på banen', day);
     await expect(messageBar(page, 'Træning gemt offline og synkroniseres senere.')).toBeVisible();
     const pending = page.getByRole('region', { name: 'Venter på synkronisering' });
     await expect(pending.getByText('Luftpistol 10 m · 9,5')).toBeVisible();
+    await expect(pending.getByText(day, { exact: true })).toBeVisible();
     await expect(page.getByText('Afventer synk')).toBeVisible();
     const [localId] = await queuedIds(page);
     expect(localId).toMatch(/^local_\d+$/);

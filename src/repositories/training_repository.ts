@@ -207,11 +207,11 @@ export class TrainingRepository {
     return run;
   }
 
-  _memberTrainingCollection(member: MemberData): CollectionReference {
+  private _memberTrainingCollection(member: MemberData): CollectionReference {
     return this.database.doc(member.memberDocPath).collection('trainingLogEntries');
   }
 
-  async _hasNetworkConnection(): Promise<boolean> {
+  private async _hasNetworkConnection(): Promise<boolean> {
     try {
       return (await this.connectivity.currentConnectionTypes()).some((type) => type !== 'none');
     } catch {
