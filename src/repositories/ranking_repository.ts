@@ -18,9 +18,10 @@ export interface RankingRow {
 export interface RankingRepositoryPorts {
   readonly database: DocumentDatabase;
   readonly preferences: Preferences;
-  /** How long the opt-in read may take before the device's copy answers. */
-  readonly readTimeoutMs?: number;
 }
+
+/** How long the opt-in read may take before the device's copy answers (a client may wait long offline). */
+const OPT_IN_READ_TIMEOUT_MS = 8000;
 
 /** The most training entries one write batch updates. */
 const OPT_IN_BATCH_SIZE = 450;
@@ -68,12 +69,10 @@ function rankTrainingEntries(
 export class RankingRepository {
   private readonly database: DocumentDatabase;
   private readonly preferences: Preferences;
-  private readonly readTimeoutMs: number;
 
   constructor(ports: RankingRepositoryPorts) {
     this.database = ports.database;
     this.preferences = ports.preferences;
-    this.readTimeoutMs = ports.readTimeoutMs ?? 8000;
   }
 
   /** The ranking of the member's association, for the current year or for all time. */
@@ -108,7 +107,11 @@ export class RankingRepository {
   async isOptedIn(member: MemberData): Promise<boolean> {
     const key = this._preferenceKey(member);
     try {
-      const snapshot = await withTimeout(this.database.doc(member.memberDocPath).get(), this.readTimeoutMs, 'opt-in');
+      const snapshot = await withTimeout(
+        this.database.doc(member.memberDocPath).get(),
+        OPT_IN_READ_TIMEOUT_MS,
+        'opt-in',
+      );
       const optedIn = snapshot.data()?.optInToRanking === true;
       await this.preferences.setBool(key, optedIn);
       return optedIn;

@@ -6,7 +6,8 @@ import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { Timestamp } from '../platform/timestamp';
 import { signOutOfApp } from '../services/sign_out';
-import { registerMembers, signInAs, switchableConnectivity } from '../test/training_fixture';
+import { FakeConnectivity } from '../test/test_services';
+import { registerMembers, signInAs } from '../test/training_fixture';
 import { TrainingRepository } from './training_repository';
 
 const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
@@ -17,7 +18,7 @@ const preferences = new CapacitorPreferences();
 let local: InProcessBackend;
 /** Every committed write's path, in commit order. */
 let committed: string[];
-let device: ReturnType<typeof switchableConnectivity>;
+let device: FakeConnectivity;
 let repository: TrainingRepository;
 let member: MemberData;
 
@@ -29,11 +30,11 @@ beforeEach(async () => {
   });
   registerMembers(local, [ANNA]);
   member = await signInAs(local, ANNA);
-  device = switchableConnectivity();
+  device = new FakeConnectivity();
   repository = new TrainingRepository({
     database: local.backend.database,
     preferences,
-    connectivity: device.connectivity,
+    connectivity: device,
   });
 });
 
@@ -52,9 +53,9 @@ const training = (score: number, trainingDate: Date, extra: object = {}) => ({
 
 /** Queues entries as a device without a connection does. */
 async function queueOffline(...trainings: ReturnType<typeof training>[]): Promise<void> {
-  device.set(['none']);
+  device.change(['none']);
   for (const entry of trainings) expect(await repository.createTrainingEntry(entry)).toBe(false);
-  device.set(['wifi']);
+  device.change(['wifi']);
 }
 
 async function storeEntry(id: string, data: Record<string, unknown>): Promise<void> {
@@ -104,7 +105,7 @@ describe('loading the log', () => {
 
   it('lists the queued entries alone while the database cannot be reached, and fails with nothing queued', async () => {
     local.transport.drop();
-    device.set(['none']);
+    device.change(['none']);
     await expect(repository.loadTrainingEntries(member)).rejects.toMatchObject({ code: 'unavailable' });
     expect(await repository.createTrainingEntry(training(90, day(1)))).toBe(false);
     expect(scores(await repository.loadTrainingEntries(member))).toEqual([90]);
@@ -144,7 +145,7 @@ describe('createTrainingEntry', () => {
   });
 
   it('writes nothing without a connection and answers false', async () => {
-    device.set(['none']);
+    device.change(['none']);
     expect(await repository.createTrainingEntry(training(90, day(1)))).toBe(false);
     expect(storedIds()).toEqual([]);
     expect(await repository.loadOfflineQueue(member)).toHaveLength(1);
@@ -222,7 +223,7 @@ describe('syncOfflineTraining', () => {
       new TrainingRepository({
         database: local.backend.database,
         preferences,
-        connectivity: device.connectivity,
+        connectivity: device,
       }).syncOfflineTraining(member),
     ]);
     expect([first, second]).toEqual([2, 2]);
@@ -231,7 +232,7 @@ describe('syncOfflineTraining', () => {
 
   it('keeps an entry queued while the upload removes another', async () => {
     await queueOffline(training(1, day(1)), training(2, day(2)));
-    device.set(['none']);
+    device.change(['none']);
     const [count, saved] = await Promise.all([
       repository.syncOfflineTraining(member),
       repository.createTrainingEntry(training(3, day(3))),
@@ -265,7 +266,7 @@ describe('changing and deleting', () => {
 
   it('changes and deletes a queued entry in the queue, and the stored document once it was uploaded', async () => {
     await queueOffline(training(1, day(1)), training(2, day(2)));
-    device.set(['none']);
+    device.change(['none']);
     const [second, first] = await repository.loadTrainingEntries(member);
     expect([second?.pending, first?.pending]).toEqual([true, true]);
     await repository.updateTrainingEntry({ ...training(11, day(1)), entry: first as TrainingEntry });
@@ -273,7 +274,7 @@ describe('changing and deleting', () => {
     expect(scores((await repository.loadOfflineQueue(member)).map((item) => item.toTrainingEntry()))).toEqual([11]);
     expect(storedIds()).toEqual([]);
 
-    device.set(['wifi']);
+    device.change(['wifi']);
     expect(await repository.syncOfflineTraining(member)).toBe(1);
     // The list this entry came from still shows it as queued; it is the stored document that changes now.
     await repository.updateTrainingEntry({ ...training(12, day(1)), entry: first as TrainingEntry });
@@ -284,9 +285,9 @@ describe('changing and deleting', () => {
 
   it('applies a change of a queued entry made while the upload runs', async () => {
     await queueOffline(training(1, day(1)), training(2, day(2)));
-    device.set(['none']);
+    device.change(['none']);
     const [latest] = await repository.loadTrainingEntries(member);
-    device.set(['wifi']);
+    device.change(['wifi']);
     await Promise.all([
       repository.syncOfflineTraining(member),
       repository.updateTrainingEntry({ ...training(22, day(2)), entry: latest as TrainingEntry }),

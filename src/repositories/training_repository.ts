@@ -20,11 +20,6 @@ export interface TrainingRepositoryPorts {
   readonly database: DocumentDatabase;
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
-  /**
-   * How long a write may wait for the database before it counts as failed. A client that holds writes
-   * while offline would otherwise keep the member waiting; the entry then keeps its id in the queue.
-   */
-  readonly writeTimeoutMs?: number;
 }
 
 export interface NewTraining extends TrainingInput {
@@ -37,6 +32,12 @@ export interface ChangedTraining extends TrainingInput {
 }
 
 const RECENT_COUNT = 5;
+/**
+ * How long a write may wait for the database before it counts as failed. A client that holds writes while
+ * offline would otherwise keep the member waiting; a new entry then keeps its id in the queue.
+ */
+const WRITE_TIMEOUT_MS = 10_000;
+
 function weaponInfo(id: string, name: string): WriteData | null {
   return id === '' ? null : { id, name };
 }
@@ -52,7 +53,6 @@ export class TrainingRepository {
   private readonly database: DocumentDatabase;
   private readonly preferences: Preferences;
   private readonly connectivity: Connectivity;
-  private readonly writeTimeoutMs: number;
   private readonly queue: OfflineTrainingQueueService;
   private readonly cache: TrainingOptionsCacheService;
   private readonly ranking: RankingRepository;
@@ -61,7 +61,6 @@ export class TrainingRepository {
     this.database = ports.database;
     this.preferences = ports.preferences;
     this.connectivity = ports.connectivity;
-    this.writeTimeoutMs = ports.writeTimeoutMs ?? 10_000;
     this.queue = new OfflineTrainingQueueService(ports.preferences);
     this.cache = new TrainingOptionsCacheService(ports.preferences);
     this.ranking = new RankingRepository({ database: ports.database, preferences: ports.preferences });
@@ -282,6 +281,6 @@ export class TrainingRepository {
   }
 
   private write(operation: Promise<void>): Promise<void> {
-    return withTimeout(operation, this.writeTimeoutMs, 'write');
+    return withTimeout(operation, WRITE_TIMEOUT_MS, 'write');
   }
 }

@@ -4,7 +4,8 @@ import type { MemberData } from '../models/member_data';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { TrainingRepository } from '../repositories/training_repository';
-import { registerMembers, signInAs, switchableConnectivity } from '../test/training_fixture';
+import { FakeConnectivity } from '../test/test_services';
+import { registerMembers, signInAs } from '../test/training_fixture';
 import { OfflineTrainingUploader } from './offline_training_uploader';
 
 const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
@@ -14,7 +15,7 @@ let local: InProcessBackend;
 let committed: string[];
 let repository: TrainingRepository;
 let member: MemberData;
-let device: ReturnType<typeof switchableConnectivity>;
+let device: FakeConnectivity;
 
 /** A pause the test ends by hand, so no test waits on the clock. */
 function manualWait() {
@@ -31,11 +32,12 @@ beforeEach(async () => {
   });
   registerMembers(local, [ANNA]);
   member = await signInAs(local, ANNA);
-  device = switchableConnectivity(['none']);
+  device = new FakeConnectivity();
+  device.current = ['none'];
   repository = new TrainingRepository({
     database: local.backend.database,
     preferences: new CapacitorPreferences(),
-    connectivity: device.connectivity,
+    connectivity: device,
   });
   for (const score of [90, 91]) {
     await repository.createTrainingEntry({
@@ -47,7 +49,7 @@ beforeEach(async () => {
       weapon: null,
     });
   }
-  device.set(['wifi']);
+  device.change(['wifi']);
   committed = [];
 });
 

@@ -1,27 +1,8 @@
-import { Subject } from 'rxjs';
 import { linkWrites } from '../../backend/functions/member_link_records';
 import { MemberData } from '../models/member_data';
-import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import type { InProcessBackend } from '../platform/local/in_process_backend';
 
 export const PASSWORD = 'skydning-42';
-
-/** A device whose connection the test switches; `changes` emits only when told. */
-export function switchableConnectivity(initial: ConnectionType[] = ['wifi']) {
-  const changes = new Subject<ConnectionType[]>();
-  let types = initial;
-  const connectivity: Connectivity = {
-    currentConnectionTypes: async () => types,
-    changes: () => changes.asObservable(),
-  };
-  return {
-    connectivity,
-    set(next: ConnectionType[]) {
-      types = next;
-      changes.next(next);
-    },
-  };
-}
 
 export interface TestMember {
   readonly associationId: string;
