@@ -88,13 +88,16 @@ export interface ConnectionReads {
   readonly connection: number;
   readonly uid: string | null;
   readonly reads: number;
+  /** The reads by source: "getDoc members", "runQuery trainingLogEntries", "listen checkIns", "call syncMemberLinks". */
+  readonly bySource: Readonly<Record<string, number>>;
   readonly listeners: number;
 }
 
 export interface ReadCounts {
   readonly connections: readonly ConnectionReads[];
-  /** Reads of every connection since the reset, closed ones included. */
+  /** Reads of every connection since the reset, closed ones included, in all and by source. */
   readonly reads: number;
+  readonly bySource: Readonly<Record<string, number>>;
   readonly listeners: number;
 }
 
@@ -170,7 +173,7 @@ export class LocalBackend {
   private readonly reads = new ReadMeter();
   private nextConnectionId = 1;
   /** Reads of the connections closed since the counts were last reset. */
-  private closedReads = 0;
+  private readonly closedReads = new ReadCounter();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private lastCommitMicros = 0;
@@ -231,23 +234,30 @@ export class LocalBackend {
 
   /** What each open connection has read since the counts were last reset, and the listeners it holds. */
   readCounts(): ReadCounts {
-    const connections = [...this.connections].map((state) => ({
-      connection: state.id,
-      uid: state.uid,
-      reads: state.reads.reads,
-      listeners: state.listeners.size,
-    }));
+    const total = new ReadCounter();
+    total.add(this.closedReads);
+    const connections = [...this.connections].map((state) => {
+      total.add(state.reads);
+      return {
+        connection: state.id,
+        uid: state.uid,
+        reads: state.reads.reads,
+        bySource: Object.fromEntries(state.reads.bySource),
+        listeners: state.listeners.size,
+      };
+    });
     return {
       connections,
-      reads: connections.reduce((sum, connection) => sum + connection.reads, this.closedReads),
+      reads: total.reads,
+      bySource: Object.fromEntries(total.bySource),
       listeners: connections.reduce((sum, connection) => sum + connection.listeners, 0),
     };
   }
 
   resetReadCounts(): void {
-    this.closedReads = 0;
+    this.closedReads.reset();
     for (const connection of this.connections) {
-      connection.reads.reads = 0;
+      connection.reads.reset();
     }
   }
 
@@ -299,7 +309,7 @@ export class LocalBackend {
     return {
       receive: (text) => this.receive(state, text),
       close: () => {
-        if (!state.closed) this.closedReads += state.reads.reads;
+        if (!state.closed) this.closedReads.add(state.reads);
         state.closed = true;
         state.listeners.clear();
         this.connections.delete(state);
@@ -333,10 +343,12 @@ export class LocalBackend {
     const answer =
       op === undefined
         ? Promise.reject(invalidArgument('firebase_app', 'Unknown operation.'))
-        : this.reads.during(state.reads, () => this.handle(state, message as unknown as ClientMessage));
+        : this.reads.during(state.reads, readSource(message), () =>
+            this.handle(state, message as unknown as ClientMessage),
+          );
     answer
       .then((result): ServerMessage => {
-        state.reads.reads += billedReads(op, result);
+        state.reads.charge(readSource(message), billedReads(op, result));
         return { id, ok: true, result };
       })
       .catch((error: unknown): ServerMessage => {
@@ -444,7 +456,7 @@ export class LocalBackend {
           message.name,
           { auth: this.caller(state, service), data: message.data ?? null },
           this.log,
-          ReadMeter.metered(this.adminDatabase, state.reads),
+          ReadMeter.metered(this.adminDatabase, state.reads, `call ${message.name}`),
         );
         return { data };
       }
@@ -576,7 +588,8 @@ export class LocalBackend {
    * the commit's call stack. A refused or failed listener ends with a 'listenError'.
    */
   private evaluateListener(state: ConnectionState, listenId: string, listener: Listener, first: boolean): void {
-    const event = this.reads.during(state.reads, () => this.listenerEvent(state, listenId, listener));
+    const source = `listen ${targetCollection(listener.target)}`;
+    const event = this.reads.during(state.reads, source, () => this.listenerEvent(state, listenId, listener));
     const text = JSON.stringify(event);
     if (event.event === 'snapshot' && 'query' in listener.target) {
       const key = digest(text);
@@ -586,7 +599,7 @@ export class LocalBackend {
       listener.lastKey = key;
     }
     if (event.event === 'snapshot') {
-      state.reads.reads += this.billedSnapshot(listener, event, first);
+      state.reads.charge(source, this.billedSnapshot(listener, event, first));
     }
     setTimeout(() => {
       if (!state.closed && !listener.cancelled) {
@@ -631,6 +644,38 @@ export class LocalBackend {
       event = { event: 'listenError', listenId, error: wire };
     }
     return event;
+  }
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The collection a document or collection path names: its last collection id. */
+function collectionIdOf(path: string): string {
+  const segments = path.split('/');
+  return (segments.length % 2 === 0 ? segments.at(-2) : segments.at(-1)) ?? '';
+}
+
+function queryCollection(query: unknown): string {
+  const source = isRecord(query) ? query.source : undefined;
+  if (!isRecord(source)) return '';
+  return typeof source.collection === 'string' ? collectionIdOf(source.collection) : textOf(source.collectionGroup);
+}
+
+function targetCollection(target: ListenTarget): string {
+  return 'doc' in target ? collectionIdOf(textOf(target.doc)) : queryCollection(target.query);
+}
+
+/** What asked for a request's reads: its operation and the collection it reads, or the callable it calls. */
+function readSource(message: Record<string, unknown>): string {
+  switch (message.op) {
+    case 'getDoc':
+      return `getDoc ${collectionIdOf(textOf(message.path))}`;
+    case 'runQuery':
+      return `runQuery ${queryCollection(message.query)}`;
+    case 'call':
+      return `call ${textOf(message.name)}`;
+    default:
+      return textOf(message.op);
   }
 }
 

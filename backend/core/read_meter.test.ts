@@ -87,6 +87,15 @@ describe('read counting', () => {
     expect(backend.readCounts().listeners).toBe(0);
   });
 
+  it('tells the reads apart by what asked for them', async () => {
+    const { backend, client } = await setUp();
+    await client.ok({ op: 'getDoc', path: 'associations/a1/members/m1' });
+    await client.ok({ op: 'runQuery', query: LANES });
+    await client.ok({ op: 'listen', listenId: 'open-lanes', target: { query: LANES } });
+    await settle();
+    expect(backend.readCounts().bySource).toEqual({ 'getDoc members': 2, 'runQuery lanes': 2, 'listen lanes': 2 });
+  });
+
   it("bills a function's reads to the connection that called it", async () => {
     const { backend, client, connect } = await setUp();
     backend.callables.register('countLanes', async (_request, database) => {
@@ -97,7 +106,7 @@ describe('read counting', () => {
     backend.resetReadCounts();
     await client.ok({ op: 'call', name: 'countLanes', data: null });
     const [first, second] = backend.readCounts().connections;
-    expect(first?.reads).toBe(3);
+    expect(first).toMatchObject({ reads: 3, bySource: { 'call countLanes': 3 } });
     expect(second?.reads).toBe(0);
     other.close();
   });

@@ -133,8 +133,17 @@ describe('local backend server', () => {
         (response) => response.json(),
       );
     expect(await reads()).toEqual({
-      connections: [{ connection: expect.any(Number), uid: expect.any(String), reads: 1, listeners: 0 }],
+      connections: [
+        {
+          connection: expect.any(Number),
+          uid: expect.any(String),
+          reads: 1,
+          bySource: { 'getDoc clubs': 1 },
+          listeners: 0,
+        },
+      ],
       reads: 1,
+      bySource: { 'getDoc clubs': 1 },
       listeners: 0,
     });
     expect(await control(port, '/__control/reads/reset', {})).toEqual({ status: 200, body: { ok: true } });
