@@ -4,7 +4,9 @@ import { memberDocumentPath } from '../../backend/functions/member_link_records'
 import { DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
+import { MemberRepository } from '../repositories/member_repository';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { MemberCacheService } from '../services/member_cache_service';
 import { interceptedReads } from '../test/intercepted_reads';
 import { expectMessageBar } from '../test/ionic_queries';
 import {
@@ -101,6 +103,25 @@ describe('MemberShell', () => {
     expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
     release();
     expect(await screen.findByText('Velkommen, Magnus')).toBeInTheDocument();
+  });
+
+  it('keeps the screens on the cached member when the server gives the same member', async () => {
+    const services = testServices(local);
+    await rememberKeyMember(services);
+    // A load on this device before: the member is in the cache.
+    await new MemberRepository({
+      database: services.database,
+      functions: services.functions,
+      links: new LocalMemberLinkService(services.preferences),
+      cache: new MemberCacheService(services.preferences),
+    }).loadMember(user);
+    local.server.resetReadCounts();
+    renderWithServices(<MemberShell user={user} />, services);
+    expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
+    // The home tab's visit card follows today's visit once: its first snapshot and the rule's look-up.
+    await waitFor(() => expect(local.server.readCounts().bySource['getDoc members']).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(local.server.readCounts().bySource['listen checkIns']).toBe(2);
   });
 
   it('shows the tabbed frame without a member, titled "Vintrakel", when loading fails otherwise', async () => {

@@ -117,7 +117,12 @@ export function MemberShell({ user }: MemberShellProps) {
   }, [connectivity]);
 
   const firstLoadRuns = memberLoad.status === 'loading' && memberLoad.value === undefined;
-  const member = memberLoad.status === 'loaded' ? memberLoad.value : firstLoadRuns ? cachedMember : null;
+  const current = memberLoad.status === 'loaded' ? memberLoad.value : firstLoadRuns ? cachedMember : null;
+  // The same member data keeps its object (the cached member, then the server's same one), so the screens
+  // keep what they follow instead of reading it again.
+  const currentData = current === null ? null : JSON.stringify(current);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new object only for new member data.
+  const member = useMemo(() => current, [currentData]);
   useOfflineTrainingUpload(member);
   const shownRoute = routeForMember(route, member);
   const shownPath = pathOfRoute(shownRoute);
