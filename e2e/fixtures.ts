@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -37,27 +36,15 @@ export interface LocalBackendServer {
   setArrivalCodeLifetime(lifetimeMs: number): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** This run's secret for the backend's control endpoints: a page of another site cannot send it. */
 const CONTROL_TOKEN = randomBytes(32).toString('base64url');
 
 async function startServer(): Promise<{ process: ChildProcess; url: string; dataDir: string }> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-e2e-'));
   const child = spawn(
     'node_modules/.bin/tsx',
-    ['backend/server/main.ts', '--port', String(port), '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
+    // Port 0: the server takes a free port itself and prints it, so two runs never race for one.
+    ['backend/server/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
