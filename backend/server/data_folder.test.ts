@@ -168,16 +168,18 @@ describe('the signing key', () => {
     expect(refused.output).toContain(`The key file ${join(dataDir, 'token-secret')} holds fewer than 32 bytes`);
   }, 30_000);
 
-  it('is discarded by --fresh, so a token from before no longer signs in', async () => {
+  it("is discarded by --fresh with the arrival codes' key, so a token from before no longer signs in", async () => {
     const first = await startServer(dataDir);
     const client = openClient(first.port);
     const session = await client.send<WireSession>({ op: 'signIn', email: DEMO_EMAIL, password: TEST_PASSWORD });
     client.socket.close();
     await first.stop();
     const key = readFileSync(join(dataDir, 'token-secret'), 'utf8');
+    const arrivalKey = readFileSync(join(dataDir, 'arrival-code-secret'), 'utf8');
 
     const fresh = await startServer(dataDir, { args: ['--fresh'] });
     expect(readFileSync(join(dataDir, 'token-secret'), 'utf8')).not.toBe(key);
+    expect(readFileSync(join(dataDir, 'arrival-code-secret'), 'utf8')).not.toBe(arrivalKey);
     const later = openClient(fresh.port);
     const answer = await later.request({ op: 'auth', idToken: session.idToken });
     expect(answer).toMatchObject({ ok: false, error: { code: 'unauthenticated' } });

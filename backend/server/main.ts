@@ -38,8 +38,14 @@ function main(): void {
   process.once('exit', () => lock.release());
   const journalPath = join(settings.dataDir, 'journal.jsonl');
   if (settings.fresh) {
-    rmSync(journalPath, { force: true });
-    rmSync(join(settings.dataDir, TOKEN_SECRET_FILE), { force: true });
+    // The range displays' keys stay, so a range's screen keeps showing codes across a fresh start.
+    for (const path of [
+      journalPath,
+      join(settings.dataDir, TOKEN_SECRET_FILE),
+      join(settings.dataDir, ARRIVAL_CODE_SECRET_FILE),
+    ]) {
+      rmSync(path, { force: true });
+    }
   }
   if (settings.recoverJournal) {
     recoverJournal(journalPath, log);
