@@ -105,7 +105,7 @@ describe('registerArrivalWithChallenge', () => {
     const cases: [string, string][] = [
       ['Hej fra skydebanen', 'permission-denied'],
       [`${prefix}.${longer}.${signature}`, 'permission-denied'],
-      [`${prefix}.${body}.${signature.slice(0, -2)}AA`, 'permission-denied'],
+      [`${prefix}.${body}.${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`, 'permission-denied'],
       [elsewhere, 'permission-denied'],
       [codes.issue(SECOND_ASSOCIATION_ID).code, 'permission-denied'],
       [codes.issue(DEMO_ASSOCIATION_ID, -1).code, 'failed-precondition'],
