@@ -45,6 +45,9 @@ const METHOD_ARITY: Readonly<Record<string, Readonly<Record<string, readonly num
 
 export const METHOD_NAMES = new Set(Object.values(METHOD_ARITY).flatMap((methods) => Object.keys(methods)));
 
+/** The methods whose result drops items that equal others. */
+const SET_METHODS = new Set(['toSet', 'union', 'removeAll', 'difference', 'intersection']);
+
 /** The condition's value: true grants; false, UNKNOWN or a fault grant nothing. */
 export function grants(condition: Expr, environment: Environment): boolean {
   try {
@@ -371,6 +374,8 @@ function method(object: RuleValue, name: string, args: readonly RuleValue[]): Ru
     return object.seconds * 1000 + Math.floor(object.nanos / 1e6);
   }
   const own = items(object);
+  // Which items these keep depends on which are equal, and an unknown item may equal any other.
+  if (SET_METHODS.has(name) && [object, ...args].some(containsUnknown)) return UNKNOWN;
   switch (name) {
     case 'hasAll':
       return includesAll(own, items(first));

@@ -278,6 +278,28 @@ describe('queries judged by their constraints', () => {
     expect(query(posts, [], undefined, { uid: 'admin', email: 'admin@vintrakel.example' })).toBe(true);
   });
 
+  it('leaves a set of unknown items unknown, since they may equal each other', () => {
+    const sets = rules(`match /pairs/{id} {
+      allow list: if [resource.data.a, resource.data.b].toSet().size() == 2
+        && ['x'].removeAll([resource.data.a]).size() == 1;
+    }`);
+    const allows = (filters: WireQuery['filters']) =>
+      sets.allowsQuery(
+        { query: { source: { collection: 'pairs' }, filters, orderBy: [] }, auth: AUTH, time: TIME },
+        lookup,
+      );
+    const fixed = (a: string, b: string): WireQuery['filters'] => [
+      { field: 'a', op: '==', value: a },
+      { field: 'b', op: '==', value: b },
+    ];
+    expect([allows([]), allows(fixed('p', 'q')), allows(fixed('p', 'p')), allows(fixed('x', 'q'))]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('knows a nested field fixed by equality', () => {
     const nested = rules(`match /items/{id} { allow list: if resource.data.meta.owner == request.auth.uid; }`);
     const allows = (field: string) =>
