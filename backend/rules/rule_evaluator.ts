@@ -323,7 +323,7 @@ function method(object: RuleValue, name: string, args: readonly RuleValue[]): Ru
     return fault(`${kind} has no method ${name} with ${args.length} arguments`);
   }
   if (object instanceof RuleMap && object.partial && name !== 'get') return UNKNOWN;
-  if (object instanceof RuleMapDiff && (object.after.partial || object.before.partial)) return UNKNOWN;
+  if (object instanceof RuleMapDiff && containsUnknown(object)) return UNKNOWN;
   const [first, second] = args as [RuleValue, RuleValue];
   if (name === 'size') {
     if (typeof object === 'string') return [...object].length;

@@ -300,6 +300,18 @@ describe('queries judged by their constraints', () => {
     ]);
   });
 
+  it('leaves the changes between maps of unknown values unknown', () => {
+    const diffs = rules(`match /pairs/{id} {
+      allow list: if {'a': resource.data.a}.diff({'a': 'p'}).changedKeys().size() == 1;
+    }`);
+    const allows = (filters: WireQuery['filters']) =>
+      diffs.allowsQuery(
+        { query: { source: { collection: 'pairs' }, filters, orderBy: [] }, auth: AUTH, time: TIME },
+        lookup,
+      );
+    expect([allows([]), allows([{ field: 'a', op: '==', value: 'q' }])]).toEqual([false, true]);
+  });
+
   it('knows a nested field fixed by equality', () => {
     const nested = rules(`match /items/{id} { allow list: if resource.data.meta.owner == request.auth.uid; }`);
     const allows = (field: string) =>
