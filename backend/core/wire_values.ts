@@ -80,6 +80,35 @@ export function viewValue(value: WireValue): ValueView {
   return { type: 'map', fields: mapFields(value) };
 }
 
+type Scalar = null | boolean | number | string;
+
+/** What a value rebuilt in another form makes of the timestamps, lists and maps; scalars stay as they are. */
+export interface ValueConversion<T> {
+  timestamp(seconds: number, nanos: number): T;
+  list(items: (T | Scalar)[]): T;
+  /** The fields in their stored order; every key must become an own field, "__proto__" included. */
+  map(entries: [string, T | Scalar][]): T;
+}
+
+/** A stored value rebuilt, all the way down, in another form (the rules' values, the Admin SDK's). */
+export function convertValue<T>(value: WireValue, to: ValueConversion<T>): T | Scalar {
+  const view = viewValue(value);
+  switch (view.type) {
+    case 'null':
+      return null;
+    case 'boolean':
+    case 'number':
+    case 'string':
+      return view.value;
+    case 'timestamp':
+      return to.timestamp(view.seconds, view.nanos);
+    case 'array':
+      return to.list(view.values.map((item) => convertValue(item, to)));
+    case 'map':
+      return to.map(Object.entries(view.fields).map(([key, item]) => [key, convertValue(item, to)]));
+  }
+}
+
 /** The canonical form of a number: itself, or tagged when JSON cannot carry it; -0 is stored as 0. */
 export function numberValue(value: number): WireValue {
   if (Number.isFinite(value)) return value === 0 ? 0 : value;

@@ -1,5 +1,5 @@
 import type { WireValue } from '../core/protocol';
-import { compareStrings, viewValue } from '../core/wire_values';
+import { compareStrings, convertValue, type ValueConversion } from '../core/wire_values';
 
 /**
  * Values as the rules see them. UNKNOWN stands for what a query does not fix (a field it does not filter by
@@ -78,23 +78,15 @@ export function fault(message: string): never {
   throw new RuleFault(message);
 }
 
+const TO_RULE_VALUE: ValueConversion<RuleValue> = {
+  timestamp: (seconds, nanos) => new RuleTimestamp(seconds, nanos),
+  list: (items) => items,
+  map: (entries) => new RuleMap(new Map(entries)),
+};
+
 /** A stored value in the rules' terms. */
 export function fromWire(value: WireValue): RuleValue {
-  const view = viewValue(value);
-  switch (view.type) {
-    case 'null':
-      return null;
-    case 'boolean':
-    case 'number':
-    case 'string':
-      return view.value;
-    case 'timestamp':
-      return new RuleTimestamp(view.seconds, view.nanos);
-    case 'array':
-      return view.values.map(fromWire);
-    case 'map':
-      return new RuleMap(new Map(Object.entries(view.fields).map(([key, item]) => [key, fromWire(item)])));
-  }
+  return convertValue(value, TO_RULE_VALUE);
 }
 
 export function containsUnknown(value: RuleValue): boolean {

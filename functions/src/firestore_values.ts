@@ -1,6 +1,13 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { WireMap, WireValue } from '../../backend/core/protocol';
-import { readWriteNode, timestampValue, viewValue, type WriteNode, wrapMap } from '../../backend/core/wire_values';
+import {
+  convertValue,
+  readWriteNode,
+  timestampValue,
+  type ValueConversion,
+  type WriteNode,
+  wrapMap,
+} from '../../backend/core/wire_values';
 
 /** A value the Admin SDK writes or compares: plain data, timestamps and write sentinels. */
 export type FirestoreValue =
@@ -9,29 +16,16 @@ export interface FirestoreMap {
   [key: string]: FirestoreValue;
 }
 
-/** A stored wire value (no sentinels) in the Admin SDK's terms. */
-function plainToFirestore(value: WireValue): FirestoreValue {
-  const view = viewValue(value);
-  switch (view.type) {
-    case 'null':
-      return null;
-    case 'boolean':
-    case 'number':
-    case 'string':
-      return view.value;
-    case 'timestamp':
-      return new Timestamp(view.seconds, view.nanos);
-    case 'array':
-      return view.values.map(plainToFirestore);
-    case 'map':
-      return Object.fromEntries(Object.entries(view.fields).map(([key, item]) => [key, plainToFirestore(item)]));
-  }
-}
+const TO_FIRESTORE: ValueConversion<FirestoreValue> = {
+  timestamp: (seconds, nanos) => new Timestamp(seconds, nanos),
+  list: (items) => items,
+  map: (entries) => Object.fromEntries(entries),
+};
 
 function nodeToFirestore(node: WriteNode): FirestoreValue {
   switch (node.kind) {
     case 'value':
-      return plainToFirestore(node.value);
+      return convertValue(node.value, TO_FIRESTORE);
     case 'map':
       return Object.fromEntries(node.entries.map(([key, child]) => [key, nodeToFirestore(child)]));
     case 'sentinel':
