@@ -2,20 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { maskEmail } from './auth';
 import { LocalBackend } from './local_backend';
 import type { WireSession } from './protocol';
-import { protocolClient } from './test_client';
+import { answerWithinThisTurn, protocolClient } from './test_client';
 
 const EMAIL = 'demo@vintrakel.example';
 const PASSWORD = 'vintrakel-demo';
-
-/** The answer, if it arrives before the event loop's next turn (that is, without waiting on any work). */
-async function answerWithinThisTurn<T>(answer: Promise<T>): Promise<T | 'not yet'> {
-  let result: T | 'not yet' = 'not yet';
-  void answer.then((value) => {
-    result = value;
-  });
-  for (let step = 0; step < 50; step += 1) await Promise.resolve();
-  return result;
-}
 
 function setup() {
   let now = Date.UTC(2025, 4, 1);

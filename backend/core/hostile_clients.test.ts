@@ -3,7 +3,7 @@ import { signedInRules } from '../rules/test_rules';
 import { LocalBackend, MAX_LISTENERS_PER_CONNECTION } from './local_backend';
 import type { WireDoc, WireMap, WireQuery, WireSession, WireWrite } from './protocol';
 import { RateLog } from './rate_log';
-import { protocolClient, settle } from './test_client';
+import { answerWithinThisTurn, protocolClient, settle } from './test_client';
 
 const EMAIL = 'anna@vintrakel.example';
 const PASSWORD = 'skydning-42';
@@ -23,16 +23,6 @@ async function signedInClient(backend: LocalBackend, clientAddress = '10.1.0.1')
   const session = await client.ok<WireSession>({ op: 'signIn', email: EMAIL, password: PASSWORD });
   await client.ok({ op: 'auth', idToken: session.idToken });
   return client;
-}
-
-/** The answer, if it arrives before the event loop's next turn (that is, without waiting on any work). */
-async function answerWithinThisTurn<T>(answer: Promise<T>): Promise<T | 'not yet'> {
-  let result: T | 'not yet' = 'not yet';
-  void answer.then((value) => {
-    result = value;
-  });
-  for (let step = 0; step < 50; step += 1) await Promise.resolve();
-  return result;
 }
 
 describe('frames', () => {

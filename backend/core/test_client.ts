@@ -58,3 +58,13 @@ export async function settle(turns = 3): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
+
+/** The answer, if it arrives before the event loop's next turn (that is, without waiting on any work). */
+export async function answerWithinThisTurn<T>(answer: Promise<T>): Promise<T | 'not yet'> {
+  let result: T | 'not yet' = 'not yet';
+  void answer.then((value) => {
+    result = value;
+  });
+  for (let step = 0; step < 50; step += 1) await Promise.resolve();
+  return result;
+}
