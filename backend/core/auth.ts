@@ -6,7 +6,7 @@ import { ServiceError } from './service_error';
 import { SYSTEM_ROOT } from './system_root';
 
 /** Logins live in the document store under the reserved root, so the journal keeps them like any data. */
-export const LOGINS_COLLECTION = `${SYSTEM_ROOT}/auth/logins`;
+const LOGINS_COLLECTION = `${SYSTEM_ROOT}/auth/logins`;
 
 export interface AuthInfo {
   readonly uid: string;
@@ -52,7 +52,7 @@ const MAX_CONCURRENT_HASHES = 2;
 const MAX_WAITING_HASHES = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 /** The longest address the hosted service accepts. */
-export const MAX_EMAIL_LENGTH = 254;
+const MAX_EMAIL_LENGTH = 254;
 
 interface TokenPayload {
   readonly kind: 'id' | 'refresh';
@@ -74,12 +74,12 @@ function authError(code: string, message: string): ServiceError {
   return new ServiceError('firebase_auth', code, message);
 }
 
-export function normalizeEmail(email: string): string {
+function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
 /** One "@" with text before it, and a domain with a dot inside it; no white space. Linear in the length. */
-export function isEmailAddress(email: string): boolean {
+function isEmailAddress(email: string): boolean {
   if (email.length === 0 || email.length > MAX_EMAIL_LENGTH || /\s/.test(email)) {
     return false;
   }

@@ -62,7 +62,7 @@ export interface PreparedCommit extends CommitResult {
 }
 
 /** Firestore's cap on the values of an "in" filter. */
-export const MAX_IN_VALUES = 30;
+const MAX_IN_VALUES = 30;
 
 const RANGE_OPS: ReadonlySet<WireFilterOp> = new Set(['<', '<=', '>', '>=']);
 const FILTER_OPS: ReadonlySet<WireFilterOp> = new Set([...RANGE_OPS, '==', '!=', 'in', 'array-contains']);

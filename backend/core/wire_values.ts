@@ -231,7 +231,7 @@ export function valuesEqual(a: WireValue, b: WireValue): boolean {
 // Field paths
 
 /** UTF-8 bytes of a text, without building them. */
-export function utf8Length(text: string): number {
+function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -255,7 +255,7 @@ function checkName(name: string, what: string): void {
   }
 }
 
-export function checkFieldName(name: string): void {
+function checkFieldName(name: string): void {
   checkName(name, 'Field name');
 }
 
@@ -494,7 +494,7 @@ export function readWriteNode(raw: unknown): WriteNode {
 }
 
 /** The canonical stored form of a node that holds no sentinel. */
-export function plainValue(node: WriteNode): WireValue {
+function plainValue(node: WriteNode): WireValue {
   switch (node.kind) {
     case 'value':
       return node.value;

@@ -12,7 +12,7 @@ export const ARRIVAL_CODE_SECRET_SETTING = 'ARRIVAL_CODE_SECRET';
 /** How many minutes after its creation the member may change or delete a shot entry. */
 export const EDIT_WINDOW_SETTING = 'SHOT_EDIT_WINDOW_MINUTES';
 /** The range's own calendar decides what "the same day" is. */
-export const TIME_ZONE_SETTING = 'RANGE_TIME_ZONE';
+const TIME_ZONE_SETTING = 'RANGE_TIME_ZONE';
 
 export const DEFAULT_EDIT_WINDOW_MINUTES = 15;
 export const DEFAULT_RANGE_TIME_ZONE = 'Europe/Copenhagen';
@@ -126,7 +126,7 @@ export async function requireShotChoice(
   return { shots, activityType, caliber };
 }
 
-export function isDeleted(entry: WireMap): boolean {
+function isDeleted(entry: WireMap): boolean {
   return entry.deletedAt !== undefined && entry.deletedAt !== null;
 }
 

@@ -55,7 +55,7 @@ export function memberDocumentPath({ associationId, memberId }: MembershipRef): 
 }
 
 /** The membership a member document stands for, when the path is "associations/{a}/members/{m}". */
-export function membershipOfPath(path: string): MembershipRef | null {
+function membershipOfPath(path: string): MembershipRef | null {
   const [root, associationId, collection, memberId, ...rest] = path.split('/');
   if (root !== 'associations' || collection !== 'members' || rest.length > 0 || !associationId || !memberId) {
     return null;

@@ -55,7 +55,7 @@ function faultSpec(body: Record<string, unknown>): FaultSpec | undefined {
 }
 
 /** The header that carries the control token. */
-export const CONTROL_TOKEN_HEADER = 'x-control-token';
+const CONTROL_TOKEN_HEADER = 'x-control-token';
 
 /**
  * A page of another site can post to this address from the member's browser (a text/plain form needs no

@@ -1,7 +1,7 @@
 import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const LOCK_FILE = 'lock';
+const LOCK_FILE = 'lock';
 
 export interface DataFolderLock {
   release(): void;

@@ -16,7 +16,7 @@ export interface JournalFileSystem {
 export const NODE_FILE_SYSTEM: JournalFileSystem = fs;
 
 /** Past this size the journal is replaced by a snapshot of the data (and again at twice the snapshot's size). */
-export const DEFAULT_COMPACT_BYTES = 32 * 1024 * 1024;
+const DEFAULT_COMPACT_BYTES = 32 * 1024 * 1024;
 
 export interface FileJournalOptions {
   readonly fileSystem?: JournalFileSystem;
@@ -144,7 +144,7 @@ export class FileJournal implements Journal {
 }
 
 /** The command that keeps the readable part of a damaged journal. */
-export const RECOVER_FLAG = '--recover-journal';
+const RECOVER_FLAG = '--recover-journal';
 
 /**
  * Reads the journal. A torn last line (a write the process did not finish, so never acknowledged) is cut off

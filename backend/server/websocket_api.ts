@@ -5,7 +5,7 @@ import { isFromAllowedHost } from './allowed_hosts';
 import { pathnameOf } from './http_route';
 
 /** Unsent bytes one socket may pile up; a client that stops reading is closed past it, not buffered for. */
-export const MAX_SEND_BUFFER_BYTES = 16 * 1024 * 1024;
+const MAX_SEND_BUFFER_BYTES = 16 * 1024 * 1024;
 const MAX_FRAME_BYTES = 1024 * 1024;
 
 export interface WebSocketApi {
