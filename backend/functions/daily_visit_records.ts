@@ -133,8 +133,8 @@ function isDeleted(entry: WireMap): boolean {
 /** One change of a check-in's entries, with the check-in's new total written in the same commit. */
 export interface EntryChange {
   readonly entryId: string;
-  /** The entry's data after the change; null or marked deleted when it no longer counts. */
-  readonly after: WireMap | null;
+  /** The entry's data after the change; marked deleted when it no longer counts. */
+  readonly after: WireMap;
   readonly write: WireWrite;
 }
 
@@ -170,9 +170,7 @@ export async function commitEntryChange(
       if (doc.data !== undefined) entries.set(doc.path.slice(doc.path.lastIndexOf('/') + 1), doc.data);
     }
     const { entryId, after, write } = change(entries);
-    const counted = new Map(entries);
-    if (after === null) counted.delete(entryId);
-    else counted.set(entryId, after);
+    const counted = new Map(entries).set(entryId, after);
     let total = 0;
     for (const data of counted.values()) {
       if (!isDeleted(data) && typeof data.shots === 'number') total += data.shots;
