@@ -80,6 +80,10 @@ export function MemberShell({ user }: MemberShellProps) {
   const [online, setOnline] = useState<boolean | null>(null);
   const [selectionPage, setSelectionPage] = useState<ReactNode>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu sheet and the popover are made when they first open, not with the frame: a member on the way
+  // home needs neither.
+  const [menuMade, setMenuMade] = useState(false);
+  const [shellMenuMade, setShellMenuMade] = useState(false);
   const [shellMenu, setShellMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
   const lastBackPress = useRef<number | null>(null);
 
@@ -266,25 +270,30 @@ export function MemberShell({ user }: MemberShellProps) {
               <IonButton
                 aria-label="Flere valg"
                 title="Flere valg"
-                onClick={(event) => setShellMenu({ open: true, event: event.nativeEvent })}
+                onClick={(event) => {
+                  setShellMenuMade(true);
+                  setShellMenu({ open: true, event: event.nativeEvent });
+                }}
               >
                 <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
               </IonButton>
             </IonButtons>
-            <IonPopover
-              isOpen={shellMenu.open}
-              event={shellMenu.event}
-              onDidDismiss={() => setShellMenu({ open: false })}
-            >
-              <IonList>
-                <IonItem button detail={false} onClick={() => chooseFromShellMenu(switchMember)}>
-                  Skift medlem
-                </IonItem>
-                <IonItem button detail={false} onClick={() => chooseFromShellMenu(logout)}>
-                  Log ud
-                </IonItem>
-              </IonList>
-            </IonPopover>
+            {shellMenuMade && (
+              <IonPopover
+                isOpen={shellMenu.open}
+                event={shellMenu.event}
+                onDidDismiss={() => setShellMenu({ open: false })}
+              >
+                <IonList>
+                  <IonItem button detail={false} onClick={() => chooseFromShellMenu(switchMember)}>
+                    Skift medlem
+                  </IonItem>
+                  <IonItem button detail={false} onClick={() => chooseFromShellMenu(logout)}>
+                    Log ud
+                  </IonItem>
+                </IonList>
+              </IonPopover>
+            )}
           </IonToolbar>
         </IonHeader>
         {online === false && <OfflineBanner />}
@@ -292,8 +301,17 @@ export function MemberShell({ user }: MemberShellProps) {
           {/* Only the visible tab exists: switching tabs, or members, creates it afresh. */}
           <TabView key={`${memberKey}:${visit}`} id={shownRoute.tab} context={context} />
         </Suspense>
-        <BottomNavigation tab={shownRoute.tab} onOpen={open} onMenu={() => setMenuOpen(true)} />
-        <MainMenuSheet isOpen={menuOpen} member={member} onOpen={open} onClose={() => setMenuOpen(false)} />
+        <BottomNavigation
+          tab={shownRoute.tab}
+          onOpen={open}
+          onMenu={() => {
+            setMenuMade(true);
+            setMenuOpen(true);
+          }}
+        />
+        {menuMade && (
+          <MainMenuSheet isOpen={menuOpen} member={member} onOpen={open} onClose={() => setMenuOpen(false)} />
+        )}
       </IonPage>
       {page !== null && (
         <IonPage key={`${memberKey}:${page.id}`}>
