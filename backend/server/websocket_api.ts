@@ -14,9 +14,8 @@ export interface WebSocketApi {
   close(): void;
 }
 
-/** The app's protocol on /ws: one backend connection per socket. */
 /**
- * Browsers send the page's origin with a WebSocket upgrade: only pages served from here, under a name that
+ * The app's protocol on /ws: one backend connection per socket. Browsers send the page's origin with a WebSocket upgrade: only pages served from here, under a name that
  * cannot be rebound, may connect, so a page of another site cannot talk to this backend from the member's
  * browser. Clients that are not browsers send no origin.
  */
