@@ -257,6 +257,8 @@ describe('shot entries', () => {
       [{ ...member, checkInId, shots: 25, ...shot, activityType: 'Bueskydning' }, 'invalid-argument'],
       [{ ...member, checkInId, shots: 25, ...shot, caliber: '  ' }, 'invalid-argument'],
       [{ ...member, checkInId: 'a/b', shots: 25, ...shot }, 'invalid-argument'],
+      [{ ...member, checkInId: '..', shots: 25, ...shot }, 'invalid-argument'],
+      [{ ...member, memberId: '.', checkInId, shots: 25, ...shot }, 'invalid-argument'],
       [{ ...member, checkInId: 'ukendt', shots: 25, ...shot }, 'not-found'],
       [{ ...sofie, checkInId: otherCheckIn, shots: 25, ...shot }, 'not-found'],
     ];

@@ -69,7 +69,7 @@ export function checkInIdOf(memberId: string, millis: number, timeZone: string):
 /** A payload text used as a document id. */
 export function requireId(payload: WireMap, field: string): string {
   const id = requireText(payload, field);
-  if (id.includes('/') || /^__.*__$/.test(id)) {
+  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
     throw functionsError('invalid-argument', `"${field}" is not a valid id.`);
   }
   return id;
