@@ -34,6 +34,15 @@ export function requireText(payload: WireMap, field: string): string {
   return text;
 }
 
+/** A payload text used as a document id: one segment of a path, not a reserved name. */
+export function requireId(payload: WireMap, field: string): string {
+  const id = requireText(payload, field);
+  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
+    throw functionsError('invalid-argument', `"${field}" is not a valid id.`);
+  }
+  return id;
+}
+
 /** A boolean field of the payload that may be left out. */
 export function optionalBoolean(payload: WireMap, field: string): boolean | undefined {
   const value = payload[field];

@@ -4,7 +4,7 @@ import type { CallableRequest, FunctionEnvironment } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
 import { SYSTEM_ROOT } from '../core/system_root';
 import { timestampValue, viewValue } from '../core/wire_values';
-import { functionsError, requireCaller, requirePayload, requireText } from './callable_helpers';
+import { functionsError, requireCaller, requireId, requirePayload, requireText } from './callable_helpers';
 import { type MembershipRef, memberLinkPath } from './member_link_records';
 
 /** The key that signs the range's arrival codes; without it no code is accepted. */
@@ -64,15 +64,6 @@ export function rangeTimeZone(environment: FunctionEnvironment): string {
 export function checkInIdOf(memberId: string, millis: number, timeZone: string): string {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   return `${memberId}_${day.format(millis)}`;
-}
-
-/** A payload text used as a document id. */
-export function requireId(payload: WireMap, field: string): string {
-  const id = requireText(payload, field);
-  if (id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
-    throw functionsError('invalid-argument', `"${field}" is not a valid id.`);
-  }
-  return id;
 }
 
 export interface MemberRequest {

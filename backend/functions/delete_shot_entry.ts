@@ -1,8 +1,8 @@
 import type { CallableFunction } from '../core/callables';
+import { requireId } from './callable_helpers';
 import {
   commitEntryChange,
   requireEditableEntry,
-  requireId,
   requireLinkedMember,
   shotEntriesPath,
   timestampAt,

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { CallableFunction } from '../core/callables';
+import { requireId } from './callable_helpers';
 import {
   commitEntryChange,
   editWindowMs,
-  requireId,
   requireLinkedMember,
   requireShotChoice,
   shotEntriesPath,

@@ -1,5 +1,5 @@
 import type { CallableFunction } from '../core/callables';
-import { functionsError, requireCaller, requireText } from './callable_helpers';
+import { functionsError, requireCaller, requireId } from './callable_helpers';
 import { activeMembershipWrite, linkedMembershipWithId, memberPayload } from './member_link_records';
 
 /**
@@ -8,10 +8,7 @@ import { activeMembershipWrite, linkedMembershipWithId, memberPayload } from './
  */
 export const selectActiveMemberLink: CallableFunction = async (request, database) => {
   const auth = requireCaller(request);
-  const memberId = requireText(memberPayload(request), 'memberId');
-  if (memberId.includes('/')) {
-    throw functionsError('invalid-argument', '"memberId" must not contain "/".');
-  }
+  const memberId = requireId(memberPayload(request), 'memberId');
   const chosen = await linkedMembershipWithId(database, auth, memberId);
   if (chosen === null) {
     throw functionsError('not-found', 'This membership is not linked to your login.');
