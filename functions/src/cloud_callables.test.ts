@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalBackend } from '../../backend/core/local_backend';
 import type { WireSession, WireValue } from '../../backend/core/protocol';
 import { protocolClient } from '../../backend/core/test_client';
+import { ARRIVAL_CODE_SECRET_SETTING } from '../../backend/functions/daily_visit_records';
 import { CALLABLES } from '../../backend/functions/registry';
 import {
   DEMO_EMAIL,
@@ -14,6 +15,7 @@ import {
   seedDemo,
 } from '../../backend/seed/demo';
 import { type CloudCallables, cloudCallables, REGION } from './cloud_callables';
+import { exportedFunctions } from './index';
 
 const PASSWORD = 'skydning-42';
 
@@ -61,6 +63,16 @@ describe('the callables as Cloud Functions', () => {
     for (const callable of Object.values(exported)) {
       expect(callable.__endpoint).toMatchObject({ region: [REGION], callableTrigger: {} });
     }
+  });
+
+  it("hands the arrival codes' secret to the callable that checks arrival codes, and to no other", () => {
+    const withSecrets = Object.entries(exportedFunctions)
+      .map(([name, callable]) => [name, callable.__endpoint.secretEnvironmentVariables ?? []] as const)
+      .filter(([, secrets]) => secrets.length > 0);
+    expect(withSecrets).toEqual([['registerArrivalWithChallenge', [{ key: ARRIVAL_CODE_SECRET_SETTING }]]]);
+    expect(() => cloudCallables(CALLABLES, () => seeded().adminDatabase, { registerArrival: ['SECRET'] })).toThrow(
+      'no callable',
+    );
   });
 
   it('answers as the local backend does, data and error codes alike, on the local store adapter', async () => {

@@ -32,31 +32,37 @@ const cloudEnvironment: FunctionEnvironment = {
 /**
  * Each callable of the table as a Cloud Function of that name, run by the same registry as in the local
  * backend, so the answers and error codes are the same. The database is made on the first call. `secrets`
- * names the Secret Manager secrets the functions read as settings.
+ * names, by callable, the Secret Manager secrets it reads as settings; a callable is given only its own.
  */
 export function cloudCallables(
   table: CallableTable,
   database: () => AdminDatabase,
-  secrets: readonly string[] = [],
+  secrets: Readonly<Record<string, readonly string[]>> = {},
 ): CloudCallables {
+  for (const name of Object.keys(secrets)) {
+    if (!Object.hasOwn(table, name)) throw new Error(`Secrets are named for "${name}", which is no callable.`);
+  }
   let registry: CallableRegistry | undefined;
   const log = (line: string) => logger.error(line);
   return Object.fromEntries(
     Object.keys(table).map((name) => [
       name,
-      onCall({ region: REGION, secrets: [...secrets] }, async (request) => {
-        registry ??= new CallableRegistry(table, database(), cloudEnvironment);
-        try {
-          return await registry.invoke(
-            name,
-            { auth: callerOf(request.auth), data: (request.data ?? null) as WireValue },
-            log,
-          );
-        } catch (error) {
-          const failure = error instanceof ServiceError ? error : undefined;
-          throw new HttpsError((failure?.code ?? 'internal') as FunctionsErrorCode, failure?.message ?? 'INTERNAL');
-        }
-      }),
+      onCall(
+        { region: REGION, secrets: [...(Object.hasOwn(secrets, name) ? (secrets[name] ?? []) : [])] },
+        async (request) => {
+          registry ??= new CallableRegistry(table, database(), cloudEnvironment);
+          try {
+            return await registry.invoke(
+              name,
+              { auth: callerOf(request.auth), data: (request.data ?? null) as WireValue },
+              log,
+            );
+          } catch (error) {
+            const failure = error instanceof ServiceError ? error : undefined;
+            throw new HttpsError((failure?.code ?? 'internal') as FunctionsErrorCode, failure?.message ?? 'INTERNAL');
+          }
+        },
+      ),
     ]),
   );
 }

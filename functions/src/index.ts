@@ -6,7 +6,13 @@ import { cloudCallables } from './cloud_callables';
 import { firestoreAdminDatabase } from './firestore_admin_database';
 
 /** Every callable of the registry, for ../index.js to export by name. */
-export const exportedFunctions = cloudCallables(CALLABLES, () => {
-  const app = getApps()[0] ?? initializeApp();
-  return firestoreAdminDatabase(getFirestore(app));
-}, [ARRIVAL_CODE_SECRET_SETTING]);
+export const exportedFunctions = cloudCallables(
+  CALLABLES,
+  () => {
+    const app = getApps()[0] ?? initializeApp();
+    return firestoreAdminDatabase(getFirestore(app));
+  },
+  {
+    registerArrivalWithChallenge: [ARRIVAL_CODE_SECRET_SETTING],
+  },
+);
