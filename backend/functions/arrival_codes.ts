@@ -2,6 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ServiceError } from '../core/service_error';
 
 export const DEFAULT_ARRIVAL_CODE_LIFETIME_MS = 2 * 60 * 1000;
+/** The shortest key that signs arrival codes. */
+export const MIN_ARRIVAL_CODE_SECRET_BYTES = 32;
 
 const PREFIX = 'VTA1';
 const SIGNATURE_BYTES = 16;

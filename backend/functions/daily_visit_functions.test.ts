@@ -29,9 +29,9 @@ const MINUTE = 60_000;
 // 09:00 in Copenhagen.
 const START = Date.UTC(2026, 4, 12, 7, 0);
 const WINDOW_MINUTES = 15;
-const SECRET = 'range-secret';
+const SECRET = 'range-secret-of-the-tests-32-bytes';
 
-function rig() {
+function rig(secret = SECRET) {
   const clock = { now: START };
   const journal: JournalEntry[] = [];
   const now = () => clock.now;
@@ -42,10 +42,10 @@ function rig() {
     journal: { append: (entry) => journal.push(entry) },
     callables: CALLABLES,
     rules: loadRules(),
-    functionSettings: { [ARRIVAL_CODE_SECRET_SETTING]: SECRET, [EDIT_WINDOW_SETTING]: String(WINDOW_MINUTES) },
+    functionSettings: { [ARRIVAL_CODE_SECRET_SETTING]: secret, [EDIT_WINDOW_SETTING]: String(WINDOW_MINUTES) },
   });
   seedDemo(backend, { demoPassword: PASSWORD, today: new Date(START) });
-  const codes = new ArrivalCodes({ secret: SECRET, lifetimeMs: 2 * MINUTE, now });
+  const codes = new ArrivalCodes({ secret, lifetimeMs: 2 * MINUTE, now });
   return { backend, clock, journal, codes };
 }
 
@@ -122,6 +122,16 @@ describe('registerArrivalWithChallenge', () => {
         orderBy: [],
       }),
     ).toEqual([]);
+  });
+
+  it('accepts no arrival while the key that signs the codes is unset or too short to hold against guessing', async () => {
+    for (const secret of ['', 'x'.repeat(31)]) {
+      const { backend, codes } = rig(secret);
+      const client = await signedIn(backend);
+      expect(await client.outcome(arrive(codes.issue(DEMO_ASSOCIATION_ID).code))).toBe(
+        'firebase_functions/permission-denied',
+      );
+    }
   });
 
   it('refuses a signed-out caller and a member the login is not linked to', async () => {

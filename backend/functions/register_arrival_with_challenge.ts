@@ -1,6 +1,6 @@
 import type { CallableFunction } from '../core/callables';
 import type { WireMap } from '../core/protocol';
-import { ArrivalCodes } from './arrival_codes';
+import { ArrivalCodes, MIN_ARRIVAL_CODE_SECRET_BYTES } from './arrival_codes';
 import { functionsError, requireText } from './callable_helpers';
 import {
   ARRIVAL_CODE_SECRET_SETTING,
@@ -19,7 +19,8 @@ export const registerArrivalWithChallenge: CallableFunction = async (request, da
   const { auth, payload, member } = await requireLinkedMember(database, request);
   const challenge = requireText(payload, 'challenge');
   const secret = environment.setting(ARRIVAL_CODE_SECRET_SETTING);
-  if (secret === undefined || secret === '') {
+  // With a short key, codes could be forged by guessing it.
+  if (secret === undefined || Buffer.byteLength(secret) < MIN_ARRIVAL_CODE_SECRET_BYTES) {
     throw functionsError('permission-denied', 'Arrival codes are not set up.');
   }
   new ArrivalCodes({ secret, now: () => environment.now() }).verify(challenge, member.associationId);

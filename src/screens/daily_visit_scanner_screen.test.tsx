@@ -11,7 +11,7 @@ import { DailyVisitScannerRoute } from './daily_visit_pages';
 import { DailyVisitScannerScreen, dailyVisitArrivalErrorMessage } from './daily_visit_scanner_screen';
 
 const PASSWORD = 'skydebane-7';
-const SECRET = 'range-secret';
+const SECRET = 'range-secret-of-the-tests-32-bytes';
 const EXPIRED = 'Koden du har scannet er udløbet. Prøv igen.';
 const UNUSABLE = 'Koden kunne ikke bruges. Prøv igen.';
 
