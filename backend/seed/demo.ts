@@ -10,7 +10,7 @@ import {
   shotEntriesPath,
   timestampAt,
 } from '../functions/daily_visit_records';
-import { linkWrites } from '../functions/member_link_records';
+import { linkWrites, memberDocumentPath } from '../functions/member_link_records';
 import { rankingMateWrites, trainingSeedWrites } from './training';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
@@ -80,7 +80,7 @@ function storedDate(from: Date, days: number): string {
 function memberWrite(member: { associationId: string; memberId: string }, data: WireMap): WireWrite {
   return {
     kind: 'set',
-    path: `associations/${member.associationId}/members/${member.memberId}`,
+    path: memberDocumentPath(member),
     data: { associationId: member.associationId, membershipStatus: 'Aktiv', ...data },
   };
 }

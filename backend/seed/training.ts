@@ -1,11 +1,6 @@
 import type { WireMap, WireWrite } from '../core/protocol';
 import { timestampValue } from '../core/wire_values';
-
-/** A member as the training seed needs it. */
-export interface SeedMember {
-  readonly associationId: string;
-  readonly memberId: string;
-}
+import { type MembershipRef, memberDocumentPath } from '../functions/member_link_records';
 
 /** Club mates of the demo member: the opted-in ones are on the ranking, the last one is not. */
 const RANKING_MATES = [
@@ -53,7 +48,7 @@ function trainingTime(today: Date, daysAgo: number, random: () => number): WireM
 }
 
 interface TrainingPlan {
-  readonly member: SeedMember;
+  readonly member: MembershipRef;
   readonly disciplines: readonly string[];
   /** The score around which this member's results lie. */
   readonly level: number;
@@ -76,7 +71,7 @@ const NOTES = [
 function trainingWrites(plan: TrainingPlan, today: Date): WireWrite[] {
   const random = generator(textSeed(plan.member.memberId));
   const writes: WireWrite[] = [];
-  const base = `associations/${plan.member.associationId}/members/${plan.member.memberId}/trainingLogEntries`;
+  const base = `${memberDocumentPath(plan.member)}/trainingLogEntries`;
   let index = 0;
   for (let daysAgo = 2; daysAgo <= 365; daysAgo += plan.every) {
     const discipline = plan.disciplines[index % plan.disciplines.length] as string;
@@ -108,7 +103,7 @@ function trainingWrites(plan: TrainingPlan, today: Date): WireWrite[] {
  * their personal weapons, a year of training for them and for club mates on the ranking (one of whom has not
  * opted in), and one result from last year that only "All-time" shows.
  */
-export function trainingSeedWrites(demo: SeedMember, second: SeedMember, today: Date): WireWrite[] {
+export function trainingSeedWrites(demo: MembershipRef, second: MembershipRef, today: Date): WireWrite[] {
   const writes: WireWrite[] = [];
   for (const [associationId, names] of Object.entries(DISCIPLINES)) {
     for (const name of names) {
@@ -144,12 +139,12 @@ export function trainingSeedWrites(demo: SeedMember, second: SeedMember, today: 
     },
     {
       kind: 'set',
-      path: `associations/${demo.associationId}/members/${demo.memberId}/userWeapons/egen-k12`,
+      path: `${memberDocumentPath(demo)}/userWeapons/egen-k12`,
       data: { name: 'Pardini K12 Junior' },
     },
     {
       kind: 'set',
-      path: `associations/${second.associationId}/members/${second.memberId}/userWeapons/egen-800x`,
+      path: `${memberDocumentPath(second)}/userWeapons/egen-800x`,
       data: { name: 'Feinwerkbau 800X' },
     },
   );
@@ -184,7 +179,7 @@ export function trainingSeedWrites(demo: SeedMember, second: SeedMember, today: 
   const record = new Date(today.getFullYear() - 1, 5, 14, 19, 0);
   writes.push({
     kind: 'set',
-    path: `associations/${demo.associationId}/members/${LAST_YEAR_RECORD.memberId}/trainingLogEntries/seed-record`,
+    path: `${memberDocumentPath({ associationId: demo.associationId, memberId: LAST_YEAR_RECORD.memberId })}/trainingLogEntries/seed-record`,
     data: {
       memberId: LAST_YEAR_RECORD.memberId,
       associationId: demo.associationId,
@@ -204,7 +199,7 @@ export function trainingSeedWrites(demo: SeedMember, second: SeedMember, today: 
 export function rankingMateWrites(associationId: string): WireWrite[] {
   return RANKING_MATES.map((mate, position) => ({
     kind: 'set',
-    path: `associations/${associationId}/members/${mate.memberId}`,
+    path: memberDocumentPath({ associationId, memberId: mate.memberId }),
     data: {
       associationId,
       firstName: mate.firstName,
