@@ -1,6 +1,6 @@
 import { FieldValue, GeoPoint, Timestamp } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
-import { fromFirestore, toFirestoreData } from './firestore_values';
+import { fromFirestore, toFirestoreData, toFirestoreValue } from './firestore_values';
 
 describe('values between the wire form and the Admin SDK', () => {
   it.each([
@@ -26,6 +26,7 @@ describe('values between the wire form and the Admin SDK', () => {
 
   it('refuses what the local backend refuses, and stored values of a type the app never stores', () => {
     expect(() => toFirestoreData({ bad: { $price: 1 } })).toThrow('"$"');
+    expect(() => toFirestoreValue({ $sentinel: 'serverTimestamp' })).toThrow('Sentinels');
     expect(() => fromFirestore({ where: new GeoPoint(55, 12) })).toThrow('unsupported type');
   });
 });

@@ -2,6 +2,7 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { WireMap, WireValue } from '../../backend/core/protocol';
 import {
   convertValue,
+  readPlainValue,
   readWriteNode,
   timestampValue,
   type ValueConversion,
@@ -45,9 +46,9 @@ export function toFirestoreData(data: WireMap): FirestoreMap {
   return nodeToFirestore(readWriteNode(data)) as FirestoreMap;
 }
 
-/** A query's comparison value for the Admin SDK. */
+/** A query's comparison value for the Admin SDK: plain data, as the local backend takes it. */
 export function toFirestoreValue(value: WireValue): FirestoreValue {
-  return nodeToFirestore(readWriteNode(value));
+  return convertValue(readPlainValue(value), TO_FIRESTORE);
 }
 
 /** A value the Admin SDK read, in the wire form the functions work with. */
