@@ -186,7 +186,8 @@ export function recoverJournal(path: string, log: (line: string) => void): void 
   if (!fs.existsSync(path)) {
     return;
   }
-  const text = fs.readFileSync(path, 'utf8');
+  const bytes = fs.readFileSync(path);
+  const text = bytes.toString('utf8');
   try {
     parseJournal(text);
     log(`the journal ${path} has no damaged line; nothing to recover`);
@@ -195,7 +196,6 @@ export function recoverJournal(path: string, log: (line: string) => void): void 
     if (!(error instanceof DamagedJournalError)) throw error;
     let aside = `${path}.damaged`;
     for (let number = 2; fs.existsSync(aside); number += 1) aside = `${path}.damaged-${number}`;
-    const bytes = fs.readFileSync(path);
     const keep = Buffer.byteLength(text.slice(0, error.offset));
     fs.writeFileSync(aside, bytes.subarray(keep), { mode: 0o600, flag: 'wx' });
     const asideFd = fs.openSync(aside, 'r');
