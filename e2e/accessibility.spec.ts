@@ -85,9 +85,13 @@ for (const [name, pixels] of TEXT_SIZES) {
     await expect(page.getByRole('img', { name: /^Udvikling over/ })).toBeVisible();
     await checkScreen(page, 'training results');
 
-    // Opened by its address: at 200 % its menu entry sits below the menu sheet's first height.
-    await page.evaluate(() => window.history.replaceState(null, '', '/#/ranking'));
-    await page.reload();
+    // The menu's last entry: at 200 % it lies below the sheet's first height and is reached by scrolling the list.
+    await page.getByRole('button', { name: 'Tilbage' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const ranking = menu.getByRole('button', { name: 'Rangliste' });
+    await ranking.scrollIntoViewIfNeeded();
+    await expect(ranking).toBeInViewport();
+    await ranking.click();
     await expect(page.locator('.vt-ranking-row').first()).toBeVisible();
     await checkScreen(page, 'ranking');
   });

@@ -12,10 +12,20 @@ export interface MainMenuSheetProps {
   readonly onClose: () => void;
 }
 
-/** The menu's sections and entries come from the destination table; every entry closes the sheet first, then opens. */
+/**
+ * The menu's sections and entries come from the destination table; every entry closes the sheet first, then opens.
+ * The list scrolls at every height of the sheet, so at a large text size the last entries are reached without
+ * dragging the sheet up first.
+ */
 export function MainMenuSheet({ isOpen, member, onOpen, onClose }: MainMenuSheetProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      initialBreakpoint={0.75}
+      breakpoints={[0, 0.75, 1]}
+      expandToScroll={false}
+    >
       <div className="vt-menu" role="dialog" aria-label="Menu">
         <h2 className="vt-menu__heading">Menu</h2>
         <p className="vt-grey-text vt-menu__lead">Alle medlemsfunktioner samlet ét sted.</p>
