@@ -2,6 +2,7 @@ import './member_failure_panel.css';
 import { refreshOutline } from 'ionicons/icons';
 import { InfoPanel } from './info_panel';
 import { IonButton } from './ionic/ion_button';
+import { IonContent } from './ionic/ion_content';
 import { IonIcon } from './ionic/ion_icon';
 
 export interface MemberFailurePanelProps {
@@ -19,5 +20,16 @@ export function MemberFailurePanel({ onRetry }: MemberFailurePanelProps) {
         Prøv igen
       </IonButton>
     </div>
+  );
+}
+
+/** A whole tab or page that cannot show without the member: the failure panel in its scrolling list. */
+export function MemberFailurePage({ onRetry }: MemberFailurePanelProps) {
+  return (
+    <IonContent>
+      <div className="vt-screen-list">
+        <MemberFailurePanel onRetry={onRetry} />
+      </div>
+    </IonContent>
   );
 }

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destinations';
-import { MemberFailurePanel } from '../elements/member_failure_panel';
+import { MemberFailurePage } from '../elements/member_failure_panel';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
 import { DailyVisitFunctionsService } from '../services/daily_visit_functions_service';
 import { DailyVisitEntryScreen } from './daily_visit_entry_screen';
@@ -11,7 +11,7 @@ import { buildDailyVisitScannerScreen } from './daily_visit_scanner_factory';
 type PageContext = Pick<DestinationContext, 'member' | 'refreshMember'>;
 
 function NoMember({ refreshMember }: Pick<DestinationContext, 'refreshMember'>) {
-  return <MemberFailurePanel onRetry={() => void refreshMember()} />;
+  return <MemberFailurePage onRetry={() => void refreshMember()} />;
 }
 
 /** The arrival page; a registered arrival goes on to the visit page in its place. */

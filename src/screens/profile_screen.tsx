@@ -2,7 +2,7 @@ import './profile_screen.css';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../elements/data_line';
 import { IonContent } from '../elements/ionic/ion_content';
-import { MemberFailurePanel } from '../elements/member_failure_panel';
+import { MemberFailurePage } from '../elements/member_failure_panel';
 import { SectionCard } from '../elements/section_card';
 import type { MemberData } from '../models/member_data';
 
@@ -50,13 +50,7 @@ export interface ProfileScreenProps {
 
 export function ProfileScreen({ member, userEmail, onRetry }: ProfileScreenProps) {
   if (member === null) {
-    return (
-      <IonContent>
-        <div className="vt-screen-list">
-          <MemberFailurePanel onRetry={onRetry} />
-        </div>
-      </IonContent>
-    );
+    return <MemberFailurePage onRetry={onRetry} />;
   }
   const email = member.email !== '' ? member.email : (userEmail ?? '').trim();
   return (

@@ -7,7 +7,7 @@ import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
-import { MemberFailurePanel } from '../elements/member_failure_panel';
+import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { ResultFilterBar } from '../elements/result_filter_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
@@ -33,13 +33,7 @@ export interface TrainingResultsScreenProps {
 /** The whole training log by discipline, for a chosen period, with the development of each. */
 export function TrainingResultsScreen({ member, onRetry }: TrainingResultsScreenProps) {
   if (member === null) {
-    return (
-      <IonContent>
-        <div className="vt-screen-list">
-          <MemberFailurePanel onRetry={onRetry} />
-        </div>
-      </IonContent>
-    );
+    return <MemberFailurePage onRetry={onRetry} />;
   }
   return <TrainingResults member={member} />;
 }

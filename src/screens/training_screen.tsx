@@ -6,7 +6,7 @@ import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
-import { MemberFailurePanel } from '../elements/member_failure_panel';
+import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { useConfirm } from '../elements/use_confirm';
 import { useMessageBar } from '../elements/use_message_bar';
@@ -33,13 +33,7 @@ export interface TrainingScreenProps {
 /** The training tab; without a member, why and a retry. */
 export function TrainingScreen({ member, onRetry }: TrainingScreenProps) {
   if (member === null) {
-    return (
-      <IonContent>
-        <div className="vt-screen-list">
-          <MemberFailurePanel onRetry={onRetry} />
-        </div>
-      </IonContent>
-    );
+    return <MemberFailurePage onRetry={onRetry} />;
   }
   return <TrainingLog member={member} />;
 }
