@@ -2,11 +2,11 @@
 export type ResultTimeFilter = 'all' | 'thisYear' | 'last90Days' | 'last30Days';
 
 /** In the order of the filter bar, with the labels of their buttons. */
-export const RESULT_TIME_FILTERS: readonly { readonly filter: ResultTimeFilter; readonly label: string }[] = [
-  { filter: 'all', label: 'Alle' },
-  { filter: 'thisYear', label: 'I år' },
-  { filter: 'last90Days', label: '90 dage' },
-  { filter: 'last30Days', label: '30 dage' },
+export const RESULT_TIME_FILTERS: readonly { readonly value: ResultTimeFilter; readonly label: string }[] = [
+  { value: 'all', label: 'Alle' },
+  { value: 'thisYear', label: 'I år' },
+  { value: 'last90Days', label: '90 dage' },
+  { value: 'last30Days', label: '30 dage' },
 ];
 
 const DAY_MS = 86_400 * 1000;

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
+import { PeriodBar, type PeriodOption } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { type LoadState, useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberData } from '../models/member_data';
@@ -14,10 +15,10 @@ export interface RankingScreenProps {
   readonly member: MemberData;
 }
 
-const PERIODS = [
-  { currentYearOnly: true, label: 'I år' },
-  { currentYearOnly: false, label: 'All-time' },
-] as const;
+const PERIODS: readonly PeriodOption<boolean>[] = [
+  { value: true, label: 'I år' },
+  { value: false, label: 'All-time' },
+];
 
 /** The club ranking: each participating member's best score per discipline, this year or of all time. */
 export function RankingScreen({ member }: RankingScreenProps) {
@@ -39,20 +40,7 @@ export function RankingScreen({ member }: RankingScreenProps) {
     <IonContent>
       <PullToRefresh onRefresh={load.reload} />
       <div className="vt-screen-list vt-ranking">
-        <fieldset className="vt-card vt-ranking__periods">
-          <legend className="vt-visually-hidden">Periode</legend>
-          {PERIODS.map((period) => (
-            <button
-              key={period.label}
-              type="button"
-              className="vt-ranking__period"
-              aria-pressed={period.currentYearOnly === currentYearOnly}
-              onClick={() => choose(period.currentYearOnly)}
-            >
-              {period.label}
-            </button>
-          ))}
-        </fieldset>
+        <PeriodBar options={PERIODS} chosen={currentYearOnly} onChoose={choose} />
         <RankingRows state={load.state} />
       </div>
     </IonContent>

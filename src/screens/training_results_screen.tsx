@@ -8,11 +8,11 @@ import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
 import { MemberFailurePage } from '../elements/member_failure_panel';
+import { PeriodBar } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
-import { ResultFilterBar } from '../elements/result_filter_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberData } from '../models/member_data';
-import { applyResultTimeFilter, type ResultTimeFilter } from '../models/result_time_filter';
+import { applyResultTimeFilter, RESULT_TIME_FILTERS, type ResultTimeFilter } from '../models/result_time_filter';
 import { bestScore, meanScore, newestFirst, type TrainingEntry } from '../models/training_entry';
 import { TrainingRepository } from '../repositories/training_repository';
 import { scoreText } from '../utils/display_text';
@@ -57,7 +57,7 @@ function TrainingResults({ member }: { readonly member: MemberData }) {
       <div className="vt-screen-list vt-results">
         <h1 className="vt-results__title">Træningsresultater</h1>
         <p className="vt-grey-text vt-results__lead">Dine registrerede træningslogs.</p>
-        <ResultFilterBar filter={filter} onChange={setFilter} />
+        <PeriodBar options={RESULT_TIME_FILTERS} chosen={filter} onChoose={setFilter} />
         <LoadStates
           state={load.state}
           loading={{ title: 'Træningsresultater', message: 'Henter træningsresultater...' }}
