@@ -7,11 +7,9 @@ import { type InProcessBackend, startInProcessBackend } from '../platform/local/
 import { Timestamp } from '../platform/timestamp';
 import { signOutOfApp } from '../services/sign_out';
 import { FakeConnectivity } from '../test/test_services';
-import { registerMembers, signInAs } from '../test/training_fixture';
+import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../test/training_fixture';
 import { TrainingRepository } from './training_repository';
 
-const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
-const ENTRIES = 'associations/a1/members/m1/trainingLogEntries';
 const PISTOL: DisciplineOption = { id: 'd1', name: 'Luftpistol 10 m' };
 const preferences = new CapacitorPreferences();
 
@@ -59,17 +57,19 @@ async function queueOffline(...trainings: ReturnType<typeof training>[]): Promis
 }
 
 async function storeEntry(id: string, data: Record<string, unknown>): Promise<void> {
-  await local.backend.database.doc(`${ENTRIES}/${id}`).set({ memberId: 'm1', associationId: 'a1', ...data } as never);
+  await local.backend.database
+    .doc(`${ANNA_TRAINING_LOG}/${id}`)
+    .set({ memberId: 'm1', associationId: 'a1', ...data } as never);
 }
 
 function storedIds(): string[] {
   return local.server.admin
-    .runQuery({ source: { collection: ENTRIES }, filters: [], orderBy: [] })
-    .map((doc) => doc.path.slice(ENTRIES.length + 1));
+    .runQuery({ source: { collection: ANNA_TRAINING_LOG }, filters: [], orderBy: [] })
+    .map((doc) => doc.path.slice(ANNA_TRAINING_LOG.length + 1));
 }
 
 /** The stored fields of a document, as the backend holds them; {} when it does not exist. */
-const storedData = (id: string) => local.server.admin.getDoc(`${ENTRIES}/${id}`).data ?? {};
+const storedData = (id: string) => local.server.admin.getDoc(`${ANNA_TRAINING_LOG}/${id}`).data ?? {};
 
 const scores = (entries: readonly TrainingEntry[]) => entries.map((entry) => entry.score);
 
@@ -80,7 +80,7 @@ describe('loading the log', () => {
     }
     await queueOffline(training(2, day(2)), training(8, day(8)), training(10, day(10)));
     // The upload before the load fails at its first write, so all three stay queued.
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable' });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable' });
     const entries = await repository.loadTrainingEntries(member);
     expect(scores(entries)).toEqual([10, 9, 8, 7, 5]);
     expect(entries.map((entry) => entry.pending)).toEqual([true, false, true, false, false]);
@@ -152,14 +152,14 @@ describe('createTrainingEntry', () => {
   });
 
   it('queues the entry when a connection is reported but the write fails', async () => {
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'permission-denied' });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'permission-denied' });
     expect(await repository.createTrainingEntry(training(90, day(1)))).toBe(false);
     expect(storedIds()).toEqual([]);
     expect(scores((await repository.loadOfflineQueue(member)).map((item) => item.toTrainingEntry()))).toEqual([90]);
   });
 
   it('stores an entry once when its write reached the database although the device saw it fail', async () => {
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable', afterCommit: true });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable', afterCommit: true });
     expect(await repository.createTrainingEntry(training(90, day(1)))).toBe(false);
     const [queued] = await repository.loadOfflineQueue(member);
     expect(storedIds()).toEqual([queued?.localId]);
@@ -197,7 +197,7 @@ describe('syncOfflineTraining', () => {
     await queueOffline(training(1, day(1)), training(2, day(2)), training(3, day(3)));
     const queued = await repository.loadOfflineQueue(member);
     const failing = queued[failAt]?.localId ?? '';
-    local.server.faults.inject({ op: 'commit', target: `${ENTRIES}/${failing}`, code: 'unavailable' });
+    local.server.faults.inject({ op: 'commit', target: `${ANNA_TRAINING_LOG}/${failing}`, code: 'unavailable' });
     expect(await repository.syncOfflineTraining(member)).toBe(written);
     expect((await repository.loadOfflineQueue(member)).map((item) => item.localId)).toEqual(
       queued.slice(failAt).map((item) => item.localId),
@@ -227,7 +227,7 @@ describe('syncOfflineTraining', () => {
       }).syncOfflineTraining(member),
     ]);
     expect([first, second]).toEqual([2, 2]);
-    expect(committed.filter((path) => path.startsWith(ENTRIES))).toHaveLength(2);
+    expect(committed.filter((path) => path.startsWith(ANNA_TRAINING_LOG))).toHaveLength(2);
   });
 
   it('keeps an entry queued while the upload removes another', async () => {
@@ -298,7 +298,7 @@ describe('changing and deleting', () => {
   it('passes a refused change or deletion of a stored entry to the caller', async () => {
     await storeEntry('s1', { score: 80, trainingDate: Timestamp.fromDate(day(1)) });
     const [entry] = await repository.loadAllTrainingEntries(member);
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'permission-denied', times: 2 });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'permission-denied', times: 2 });
     await expect(
       repository.updateTrainingEntry({ ...training(85, day(2)), entry: entry as TrainingEntry }),
     ).rejects.toMatchObject({ code: 'permission-denied' });

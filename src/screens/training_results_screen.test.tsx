@@ -9,13 +9,11 @@ import {
   type TestServices,
   testServices,
 } from '../test/test_services';
-import { registerMembers, signInAs } from '../test/training_fixture';
+import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../test/training_fixture';
 import { TrainingResultsScreen } from './training_results_screen';
 
 configure({ asyncUtilTimeout: 5000 });
 
-const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
-const ENTRIES = 'associations/a1/members/m1/trainingLogEntries';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 let local: InProcessBackend;
@@ -33,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => local.close());
 
 async function storeEntry(id: string, disciplineName: string, score: number, daysAgo: number | null) {
-  await local.backend.database.doc(`${ENTRIES}/${id}`).set({
+  await local.backend.database.doc(`${ANNA_TRAINING_LOG}/${id}`).set({
     memberId: 'm1',
     associationId: 'a1',
     disciplineName,
@@ -93,7 +91,7 @@ describe('TrainingResultsScreen', () => {
   });
 
   it('shows the failure panel when the log cannot be read', async () => {
-    local.server.faults.inject({ op: 'runQuery', target: ENTRIES, code: 'permission-denied' });
+    local.server.faults.inject({ op: 'runQuery', target: ANNA_TRAINING_LOG, code: 'permission-denied' });
     renderWithServices(<TrainingResultsScreen member={member} onRetry={() => {}} />, services);
     expect(await screen.findByText('Kunne ikke hente træningsresultater')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Alle' })).toBeEnabled();

@@ -10,11 +10,8 @@ import {
   type TestServices,
   testServices,
 } from '../test/test_services';
-import { registerMembers, signInAs } from '../test/training_fixture';
+import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../test/training_fixture';
 import { TrainingScreen } from './training_screen';
-
-const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
-const ENTRIES = 'associations/a1/members/m1/trainingLogEntries';
 
 // Ionic's overlays open and close with their animations, which take a while in jsdom on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
@@ -39,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => local.close());
 
 async function storeEntry(id: string, score: number, day: number): Promise<void> {
-  await local.backend.database.doc(`${ENTRIES}/${id}`).set({
+  await local.backend.database.doc(`${ANNA_TRAINING_LOG}/${id}`).set({
     memberId: 'm1',
     associationId: 'a1',
     disciplineId: 'd1',
@@ -51,7 +48,7 @@ async function storeEntry(id: string, score: number, day: number): Promise<void>
 }
 
 const storedCount = () =>
-  local.server.admin.runQuery({ source: { collection: ENTRIES }, filters: [], orderBy: [] }).length;
+  local.server.admin.runQuery({ source: { collection: ANNA_TRAINING_LOG }, filters: [], orderBy: [] }).length;
 
 async function openScreen() {
   const user = userEvent.setup();
@@ -149,7 +146,7 @@ describe('TrainingScreen', () => {
     const user = await openScreen();
     await registerTraining(user, '90');
     const pending = await screen.findByRole('region', { name: 'Venter på synkronisering' });
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable', times: 2 });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable', times: 2 });
     await user.click(within(pending).getByText('Prøv igen', { selector: 'ion-button' }));
     await expectMessageBar('Kunne ikke synkronisere endnu.');
     expect(await screen.findByRole('region', { name: 'Venter på synkronisering' })).toBeInTheDocument();

@@ -5,11 +5,8 @@ import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { TrainingRepository } from '../repositories/training_repository';
 import { FakeConnectivity } from '../test/test_services';
-import { registerMembers, signInAs } from '../test/training_fixture';
+import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../test/training_fixture';
 import { OfflineTrainingUploader } from './offline_training_uploader';
-
-const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
-const ENTRIES = 'associations/a1/members/m1/trainingLogEntries';
 
 let local: InProcessBackend;
 let committed: string[];
@@ -55,7 +52,7 @@ beforeEach(async () => {
 
 afterEach(() => local.close());
 
-const uploads = () => committed.filter((path) => path.startsWith(ENTRIES));
+const uploads = () => committed.filter((path) => path.startsWith(ANNA_TRAINING_LOG));
 
 describe('OfflineTrainingUploader', () => {
   it('uploads once when the device comes online; online signals meanwhile start no second upload', async () => {
@@ -73,7 +70,7 @@ describe('OfflineTrainingUploader', () => {
   it('tries again after a pause while the link to the database is not back yet', async () => {
     const { wait, pauses } = manualWait();
     const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [1000, 3000] });
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable' });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable' });
     const upload = uploader.connectivityChanged(true, member);
     await vi.waitFor(() => expect(pauses.map((pause) => pause.ms)).toEqual([1000]));
     expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
@@ -86,14 +83,14 @@ describe('OfflineTrainingUploader', () => {
   it('gives up after the last pause, and when the device went offline meanwhile', async () => {
     const { wait, pauses } = manualWait();
     const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [1000] });
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable', times: 2 });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable', times: 2 });
     const first = uploader.connectivityChanged(true, member);
     await vi.waitFor(() => expect(pauses).toHaveLength(1));
     pauses[0]?.end();
     await first;
     expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
 
-    local.server.faults.inject({ op: 'commit', target: ENTRIES, code: 'unavailable' });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable' });
     const second = uploader.connectivityChanged(true, member);
     await vi.waitFor(() => expect(pauses).toHaveLength(2));
     uploader.connectivityChanged(false, member);

@@ -12,6 +12,10 @@ export interface TestMember {
   readonly optInToRanking?: boolean;
 }
 
+/** The member the training tests sign in as, and her training log. */
+export const ANNA: TestMember = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
+export const ANNA_TRAINING_LOG = 'associations/a1/members/m1/trainingLogEntries';
+
 /** Registers members with their logins (e-mail "<memberId>@vintrakel.example") and links each login to its member. */
 export function registerMembers(local: InProcessBackend, members: readonly TestMember[]): void {
   for (const member of members) {

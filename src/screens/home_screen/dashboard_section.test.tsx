@@ -3,13 +3,11 @@ import type { DestinationId } from '../../app/destinations';
 import type { MemberData } from '../../models/member_data';
 import { Timestamp } from '../../platform/timestamp';
 import { type InProcessBackend, renderWithServices, startTestBackend, testServices } from '../../test/test_services';
-import { registerMembers, signInAs } from '../../test/training_fixture';
+import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../../test/training_fixture';
 import { DashboardSection } from './dashboard_section';
 import { QuickGrid } from './quick_grid';
 
 configure({ asyncUtilTimeout: 5000 });
-
-const ANNA = { associationId: 'a1', memberId: 'm1', firstName: 'Anna', lastName: 'Holm' };
 
 let local: InProcessBackend;
 let member: MemberData;
@@ -24,7 +22,7 @@ beforeEach(async () => {
 afterEach(() => local.close());
 
 async function storeEntry(id: string, score: number, date: Date): Promise<void> {
-  await local.backend.database.doc(`associations/a1/members/m1/trainingLogEntries/${id}`).set({
+  await local.backend.database.doc(`${ANNA_TRAINING_LOG}/${id}`).set({
     memberId: 'm1',
     associationId: 'a1',
     disciplineName: 'Luftpistol 10 m',
