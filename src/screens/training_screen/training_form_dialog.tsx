@@ -38,6 +38,31 @@ function openPicker(input: HTMLInputElement | null): void {
   }
 }
 
+interface OptionFieldProps {
+  readonly label: string;
+  readonly options: readonly { readonly id: string; readonly name: string }[];
+  readonly value: string;
+  readonly onChange: (id: string) => void;
+  /** The first choice, standing for none of the options (its value is empty); without it one must be chosen. */
+  readonly noneLabel?: string;
+}
+
+function OptionField({ label, options, value, onChange, noneLabel }: OptionFieldProps) {
+  return (
+    <label className="vt-form-field">
+      <span className="vt-form-field__label">{label}</span>
+      <select value={value} onChange={(event) => onChange(event.target.value)}>
+        {noneLabel !== undefined && <option value="">{noneLabel}</option>}
+        {options.map((option) => (
+          <option key={option.id} value={option.id}>
+            {option.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /** Collects one training: discipline, score, date, weapon and notes. */
 export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: TrainingFormDialogProps) {
   const ids = useId();
@@ -110,16 +135,7 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
         <h2 id={`${ids}-title`} className="vt-training-form__title">
           {title}
         </h2>
-        <label className="vt-form-field">
-          <span className="vt-form-field__label">Disciplin</span>
-          <select value={disciplineId} onChange={(event) => setDisciplineId(event.target.value)}>
-            {disciplines.map((option) => (
-              <option key={option.id} value={option.id}>
-                {option.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <OptionField label="Disciplin" options={disciplines} value={disciplineId} onChange={setDisciplineId} />
         <label className="vt-form-field">
           <span className="vt-form-field__label">Point</span>
           <input
@@ -159,17 +175,7 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
             onChange={(event) => chooseDay(event.target.value)}
           />
         </div>
-        <label className="vt-form-field">
-          <span className="vt-form-field__label">Udstyr</span>
-          <select value={weaponId} onChange={(event) => setWeaponId(event.target.value)}>
-            <option value="">Intet valgt</option>
-            {weapons.map((option) => (
-              <option key={option.id} value={option.id}>
-                {option.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <OptionField label="Udstyr" options={weapons} value={weaponId} onChange={setWeaponId} noneLabel="Intet valgt" />
         <label className="vt-form-field">
           <span className="vt-form-field__label">Noter</span>
           <textarea rows={3} value={notes} onChange={(event) => setNotes(event.target.value)} />
