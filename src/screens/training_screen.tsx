@@ -8,7 +8,7 @@ import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
 import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
-import { useConfirm } from '../elements/use_confirm';
+import { type Question, useConfirm } from '../elements/use_confirm';
 import { useMessageBar } from '../elements/use_message_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { MemberData } from '../models/member_data';
@@ -123,40 +123,40 @@ function TrainingLog({ member }: { readonly member: MemberData }) {
       }
     });
 
-  const deleteTraining = (entry: TrainingEntry) =>
+  /** Asks first; a confirmed change that fails says why. */
+  const afterQuestion = (question: Question, change: () => Promise<void>, failure: string) =>
     exclusively(async () => {
-      const sure = await confirm({
-        title: 'Slet træning?',
-        message: 'Er du sikker på, at du vil slette dette træningspas?',
-        confirm: 'Slet',
-      });
+      const sure = await confirm(question);
       if (!sure || !shown.current) return false;
       try {
-        await repository.deleteTrainingEntry(entry, member);
-        say('Træningen er slettet.');
+        await change();
         return true;
       } catch (error) {
-        say(userFacingErrorMessage(error, 'Træningen kunne ikke slettes. Prøv igen.'));
+        say(userFacingErrorMessage(error, failure));
         return false;
       }
     });
 
+  const deleteTraining = (entry: TrainingEntry) =>
+    afterQuestion(
+      { title: 'Slet træning?', message: 'Er du sikker på, at du vil slette dette træningspas?', confirm: 'Slet' },
+      async () => {
+        await repository.deleteTrainingEntry(entry, member);
+        say('Træningen er slettet.');
+      },
+      'Træningen kunne ikke slettes. Prøv igen.',
+    );
+
   const removeQueued = (item: OfflineTrainingQueueItem) =>
-    exclusively(async () => {
-      const sure = await confirm({
+    afterQuestion(
+      {
         title: 'Fjern træning fra køen?',
         message: 'Træningen er kun gemt på telefonen. Hvis du fjerner den, kan den ikke gendannes.',
         confirm: 'Fjern',
-      });
-      if (!sure || !shown.current) return false;
-      try {
-        await repository.removeOfflineEntry(member, item.localId);
-        return true;
-      } catch (error) {
-        say(userFacingErrorMessage(error, 'Træningen kunne ikke fjernes fra køen. Prøv igen.'));
-        return false;
-      }
-    });
+      },
+      () => repository.removeOfflineEntry(member, item.localId),
+      'Træningen kunne ikke fjernes fra køen. Prøv igen.',
+    );
 
   const retrySync = () =>
     exclusively(async () => {
