@@ -87,4 +87,18 @@ describe('the web camera scanner', () => {
     });
     expect(view.childElementCount).toBe(0);
   });
+
+  it('turns the camera off again when the decoder cannot load', async () => {
+    const camera = fakeCamera();
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    const view = document.createElement('div');
+    await expect(
+      new WebBarcodeScanner({ mediaDevices: () => camera.devices, loadDecoder: () => Promise.reject(offline) }).start(
+        view,
+        () => undefined,
+      ),
+    ).rejects.toBe(offline);
+    expect(camera.track.stopped).toBe(true);
+    expect(view.childElementCount).toBe(0);
+  });
 });

@@ -65,10 +65,18 @@ export class WebBarcodeScanner implements BarcodeScanner {
     if (devices?.getUserMedia === undefined) {
       throw new BackendError('device', 'camera-unavailable', 'This browser offers no camera.');
     }
-    const [decode, stream] = await Promise.all([
+    const [decoder, camera] = await Promise.allSettled([
       this.loadDecoder(),
       devices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
     ]);
+    if (camera.status === 'rejected') throw camera.reason;
+    const stream = camera.value;
+    if (decoder.status === 'rejected') {
+      // The camera came on although nothing can read its pictures: it goes off again at once.
+      for (const track of stream.getTracks()) track.stop();
+      throw decoder.reason;
+    }
+    const decode = decoder.value;
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
