@@ -13,7 +13,7 @@ export function asDouble(value: unknown): number {
 }
 
 /** A stored date: a timestamp or date as it is, an ISO 8601 text in its own zone, anything else none. */
-export function trainingDateOf(value: unknown): { readonly date: Date; readonly utc: boolean } | null {
+function trainingDateOf(value: unknown): { readonly date: Date; readonly utc: boolean } | null {
   if (value instanceof Timestamp) return { date: value.toDate(), utc: false };
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : { date: value, utc: false };
   if (typeof value === 'string') return parseIsoDateTime(value);

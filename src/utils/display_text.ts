@@ -27,7 +27,7 @@ export function parseDecimal(text: string): number | null {
 }
 
 /** The calendar fields of a date as it is held: in UTC when `utc`, otherwise in local time. */
-export function calendarFields(date: Date, utc = false): { year: number; month: number; day: number } {
+function calendarFields(date: Date, utc = false): { year: number; month: number; day: number } {
   return utc
     ? { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() }
     : { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };

@@ -48,7 +48,7 @@ function itemHeight(wheel: HTMLElement | null): number {
   return wheel?.querySelector<HTMLElement>('.vt-digit-wheel__item')?.offsetHeight ?? 0;
 }
 
-export interface DigitWheelProps {
+interface DigitWheelProps {
   readonly id: string;
   readonly label: string;
   /** The digit the wheel stands on; a change moves the wheel straight there. */
@@ -60,7 +60,7 @@ export interface DigitWheelProps {
  * A wheel of the digits 0 to 9 that snaps to whole items: turned by touch or the mouse wheel (it scrolls), or by
  * the keyboard (arrow keys, Page Up/Down, Home, End) as a spin button.
  */
-export function DigitWheel({ id, label, digit, onSelected }: DigitWheelProps) {
+function DigitWheel({ id, label, digit, onSelected }: DigitWheelProps) {
   const wheel = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const selected = useRef(onSelected);
