@@ -86,6 +86,30 @@ test.describe('training log', () => {
     await expect(page.getByText('Afventer synk')).toHaveCount(0);
   });
 
+  test('keeps what was typed in the form when the member taps beside it', async ({ page }) => {
+    await openAsMads(page);
+    await openTrainingTab(page);
+    await page.getByRole('button', { name: 'Registrer ny træning' }).click();
+    const form = page.locator('form.vt-training-form');
+    await form.getByLabel('Point').fill('88');
+    // Once the form is fully open (while it opens, the area beside it takes no taps); whether it then starts
+    // to close is seen at once, without waiting for its animation.
+    await page.waitForFunction(() => {
+      const modal = document.querySelector('ion-modal.vt-training-form-modal');
+      const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
+      if (modal === null || modal === undefined || backdrop === null || backdrop === undefined) return false;
+      if (getComputedStyle(backdrop).pointerEvents === 'none') return false;
+      modal.addEventListener('ionModalWillDismiss', () => document.body.setAttribute('data-form-closing', ''));
+      return true;
+    });
+    await page.mouse.click(4, 4);
+    await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))));
+    await expect(page.locator('body[data-form-closing]')).toHaveCount(0);
+    await expect(form.getByLabel('Point')).toHaveValue('88');
+    await form.getByText('Annuller').click();
+    await expect(form).toHaveCount(0);
+  });
+
   test('loses and doubles nothing when an upload fails half-way', async ({ page, context, backend }) => {
     await openAsMads(page);
     await openTrainingTab(page);

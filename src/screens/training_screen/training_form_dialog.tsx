@@ -121,6 +121,8 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
     <IonModal
       isOpen
       className="vt-training-form-modal"
+      // A stray tap beside the form must not throw away what was typed: "Annuller" and back close it.
+      backdropDismiss={false}
       onDidDismiss={() => close(null)}
       aria-labelledby={`${ids}-title`}
     >
