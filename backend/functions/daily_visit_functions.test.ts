@@ -22,6 +22,7 @@ import {
   EDIT_WINDOW_SETTING,
   shotEntriesPath,
 } from './daily_visit_records';
+import { memberDocumentPath } from './member_link_records';
 import { CALLABLES } from './registry';
 
 const PASSWORD = 'skydning-42';
@@ -141,6 +142,20 @@ describe('registerArrivalWithChallenge', () => {
     expect(await protocolClient(backend).outcome(arrive(code, other))).toBe('firebase_functions/unauthenticated');
     expect(await (await signedIn(backend)).outcome(arrive(code, other))).toBe('firebase_functions/permission-denied');
     expect(await (await signedIn(backend, NEW_EMAIL)).outcome(arrive(code, other))).toBe(
+      'firebase_functions/permission-denied',
+    );
+  });
+
+  it('refuses a linked member whose document the club has given another e-mail or removed', async () => {
+    const { backend, codes } = rig();
+    const client = await signedIn(backend);
+    const path = memberDocumentPath(member);
+    backend.admin.commit([{ kind: 'update', path, data: { email: 'andet@vintrakel.example' } }]);
+    expect(await client.outcome(arrive(codes.issue(DEMO_ASSOCIATION_ID).code))).toBe(
+      'firebase_functions/permission-denied',
+    );
+    backend.admin.commit([{ kind: 'delete', path }]);
+    expect(await client.outcome(arrive(codes.issue(DEMO_ASSOCIATION_ID).code))).toBe(
       'firebase_functions/permission-denied',
     );
   });

@@ -5,7 +5,7 @@ import type { WireMap, WireValue, WireWrite } from '../core/protocol';
 import { SYSTEM_ROOT } from '../core/system_root';
 import { timestampValue, viewValue } from '../core/wire_values';
 import { functionsError, requireCaller, requireId, requirePayload, requireText } from './callable_helpers';
-import { type MembershipRef, memberLinkPath } from './member_link_records';
+import { isLinkedMember, type MembershipRef } from './member_link_records';
 
 /** The key that signs the range's arrival codes; without it no code is accepted. */
 export const ARRIVAL_CODE_SECRET_SETTING = 'ARRIVAL_CODE_SECRET';
@@ -72,12 +72,15 @@ export interface MemberRequest {
   readonly member: MembershipRef;
 }
 
-/** The caller, the payload and the member it names, which must be one the caller's login is linked to. */
+/**
+ * The caller, the payload and the member it names, which must be one the caller's login is linked to, with a
+ * member document that still carries the login's e-mail.
+ */
 export async function requireLinkedMember(database: AdminDatabase, request: CallableRequest): Promise<MemberRequest> {
   const auth = requireCaller(request);
   const payload = requirePayload(request);
   const member = { associationId: requireId(payload, 'associationId'), memberId: requireId(payload, 'memberId') };
-  if (!(await database.get(memberLinkPath(auth.uid, member.associationId, member.memberId))).exists) {
+  if (!(await isLinkedMember(database, auth, member))) {
     throw functionsError('permission-denied', 'This member is not linked to your login.');
   }
   return { auth, payload, member };

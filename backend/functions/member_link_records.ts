@@ -1,7 +1,7 @@
 import type { AdminDatabase, AdminReads } from '../core/admin_database';
 import type { AuthInfo } from '../core/auth';
 import type { CallableRequest } from '../core/callables';
-import type { WireMap, WireValue, WireWrite } from '../core/protocol';
+import type { WireDoc, WireMap, WireValue, WireWrite } from '../core/protocol';
 import { isSystemPath, SYSTEM_ROOT } from '../core/system_root';
 import { optionalBoolean, requirePayload } from './callable_helpers';
 
@@ -63,6 +63,24 @@ function membershipOfPath(path: string): MembershipRef | null {
   return { associationId, memberId };
 }
 
+/** A link holds while its member document carries the login's e-mail: the club's records decide. */
+function carriesLoginEmail(member: WireDoc, loginEmail: string): member is WireDoc & { readonly data: WireMap } {
+  return member.data !== undefined && loginEmail !== '' && normalizedEmail(member.data.email) === loginEmail;
+}
+
+/** Whether the login is linked to the membership, and the member document still carries the login's e-mail. */
+export async function isLinkedMember(
+  database: AdminReads,
+  auth: AuthInfo,
+  membership: MembershipRef,
+): Promise<boolean> {
+  const [link, member] = await Promise.all([
+    database.get(memberLinkPath(auth.uid, membership.associationId, membership.memberId)),
+    database.get(memberDocumentPath(membership)),
+  ]);
+  return link.exists && carriesLoginEmail(member, normalizedEmail(auth.email));
+}
+
 /** Links the login to the membership (and so to its association). */
 export function linkWrites(uid: string, { associationId, memberId }: MembershipRef): WireWrite[] {
   return [
@@ -103,7 +121,7 @@ export async function currentLinks(
       for (const link of await all(linkedMembersPath(auth.uid, associationId))) {
         const membership = { associationId, memberId: link.path.split('/').at(-1) as string };
         const member = await reads.get(memberDocumentPath(membership));
-        if (member.data !== undefined && loginEmail !== '' && normalizedEmail(member.data.email) === loginEmail) {
+        if (carriesLoginEmail(member, loginEmail)) {
           kept.push({ membership, entry: linkEntry(membership, member.data) });
           linked = true;
         } else {
@@ -157,8 +175,7 @@ export async function linkedMembershipWithId(
     if (!link.path.startsWith(own)) continue;
     const associationId = link.path.slice(own.length).split('/')[0] ?? '';
     const membership = { associationId, memberId };
-    const member = await database.get(memberDocumentPath(membership));
-    if (member.data !== undefined && normalizedEmail(member.data.email) === loginEmail) return membership;
+    if (carriesLoginEmail(await database.get(memberDocumentPath(membership)), loginEmail)) return membership;
   }
   return null;
 }
