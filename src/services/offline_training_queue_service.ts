@@ -124,6 +124,19 @@ export interface EnqueueRequest extends TrainingInput {
   readonly localId?: string;
 }
 
+/** What the member entered, as a queued item holds it. */
+function enteredFields(input: TrainingInput) {
+  return {
+    disciplineId: input.discipline.id,
+    disciplineName: input.discipline.name,
+    score: input.score,
+    trainingDateIso: localIsoText(input.trainingDate),
+    notes: input.notes.trim(),
+    weaponId: input.weapon?.id ?? '',
+    weaponName: input.weapon?.name ?? '',
+  };
+}
+
 let lastLocalIdMicros = 0;
 
 /**
@@ -173,13 +186,7 @@ export class OfflineTrainingQueueService {
         localId: request.localId ?? newLocalId(now),
         associationId: member.profile.associationId,
         memberId: member.profile.memberId,
-        disciplineId: request.discipline.id,
-        disciplineName: request.discipline.name,
-        score: request.score,
-        trainingDateIso: localIsoText(request.trainingDate),
-        notes: request.notes.trim(),
-        weaponId: request.weapon?.id ?? '',
-        weaponName: request.weapon?.name ?? '',
+        ...enteredFields(request),
         createdAtIso: localIsoText(now),
         optInToRanking: request.optInToRanking,
       });
@@ -211,13 +218,7 @@ export class OfflineTrainingQueueService {
           ? item
           : new OfflineTrainingQueueItem({
               ...item.toJson(),
-              disciplineId: input.discipline.id,
-              disciplineName: input.discipline.name,
-              score: input.score,
-              trainingDateIso: localIsoText(input.trainingDate),
-              notes: input.notes.trim(),
-              weaponId: input.weapon?.id ?? '',
-              weaponName: input.weapon?.name ?? '',
+              ...enteredFields(input),
             }),
       );
     });
