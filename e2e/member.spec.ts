@@ -28,6 +28,20 @@ async function openMainMenuEntry(page: import('@playwright/test').Page, entry: s
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
+/** Reopens the app without a connection, once its files are cached: it starts on the cached member. */
+async function reopenOffline(
+  page: import('@playwright/test').Page,
+  context: import('@playwright/test').BrowserContext,
+) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toHaveText(DGI_MEMBER);
+}
+
 test.describe('choosing the membership', () => {
   test('unlocks, chooses among two memberships, survives a reload and switches member', async ({ page }) => {
     await addPlatformAuthenticator(page);
@@ -105,13 +119,7 @@ test.describe('member card', () => {
   });
 
   test('opens on the cached member while offline, with the banner and a working card', async ({ page, context }) => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(title(page)).toHaveText(DGI_MEMBER);
+    await reopenOffline(page, context);
     await expect(page.getByText(/^Offline · Du kan stadig se medlemskort/)).toBeVisible();
     await page.getByRole('button', { name: 'Kort' }).click();
     expect(await decodeQrScreenshot(page, QR)).toBe('2381');
@@ -121,13 +129,7 @@ test.describe('member card', () => {
     page,
     context,
   }) => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(title(page)).toHaveText(DGI_MEMBER);
+    await reopenOffline(page, context);
     await openShellMenuEntry(page, 'Skift medlem');
     await expect(page.getByRole('heading', { name: 'Kunne ikke hente medlemskaber' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveText('Der er problemer med forbindelsen. Prøv igen.');
