@@ -42,6 +42,20 @@ function weaponInfo(id: string, name: string): WriteData | null {
   return id === '' ? null : { id, name };
 }
 
+/** A training entry document's fields from what the member entered. */
+function entryDocument(member: MemberData, training: TrainingInput): WriteData {
+  return {
+    memberId: member.profile.memberId,
+    associationId: member.profile.associationId,
+    disciplineId: training.discipline.id,
+    disciplineName: training.discipline.name,
+    score: training.score,
+    trainingDate: Timestamp.fromDate(training.trainingDate),
+    notes: training.notes.trim(),
+    weaponInfo: weaponInfo(training.weapon?.id ?? '', training.weapon?.name ?? ''),
+  };
+}
+
 /** Runs of the queue upload in flight, per store and member, so that a second caller joins the first. */
 const runningSyncs = new WeakMap<Preferences, Map<string, Promise<number>>>();
 
@@ -87,14 +101,7 @@ export class TrainingRepository {
     const localId = newLocalId();
     if (await this._hasNetworkConnection()) {
       const document: WriteData = {
-        memberId: member.profile.memberId,
-        associationId: member.profile.associationId,
-        disciplineId: training.discipline.id,
-        disciplineName: training.discipline.name,
-        score: training.score,
-        trainingDate: Timestamp.fromDate(training.trainingDate),
-        notes: training.notes.trim(),
-        weaponInfo: weaponInfo(training.weapon?.id ?? '', training.weapon?.name ?? ''),
+        ...entryDocument(member, training),
         optInToRanking,
       };
       try {
@@ -116,14 +123,7 @@ export class TrainingRepository {
         this._memberTrainingCollection(member)
           .doc(entry.id)
           .update({
-            memberId: member.profile.memberId,
-            associationId: member.profile.associationId,
-            disciplineId: change.discipline.id,
-            disciplineName: change.discipline.name,
-            score: change.score,
-            trainingDate: Timestamp.fromDate(change.trainingDate),
-            notes: change.notes.trim(),
-            weaponInfo: weaponInfo(change.weapon?.id ?? '', change.weapon?.name ?? ''),
+            ...entryDocument(member, change),
             optInToRanking: entry.optInToRanking,
           }),
       );
