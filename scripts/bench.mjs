@@ -1,7 +1,8 @@
 // npm run bench: the performance figures beside their budgets, in one table. Measured in Chromium on a
 // phone's viewport with a 4× CPU slowdown, against the built app on the local backend with the demo data;
 // times are medians of cold loads and are given as ratios to an empty page served the same way.
-// Settings: --port / VINTRAKEL_BENCH_PORT (a free port unless given), --runs / VINTRAKEL_BENCH_RUNS (≥ 5).
+// Settings: --port / VINTRAKEL_BENCH_PORT (a free port unless given), --runs / VINTRAKEL_BENCH_RUNS (≥ 5),
+// --only login,home,… (only those measurements and what they build on; the figures are then not saved).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,9 @@ import { measureBackendStalls } from './bench_backend.mjs';
 import { BenchTable, median } from './bench_table.mjs';
 import { BIN, buildApp, ensureDependencies, findChromium, ROOT, SERVER_ENTRY } from './lib.mjs';
 
-const { values: options } = parseArgs({ options: { port: { type: 'string' }, runs: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: { port: { type: 'string' }, runs: { type: 'string' }, only: { type: 'string' } },
+});
 const PORT = Number(options.port ?? process.env.VINTRAKEL_BENCH_PORT ?? 0);
 const RUNS = Math.max(5, Number(options.runs ?? process.env.VINTRAKEL_BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -365,16 +368,28 @@ async function measureRanking(_bench, table) {
   }
 }
 
-/** The measurements in the order they run; each adds its rows to the table. */
-const MEASUREMENTS = [
-  measureLoginScreen,
-  measureHome,
-  measureReads,
-  measureLighthouse,
-  measureBackendStalls,
-  measureRanking,
-];
+/** The measurements in the order they run, each with the one whose results it builds on; each adds its rows. */
+const MEASUREMENTS = {
+  login: { measure: measureLoginScreen },
+  home: { measure: measureHome, after: 'login' },
+  reads: { measure: measureReads, after: 'home' },
+  lighthouse: { measure: measureLighthouse },
+  backend: { measure: measureBackendStalls },
+  ranking: { measure: measureRanking },
+};
 
+/** The measurements `--only` asks for, with those they build on, in their running order. */
+function chosenMeasurements(only) {
+  if (only === undefined) return Object.keys(MEASUREMENTS);
+  const chosen = new Set();
+  for (let name of only.split(',').map((part) => part.trim())) {
+    if (!(name in MEASUREMENTS)) throw new Error(`--only: no measurement "${name}" (${Object.keys(MEASUREMENTS)})`);
+    for (; name !== undefined; name = MEASUREMENTS[name].after) chosen.add(name);
+  }
+  return Object.keys(MEASUREMENTS).filter((name) => chosen.has(name));
+}
+
+const chosen = chosenMeasurements(options.only);
 await ensureDependencies();
 if ((await buildApp()) !== 0) process.exit(1);
 const { chromium, devices } = await import('@playwright/test');
@@ -391,18 +406,18 @@ const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
 const table = new BenchTable();
 try {
   const bench = { browser, devices, url: backend.url, staticDir, chromium: executablePath, emptyPageMs: 0 };
-  for (const measure of MEASUREMENTS) await measure(bench, table);
+  for (const name of chosen) await MEASUREMENTS[name].measure(bench, table);
 } finally {
   await browser.close();
   backend.child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
-const previous = table.save(RESULTS_FILE, {
-  measuredAt: new Date().toISOString(),
-  runs: RUNS,
-  cpuSlowdown: CPU_SLOWDOWN,
-});
-console.log(`\n${table.render(previous)}\n\nFigures written to ${RESULTS_FILE}`);
+// A partial run is compared with the last full one and not saved.
+const previous =
+  options.only === undefined
+    ? table.save(RESULTS_FILE, { measuredAt: new Date().toISOString(), runs: RUNS, cpuSlowdown: CPU_SLOWDOWN })
+    : BenchTable.saved(RESULTS_FILE);
+console.log(`\n${table.render(previous)}${options.only === undefined ? `\n\nFigures written to ${RESULTS_FILE}` : ''}`);
 if (table.overBudget.length > 0) {
   console.log(`Over budget: ${table.overBudget.map((row) => row.figure).join('; ')}`);
   process.exit(1);

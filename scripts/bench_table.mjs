@@ -66,9 +66,14 @@ export class BenchTable {
     return [...text, ...(notes.length > 0 ? ['', ...notes] : [])].join('\n');
   }
 
+  /** The figures a run saved, if any. */
+  static saved(file) {
+    return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')).rows ?? []) : [];
+  }
+
   /** Writes the figures for the next run to compare with; returns the figures of the run before, if any. */
   save(file, about) {
-    const previous = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')).rows ?? []) : [];
+    const previous = BenchTable.saved(file);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `${JSON.stringify({ ...about, rows: this.rows }, null, 2)}\n`);
     return previous;

@@ -1,8 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { AppSettingsService } from '../services/app_settings_service';
+import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { interceptedReads } from '../test/intercepted_reads';
 import { ionButton } from '../test/ionic_queries';
 import {
   type InProcessBackend,
@@ -12,6 +16,7 @@ import {
   testServices,
 } from '../test/test_services';
 import { BiometricLockScreen } from './biometric_lock_screen';
+import { memberRepositoryOf } from './member_shell';
 
 const EMAIL = 'skytte@vintrakel.example';
 const LOCKED_TITLE = 'Vintrakel er låst';
@@ -83,6 +88,22 @@ describe('BiometricLockScreen', () => {
     expect(ionButton('Log ud').disabled).toBe(false);
     answer(true);
     await expectShell();
+  });
+
+  it('opens the shell on the member cached on this device, read while it asked', async () => {
+    seedDemo(local.server, { demoPassword: 'skydebane-7' });
+    const demoUser = await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, 'skydebane-7');
+    await new LocalMemberLinkService(services.preferences).saveSelection(
+      demoUser.uid,
+      MemberLink.fromMap({ ...DEMO_KEY_MEMBER, email: DEMO_EMAIL }),
+    );
+    await memberRepositoryOf(services).loadMember(demoUser);
+    device.answers.push(true);
+    // The server never answers: what the shell shows first comes from the device.
+    const database = interceptedReads(services.database, () => new Promise(() => {}));
+    renderWithServices(<BiometricLockScreen user={demoUser} />, { ...services, database });
+    await expectShell();
+    expect(screen.getByText('Velkommen, Mads')).toBeInTheDocument();
   });
 
   it('tells a phone without a screen lock so, without a prompt', async () => {

@@ -8,12 +8,13 @@ import { IonIcon } from '../elements/ionic/ion_icon';
 import { IonPage } from '../elements/ionic/ion_page';
 import { LogoMark } from '../elements/logo_mark';
 import { useMessageBar } from '../elements/use_message_bar';
+import type { MemberData } from '../models/member_data';
 import type { AuthUser } from '../platform/authentication';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { AppSettingsService } from '../services/app_settings_service';
 import { signOutOfApp } from '../services/sign_out';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
-import { MemberShell } from './member_shell';
+import { MemberShell, memberRepositoryOf } from './member_shell';
 
 const UNLOCK_REASON = 'Lås Vintrakel op';
 const NO_SCREEN_LOCK = 'Telefonen har ikke en aktiv skærmlås. Slå skærmlås til eller log ud.';
@@ -45,28 +46,41 @@ export interface BiometricLockScreenProps {
  * screen is created, and then shows the shell in its place for as long as the same user stays signed in.
  */
 export function BiometricLockScreen({ user }: BiometricLockScreenProps) {
-  const { deviceAuthentication: device, preferences, authentication } = useServices();
+  const services = useServices();
+  const { deviceAuthentication: device, preferences, authentication } = services;
   const appSettings = useMemo(() => new AppSettingsService(preferences), [preferences]);
+  const members = useMemo(() => memberRepositoryOf(services), [services]);
   const { showMessage, shown } = useMessageBar();
   const [checking, setChecking] = useState(true);
   const [unlocked, setUnlocked] = useState(false);
+  const [cachedMember, setCachedMember] = useState<MemberData | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [signingOut, setSigningOut] = useState(false);
   // One prompt at a time, also when the first effect is replayed in development.
   const checkRunning = useRef(false);
+  // The latest user object of the same account: a repeated sign-in event must not ask to unlock again.
+  const currentUser = useRef(user);
+  useEffect(() => {
+    currentUser.current = user;
+  }, [user]);
 
   const _unlock = useCallback(async () => {
     if (checkRunning.current) return;
     checkRunning.current = true;
     setChecking(true);
     setError(null);
-    const outcome = await checkLock(appSettings, device);
+    // The cached member is read while the device asks, so the shell shows home in its first frame.
+    const [outcome, cached] = await Promise.all([
+      checkLock(appSettings, device),
+      members.cachedMember(currentUser.current).catch(() => null),
+    ]);
     checkRunning.current = false;
     if (!shown.current) return;
+    setCachedMember(cached);
     setUnlocked(outcome.unlocked);
     setError(outcome.error);
     setChecking(false);
-  }, [appSettings, device, shown]);
+  }, [appSettings, device, shown, members]);
 
   const _logout = async () => {
     setSigningOut(true);
@@ -83,7 +97,7 @@ export function BiometricLockScreen({ user }: BiometricLockScreenProps) {
     void _unlock();
   }, [_unlock]);
 
-  if (unlocked) return <MemberShell user={user} />;
+  if (unlocked) return <MemberShell user={user} cachedMember={cachedMember} />;
 
   return (
     <IonPage>

@@ -6,6 +6,7 @@ import { DailyVisitHomeSection } from '../elements/daily_visit_card';
 import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
+import { useAfterFirstPaint } from '../elements/use_after_first_paint';
 import type { MemberData } from '../models/member_data';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
 import { openDailyVisit } from './daily_visit_route';
@@ -32,10 +33,13 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
   const visits = useMemo(() => new DailyVisitRepository(database), [database]);
   // A new stream for each member and each time the tab is made: today is fixed when the stream is.
   const todayVisit = useMemo(() => (member === null ? null : visits.watchTodayVisit(member)), [visits, member]);
+  // The quick actions lie below the fold and the pull gesture needs a finger first: both come after the
+  // tab's first paint.
+  const painted = useAfterFirstPaint();
 
   return (
     <IonContent>
-      <PullToRefresh onRefresh={onRefresh} />
+      {painted && <PullToRefresh onRefresh={onRefresh} />}
       <div className="vt-tab-list">
         <WelcomeCard name={member?.firstName || 'medlem'} tip={DailyTip.forToday()} />
         {member === null && loadFailure !== undefined && loadFailure !== null && (
@@ -51,7 +55,7 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
             <DashboardSection member={member} onOpen={onOpen} />
           </section>
         )}
-        <QuickGrid member={member} onOpen={onOpen} />
+        {painted && <QuickGrid member={member} onOpen={onOpen} />}
       </div>
     </IonContent>
   );

@@ -16,7 +16,7 @@ import {
   type TestServices,
   testServices,
 } from '../test/test_services';
-import { MemberShell } from './member_shell';
+import { MemberShell, memberRepositoryOf } from './member_shell';
 
 const PASSWORD = 'skydebane-7';
 const CARD_FRONT = 'Medlemskort · tryk for at vende kortet';
@@ -103,6 +103,16 @@ describe('MemberShell', () => {
     expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
     release();
     expect(await screen.findByText('Velkommen, Magnus')).toBeInTheDocument();
+  });
+
+  it('shows home on a cached member it is given in its first frame, before any read is answered', async () => {
+    const services = testServices(local);
+    await rememberKeyMember(services);
+    const cached = await memberRepositoryOf(services).loadMember(user);
+    const database = interceptedReads(services.database, () => new Promise(() => {}));
+    renderWithServices(<MemberShell user={user} cachedMember={cached} />, { ...services, database });
+    expect(screen.getByText('Velkommen, Mads')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Henter medlem')).not.toBeInTheDocument();
   });
 
   it('keeps the screens on the cached member when the server gives the same member', async () => {

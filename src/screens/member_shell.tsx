@@ -1,7 +1,7 @@
 import './member_shell/member_shell.css';
 import { arrowBack, ellipsisVertical, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
+import { type AppServices, useServices } from '../app/app_services';
 import {
   type DestinationContext,
   type DestinationId,
@@ -45,6 +45,18 @@ const BACK_AGAIN_TEXT = 'Tryk tilbage igen for at lukke appen';
 
 export interface MemberShellProps {
   readonly user: AuthUser;
+  /** The member cached on this device when it was already read (while the lock asked), shown at once. */
+  readonly cachedMember?: MemberData | null;
+}
+
+/** The member repository on the app's services. */
+export function memberRepositoryOf({ database, functions, preferences }: AppServices): MemberRepository {
+  return new MemberRepository({
+    database,
+    functions,
+    links: new LocalMemberLinkService(preferences),
+    cache: new MemberCacheService(preferences),
+  });
 }
 
 function Spinner({ label }: { readonly label: string }) {
@@ -58,18 +70,10 @@ function Spinner({ label }: { readonly label: string }) {
 }
 
 /** The main frame of the signed-in app: loads the active member and shows its tabs. */
-export function MemberShell({ user }: MemberShellProps) {
-  const { database, functions, preferences, connectivity, authentication, backNavigation, location } = useServices();
-  const repository = useMemo(
-    () =>
-      new MemberRepository({
-        database,
-        functions,
-        links: new LocalMemberLinkService(preferences),
-        cache: new MemberCacheService(preferences),
-      }),
-    [database, functions, preferences],
-  );
+export function MemberShell({ user, cachedMember: cachedAtStart = null }: MemberShellProps) {
+  const services = useServices();
+  const { connectivity, authentication, backNavigation, location } = services;
+  const repository = useMemo(() => memberRepositoryOf(services), [services]);
   const navigation = useMemo(() => new MemberNavigation(), []);
   const { showMessage, shown } = useMessageBar();
   // A reload reopens where the member was: the address holds the route.
@@ -93,7 +97,7 @@ export function MemberShell({ user }: MemberShellProps) {
   const loadFailed = memberLoad.status === 'failed' && !needsLink;
   // The remembered member as last cached on this device: shown while the first load asks the server, and
   // what can still be shown (the card) after a failed load.
-  const [cachedMember, setCachedMember] = useState<MemberData | null>(null);
+  const [cachedMember, setCachedMember] = useState<MemberData | null>(cachedAtStart);
   useEffect(() => {
     if (!loadFailed && memberLoad.value !== undefined) return;
     let current = true;
