@@ -3,11 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemberData } from '../models/member_data';
 import type { DisciplineOption, TrainingEntry } from '../models/training_entry';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
-import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import type { InProcessBackend } from '../platform/local/in_process_backend';
 import { Timestamp } from '../platform/timestamp';
 import { signOutOfApp } from '../services/sign_out';
 import { FakeConnectivity } from '../test/test_services';
-import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../test/training_fixture';
+import {
+  ANNA,
+  ANNA_TRAINING_LOG,
+  registerMembers,
+  signInAs,
+  startBackendListingWrites,
+} from '../test/training_fixture';
 import { TrainingRepository } from './training_repository';
 
 const PISTOL: DisciplineOption = { id: 'd1', name: 'Luftpistol 10 m' };
@@ -22,10 +28,7 @@ let member: MemberData;
 
 beforeEach(async () => {
   localStorage.clear();
-  committed = [];
-  local = await startInProcessBackend({
-    backendOptions: { journal: { append: (entry) => committed.push(...entry.writes.map((write) => write.path)) } },
-  });
+  ({ local, committed } = await startBackendListingWrites());
   registerMembers(local, [ANNA]);
   member = await signInAs(local, ANNA);
   device = new FakeConnectivity();
@@ -217,7 +220,7 @@ describe('syncOfflineTraining', () => {
 
   it('lets overlapping calls join one run, which writes each entry once', async () => {
     await queueOffline(training(1, day(1)), training(2, day(2)));
-    committed = [];
+    committed.length = 0;
     const [first, second] = await Promise.all([
       repository.syncOfflineTraining(member),
       new TrainingRepository({

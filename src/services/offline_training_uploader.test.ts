@@ -2,10 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemberData } from '../models/member_data';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
-import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import type { InProcessBackend } from '../platform/local/in_process_backend';
 import { TrainingRepository } from '../repositories/training_repository';
 import { FakeConnectivity } from '../test/test_services';
-import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../test/training_fixture';
+import {
+  ANNA,
+  ANNA_TRAINING_LOG,
+  registerMembers,
+  signInAs,
+  startBackendListingWrites,
+} from '../test/training_fixture';
 import { OfflineTrainingUploader } from './offline_training_uploader';
 
 let local: InProcessBackend;
@@ -23,10 +29,7 @@ function manualWait() {
 
 beforeEach(async () => {
   localStorage.clear();
-  committed = [];
-  local = await startInProcessBackend({
-    backendOptions: { journal: { append: (entry) => committed.push(...entry.writes.map((write) => write.path)) } },
-  });
+  ({ local, committed } = await startBackendListingWrites());
   registerMembers(local, [ANNA]);
   member = await signInAs(local, ANNA);
   device = new FakeConnectivity();
@@ -47,7 +50,7 @@ beforeEach(async () => {
     });
   }
   device.change(['wifi']);
-  committed = [];
+  committed.length = 0;
 });
 
 afterEach(() => local.close());

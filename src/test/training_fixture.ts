@@ -1,6 +1,6 @@
 import { linkWrites } from '../../backend/functions/member_link_records';
 import { MemberData } from '../models/member_data';
-import type { InProcessBackend } from '../platform/local/in_process_backend';
+import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 
 export const PASSWORD = 'skydning-42';
 
@@ -40,4 +40,13 @@ export async function signInAs(local: InProcessBackend, member: TestMember): Pro
     { ...member, email },
     { uid: user.uid, associationId: member.associationId, memberId: member.memberId },
   );
+}
+
+/** A local backend in this process that lists the path of every write it commits, in commit order. */
+export async function startBackendListingWrites(): Promise<{ local: InProcessBackend; committed: string[] }> {
+  const committed: string[] = [];
+  const local = await startInProcessBackend({
+    backendOptions: { journal: { append: (entry) => committed.push(...entry.writes.map((write) => write.path)) } },
+  });
+  return { local, committed };
 }
