@@ -16,6 +16,22 @@ export function parseDisplayKeys(text: string): Map<string, string> {
   return keys;
 }
 
+/** The kept keys; a file that is not a JSON object stops the start, naming it, rather than being overwritten. */
+function readStoredKeys(path: string): Record<string, unknown> {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    stored = undefined;
+  }
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    throw new Error(
+      `The range display keys in ${path} cannot be read. Delete the file to have new keys made (the range screens then need their new addresses).`,
+    );
+  }
+  return stored as Record<string, unknown>;
+}
+
 /**
  * The range display key of each association: from the setting when it is given, otherwise made once per data
  * folder for every association there is and kept in it (readable by its owner only).
@@ -27,13 +43,14 @@ export function displayKeys(
 ): ReadonlyMap<string, string> {
   if (setting !== undefined) return setting;
   const path = join(dataDir, 'display-keys.json');
-  const stored: Record<string, string> = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
-  const missing = associationIds.filter((id) => typeof stored[id] !== 'string');
+  const stored = existsSync(path) ? readStoredKeys(path) : {};
+  const isKey = (key: unknown): key is string => typeof key === 'string' && key !== '';
+  const missing = associationIds.filter((id) => !isKey(stored[id]));
   for (const id of missing) {
     stored[id] = randomBytes(18).toString('base64url');
   }
   if (missing.length > 0 || !existsSync(path)) {
     writeFileAtomically(path, JSON.stringify(stored, null, 2));
   }
-  return new Map(Object.entries(stored));
+  return new Map(Object.entries(stored).filter((entry): entry is [string, string] => isKey(entry[1])));
 }
