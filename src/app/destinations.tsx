@@ -210,7 +210,7 @@ export const DESTINATIONS: readonly Destination[] = [
     icon: podiumOutline,
     menuSection: 'Klub',
     shownWhen: (member) => member !== null,
-    render: ({ member }) => (member === null ? null : <RankingScreen member={member} />),
+    render: ({ member, refreshMember }) => <RankingScreen member={member} onRetry={() => void refreshMember()} />,
   },
 ];
 

@@ -144,6 +144,22 @@ describe('MemberShell', () => {
     expect(screen.getByText('Velkommen, medlem')).toBeInTheDocument();
   });
 
+  it.each(['/card', '/profile', '/training', '/training-results', '/ranking', '/daily-visit'])(
+    'opened on %s after a failed member load shows the failure panel, never a blank page',
+    async (path) => {
+      const services = testServices(local, { path });
+      await rememberKeyMember(services);
+      local.server.faults.inject({ op: 'getDoc', target: memberDocumentPath(DEMO_KEY_MEMBER), code: 'internal' });
+      renderWithServices(<MemberShell user={user} />, services);
+      // A pushed page covers the frame, which stays inert below it: the panel must be on the shown view.
+      await waitFor(() =>
+        expect(
+          screen.getAllByText('Kunne ikke hente medlemsdata').some((panel) => panel.closest('[inert]') === null),
+        ).toBe(true),
+      );
+    },
+  );
+
   it('loads again with the refresh button, and a refresh drops the failure panel', async () => {
     const services = testServices(local);
     await rememberKeyMember(services);

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
+import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PeriodBar, type PeriodOption } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { type LoadState, useReplaceableLoad } from '../elements/use_replaceable_load';
@@ -12,7 +13,9 @@ import { fullDecimalText } from '../utils/display_text';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 
 export interface RankingScreenProps {
-  readonly member: MemberData;
+  /** None when the member could not be loaded. */
+  readonly member: MemberData | null;
+  readonly onRetry: () => void;
 }
 
 const PERIODS: readonly PeriodOption<boolean>[] = [
@@ -20,8 +23,15 @@ const PERIODS: readonly PeriodOption<boolean>[] = [
   { value: false, label: 'All-time' },
 ];
 
+export function RankingScreen({ member, onRetry }: RankingScreenProps) {
+  if (member === null) {
+    return <MemberFailurePage onRetry={onRetry} />;
+  }
+  return <Ranking member={member} />;
+}
+
 /** The club ranking: each participating member's best score per discipline, this year or of all time. */
-export function RankingScreen({ member }: RankingScreenProps) {
+function Ranking({ member }: { readonly member: MemberData }) {
   const { database, preferences } = useServices();
   const repository = useMemo(() => new RankingRepository({ database, preferences }), [database, preferences]);
   const [currentYearOnly, setCurrentYearOnly] = useState(true);
