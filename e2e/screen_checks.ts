@@ -67,7 +67,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     // A box that an element's content must stay inside, horizontally or vertically. A field's label
     // belongs inside the field.
     const clips = (element: Element, style: CSSStyleDeclaration, axis: 'x' | 'y') => {
-      if (element.localName === 'ion-input') return true;
+      if (element.localName === 'ion-input' || element.classList.contains('vt-text-field')) return true;
       const overflow = axis === 'x' ? style.overflowX : style.overflowY;
       // A vertical scroller is how a long screen is read; only a horizontal one hides text.
       return axis === 'x' ? overflow !== 'visible' : overflow === 'hidden' || overflow === 'clip';

@@ -16,7 +16,7 @@ test.describe('login screen', () => {
     await expect(chip).toHaveCSS('border-top-style', 'solid');
     await expect(chip).toHaveCSS('font-weight', '800');
 
-    const field = page.locator('ion-input[data-field="email"] .input-wrapper');
+    const field = page.locator('.vt-text-field', { has: page.locator('input[data-field="email"]') });
     await expect(field).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(field).toHaveCSS('border-top-left-radius', '18px');
     await expect(field).toHaveCSS('border-bottom-right-radius', '18px');

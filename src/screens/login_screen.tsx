@@ -1,17 +1,16 @@
 import './login_screen.css';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { InfoPanel } from '../elements/info_panel';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
-import { IonIcon } from '../elements/ionic/ion_icon';
-import { IonInput } from '../elements/ionic/ion_input';
 import { IonPage } from '../elements/ionic/ion_page';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { LogoMark } from '../elements/logo_mark';
 import { StatusChip } from '../elements/status_chip';
+import { TextField } from '../elements/text_field';
 import { useMessageBar } from '../elements/use_message_bar';
 import { BackendError } from '../platform/errors';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
@@ -44,6 +43,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
 
   const login = async () => {
     removeKeyboardFocus();
@@ -81,15 +81,14 @@ export function LoginScreen() {
     }
   };
 
-  const submitFromKeyboard = (event: KeyboardEvent<HTMLIonInputElement>) => {
+  const submitFromKeyboard = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && !busy) void login();
   };
 
-  const focusPassword = (event: KeyboardEvent<HTMLIonInputElement>) => {
+  const focusPassword = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    const passwordField = document.querySelector<HTMLIonInputElement>('ion-input[data-field="password"]');
-    void passwordField?.setFocus();
+    passwordField.current?.focus();
   };
 
   return (
@@ -111,42 +110,36 @@ export function LoginScreen() {
             // The keyboard's actions run the sign-in; the page itself never submits.
             onSubmit={(event) => event.preventDefault()}
           >
-            <IonInput
-              className="vt-field"
+            <TextField
               data-field="email"
               label="E-mail"
-              labelPlacement="floating"
-              fill="solid"
+              icon={mailOutline}
               type="email"
-              inputmode="email"
-              autocomplete="email"
-              enterkeyhint="next"
+              inputMode="email"
+              autoComplete="email"
+              enterKeyHint="next"
               value={email}
               disabled={busy}
-              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+              onChange={(event) => setEmail(event.target.value)}
               onKeyDown={focusPassword}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
-            <IonInput
-              className="vt-field vt-login__password"
+            />
+            <TextField
+              className="vt-login__password"
               data-field="password"
+              inputRef={passwordField}
               label="Adgangskode"
-              labelPlacement="floating"
-              fill="solid"
+              icon={lockClosedOutline}
               type="password"
-              autocomplete="current-password"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="done"
+              autoComplete="current-password"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              enterKeyHint="done"
               value={password}
               disabled={busy}
-              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+              onChange={(event) => setPassword(event.target.value)}
               onKeyDown={submitFromKeyboard}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            </IonInput>
+            />
           </form>
           <IonButton
             className="vt-primary-button vt-login__button"
