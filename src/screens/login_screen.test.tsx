@@ -77,4 +77,13 @@ describe('LoginScreen', () => {
     await expectMessageBar('Der er sendt en nulstillingsmail, hvis brugeren findes.');
     expect(local.server.outbox).toHaveLength(1);
   });
+
+  it('moves from the e-mail to the password with the keyboard and signs in from the password', async () => {
+    const user = userEvent.setup();
+    renderWithServices(<LoginScreen />, testServices(local));
+    await user.type(await screen.findByLabelText('E-mail'), `${EMAIL}{Enter}`);
+    expect(screen.getByLabelText('Adgangskode')).toHaveFocus();
+    await user.keyboard(`${PASSWORD}{Enter}`);
+    await waitFor(() => expect(local.backend.authentication.currentUser?.uid).toBe('skytte'));
+  });
 });
