@@ -11,8 +11,15 @@ import {
 } from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
-import type { AuthUser } from '../platform/authentication';
 import { HomeScreen } from '../screens/home_screen';
+import {
+  type DestinationContext,
+  type DestinationId,
+  type DestinationLink,
+  MENU_SECTIONS,
+  type MemberDestinationContext,
+  type MenuSection,
+} from './destination_context';
 
 const RealDigitalCardScreen = lazy(() =>
   import('../screens/real_digital_card_screen').then((module) => ({ default: module.RealDigitalCardScreen })),
@@ -36,39 +43,7 @@ const RankingScreen = lazy(() =>
   import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
 );
 
-/** Every destination of the signed-in app, by its id. */
-export type DestinationId =
-  | 'home'
-  | 'card'
-  | 'classCard'
-  | 'profile'
-  | 'dailyVisitArrival'
-  | 'dailyVisit'
-  | 'training'
-  | 'trainingResults'
-  | 'ranking';
-
-export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
-export type MenuSection = (typeof MENU_SECTIONS)[number];
-
-/** What a destination is handed when it renders. */
-export interface DestinationContext {
-  readonly user: AuthUser;
-  /** None while the member loads or when loading failed. */
-  readonly member: MemberData | null;
-  /** Why the member could not be loaded; null otherwise. */
-  readonly loadFailure: unknown;
-  /** After a failed load, the remembered member as last cached on this device, if any. */
-  readonly cachedMember: MemberData | null;
-  /** Loads the member again; settles when the new load has. */
-  readonly refreshMember: () => Promise<void>;
-  readonly open: (id: DestinationId) => void;
-  /** Shows another destination of the same tab without recreating its screen; the address follows. */
-  readonly showInPlace: (id: DestinationId) => void;
-}
-
-export interface Destination {
-  readonly id: DestinationId;
+interface DestinationRow extends DestinationLink {
   /** The path in the app's address, so a reload reopens it. */
   readonly path: string;
   /**
@@ -78,20 +53,43 @@ export interface Destination {
   readonly kind: 'bottomTab' | 'tab' | 'page';
   /** Tabs sharing a number are one tab (the card and its class card side); it decides the highlighted item. */
   readonly tabIndex?: number;
-  /** The menu entry's label and, for a page, its title. */
-  readonly label: string;
   /** The label in the bottom navigation, for a bottom tab. */
   readonly bottomLabel?: string;
-  /** An icon as IonIcon takes it. */
-  readonly icon: string;
   /** The menu section listing it, if the menu does. */
   readonly menuSection?: MenuSection;
-  /** When the menu and the address may offer it; always unless given. */
+  /** When the menu, the quick tiles and the address may offer it; always unless given. */
   readonly shownWhen?: (member: MemberData | null) => boolean;
   /** Offered among the home tab's quick actions, in table order. */
   readonly quickTile?: boolean;
+}
+
+/** A row that shows with or without a member; it handles the missing member itself. */
+interface OpenDestination extends DestinationRow {
+  readonly needs: 'nothing';
   readonly render: (context: DestinationContext) => ReactNode;
 }
+
+/**
+ * A row that shows only with the member: the shell shows the waiting and failure states for it, so its screen
+ * has no guard of its own.
+ */
+interface MemberDestination extends DestinationRow {
+  readonly needs: 'member';
+  readonly render: (context: MemberDestinationContext) => ReactNode;
+}
+
+/** A row that shows only for a member with a DGI number; for one without, the panel "DGI-nummer mangler". */
+interface DgiNumberDestination extends DestinationRow {
+  readonly needs: 'dgiNumber';
+  /** The panel's text for a member without a DGI number. */
+  readonly missingDgiNumber: string;
+  readonly render: (context: MemberDestinationContext) => ReactNode;
+}
+
+export type Destination = OpenDestination | MemberDestination | DgiNumberDestination;
+
+/** A row of the table, whose key is its id. */
+type Row<T> = T extends Destination ? Omit<T, 'id'> : never;
 
 /** The card's two sides are two destinations of one tab, so a reload reopens the side that was shown. */
 const cardSide = { member: 'card', class: 'classCard' } as const satisfies Record<string, DestinationId>;
@@ -111,24 +109,30 @@ function CardTab({ context, side }: { readonly context: DestinationContext; read
 }
 
 /**
- * The destinations in menu order within each section; a new screen is one row here plus its own files.
+ * Every destination, by id; the order of the rows is the menu's order within each section. A new screen is its
+ * id in `destination_context.ts`, one row here with its lazy screen, and its own files.
  * The shell's own tab numbers: 0 home, 1 card, 2 news, 3 training, 4 account, 5 profile.
  */
-export const DESTINATIONS: readonly Destination[] = [
-  {
-    id: 'home',
+const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
+  home: {
     path: '/home',
     kind: 'bottomTab',
     tabIndex: 0,
     label: 'Hjem',
     bottomLabel: 'Hjem',
     icon: homeOutline,
+    needs: 'nothing',
     render: ({ member, loadFailure, refreshMember, open }) => (
-      <HomeScreen member={member} loadFailure={loadFailure} onRefresh={refreshMember} onOpen={open} />
+      <HomeScreen
+        member={member}
+        loadFailure={loadFailure}
+        quickTiles={quickTiles(member)}
+        onRefresh={refreshMember}
+        onOpen={open}
+      />
     ),
   },
-  {
-    id: 'card',
+  card: {
     path: '/card',
     kind: 'bottomTab',
     tabIndex: 1,
@@ -136,51 +140,47 @@ export const DESTINATIONS: readonly Destination[] = [
     bottomLabel: 'Kort',
     icon: idCardOutline,
     menuSection: 'Mit medlemskab',
+    needs: 'nothing',
     render: (context) => <CardTab context={context} side="member" />,
   },
-  {
-    id: 'classCard',
+  classCard: {
     path: '/class-card',
     kind: 'tab',
     tabIndex: 1,
     label: 'Klassekort',
     icon: schoolOutline,
     menuSection: 'Mit medlemskab',
+    needs: 'nothing',
     render: (context) => <CardTab context={context} side="class" />,
   },
-  {
-    id: 'profile',
+  profile: {
     path: '/profile',
     kind: 'tab',
     tabIndex: 5,
     label: 'Profil',
     icon: personOutline,
     menuSection: 'Mit medlemskab',
-    render: ({ member, user, refreshMember }) => (
-      <ProfileScreen member={member} userEmail={user.email ?? ''} onRetry={() => void refreshMember()} />
-    ),
+    needs: 'member',
+    render: ({ member, user }) => <ProfileScreen member={member} userEmail={user.email ?? ''} />,
   },
   // Reached from the home tab's daily visit card, not from the menu.
-  {
-    id: 'dailyVisitArrival',
+  dailyVisitArrival: {
     path: '/daily-visit/arrival',
     kind: 'page',
     label: 'Ankomst med QR',
     icon: qrCodeOutline,
-    render: ({ member, open, refreshMember }) => (
-      <DailyVisitScannerRoute member={member} open={open} refreshMember={refreshMember} />
-    ),
+    needs: 'member',
+    render: ({ open }) => <DailyVisitScannerRoute open={open} />,
   },
-  {
-    id: 'dailyVisit',
+  dailyVisit: {
     path: '/daily-visit',
     kind: 'page',
     label: 'Dagens besøg',
     icon: checkmarkDoneCircleOutline,
-    render: ({ member, refreshMember }) => <DailyVisitEntryRoute member={member} refreshMember={refreshMember} />,
+    needs: 'member',
+    render: () => <DailyVisitEntryRoute />,
   },
-  {
-    id: 'training',
+  training: {
     path: '/training',
     kind: 'bottomTab',
     tabIndex: 3,
@@ -189,36 +189,34 @@ export const DESTINATIONS: readonly Destination[] = [
     icon: timeOutline,
     menuSection: 'Aktivitet',
     quickTile: true,
-    render: ({ member, refreshMember }) => <TrainingScreen member={member} onRetry={() => void refreshMember()} />,
+    needs: 'member',
+    render: () => <TrainingScreen />,
   },
-  {
-    id: 'trainingResults',
+  trainingResults: {
     path: '/training-results',
     kind: 'page',
     label: 'Træningsresultater',
     icon: analyticsOutline,
     menuSection: 'Aktivitet',
-    render: ({ member, refreshMember }) => (
-      <TrainingResultsScreen member={member} onRetry={() => void refreshMember()} />
-    ),
+    needs: 'member',
+    render: () => <TrainingResultsScreen />,
   },
-  {
-    id: 'ranking',
+  ranking: {
     path: '/ranking',
     kind: 'page',
     label: 'Rangliste',
     icon: podiumOutline,
     menuSection: 'Klub',
     shownWhen: (member) => member !== null,
-    render: ({ member, refreshMember }) => <RankingScreen member={member} onRetry={() => void refreshMember()} />,
+    needs: 'member',
+    render: () => <RankingScreen />,
   },
-];
+};
 
-/** Both are the same tab (the two sides of the card). */
-export function sameTab(a: DestinationId, b: DestinationId): boolean {
-  const tabIndex = destination(a).tabIndex;
-  return tabIndex !== undefined && tabIndex === destination(b).tabIndex;
-}
+/** The destinations in table order. */
+export const DESTINATIONS: readonly Destination[] = Object.entries(TABLE).map(
+  ([id, row]) => ({ ...row, id: id as DestinationId }) as Destination,
+);
 
 export function destination(id: DestinationId): Destination {
   const found = DESTINATIONS.find((row) => row.id === id);
@@ -226,40 +224,19 @@ export function destination(id: DestinationId): Destination {
   return found;
 }
 
-const isShown = (row: Destination, member: MemberData | null) => row.shownWhen?.(member) ?? true;
-
-/** What the shell shows: a tab, and maybe a page pushed on top of it. */
-export interface Route {
-  readonly tab: DestinationId;
-  readonly page: DestinationId | null;
+/** Both are the same tab (the two sides of the card). */
+export function sameTab(a: DestinationId, b: DestinationId): boolean {
+  const tabIndex = destination(a).tabIndex;
+  return tabIndex !== undefined && tabIndex === destination(b).tabIndex;
 }
 
-export const HOME_ROUTE: Route = { tab: 'home', page: null };
-
-/** The route a destination opens from `from`: a tab replaces the tab (and closes a page), a page goes on top. */
-export function routeTo(id: DestinationId, from: Route): Route {
-  return destination(id).kind === 'page' ? { tab: from.tab, page: id } : { tab: id, page: null };
+export function isShown(row: Destination, member: MemberData | null): boolean {
+  return row.shownWhen?.(member) ?? true;
 }
 
-/** The route of an address path; an unknown or empty one is home, and a page opens above home. */
-export function routeOfPath(path: string): Route {
-  const row = DESTINATIONS.find((candidate) => candidate.path === path);
-  return row === undefined ? HOME_ROUTE : routeTo(row.id, HOME_ROUTE);
-}
-
-export function pathOfRoute(route: Route): string {
-  return destination(route.page ?? route.tab).path;
-}
-
-/**
- * The route as far as this member may see it: a destination not shown for the loaded member (for
- * example a DGI page after switching to a member without a DGI number) falls back to home.
- */
-export function routeForMember(route: Route, member: MemberData | null): Route {
-  if (member === null) return route;
-  if (!isShown(destination(route.tab), member)) return HOME_ROUTE;
-  if (route.page !== null && !isShown(destination(route.page), member)) return { tab: route.tab, page: null };
-  return route;
+/** The destination whose path this is, if any. */
+export function destinationAt(path: string): Destination | undefined {
+  return DESTINATIONS.find((row) => row.path === path);
 }
 
 /** The bottom navigation's destinations, in order; "Menu" follows them. */

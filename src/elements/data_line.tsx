@@ -2,13 +2,21 @@ import './data_line.css';
 export interface DataLineProps {
   readonly label: string;
   readonly value: string;
+  /**
+   * The class block that styles it ("vt-card-info" gives "vt-card-info", "vt-card-info__label" and
+   * "vt-card-info__value"); the standard line of label and value unless given.
+   */
+  readonly block?: string;
+  /** More classes on the whole, such as a modifier of the block. */
+  readonly className?: string;
 }
 
-export function DataLine({ label, value }: DataLineProps) {
+/** A label and its value, the one element for every such pair the screens show. */
+export function DataLine({ label, value, block = 'vt-data-line', className }: DataLineProps) {
   return (
-    <div className="vt-data-line">
-      <span className="vt-data-line__label">{label}</span>
-      <span className="vt-data-line__value">{value}</span>
+    <div className={className === undefined ? block : `${block} ${className}`}>
+      <span className={`${block}__label`}>{label}</span>
+      <span className={`${block}__value`}>{value}</span>
     </div>
   );
 }

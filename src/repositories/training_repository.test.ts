@@ -223,11 +223,7 @@ describe('syncOfflineTraining', () => {
     committed.length = 0;
     const [first, second] = await Promise.all([
       repository.syncOfflineTraining(member),
-      new TrainingRepository({
-        database: local.backend.database,
-        preferences,
-        connectivity: device,
-      }).syncOfflineTraining(member),
+      repository.syncOfflineTraining(member),
     ]);
     expect([first, second]).toEqual([2, 2]);
     expect(committed.filter((path) => path.startsWith(ANNA_TRAINING_LOG))).toHaveLength(2);

@@ -1,16 +1,18 @@
+import { firstValueFrom } from 'rxjs';
 import type { MemberData } from '../models/member_data';
 import { DisciplineOption, newestFirst, TrainingEntry, WeaponOption } from '../models/training_entry';
 import type { Connectivity } from '../platform/connectivity';
 import type { CollectionReference, DocumentDatabase, WriteData } from '../platform/document_database';
 import type { Preferences } from '../platform/preferences';
 import { Timestamp } from '../platform/timestamp';
+import { ConnectivityStatusService } from '../services/connectivity_status_service';
 import {
   newLocalId,
   type OfflineTrainingQueueItem,
   OfflineTrainingQueueService,
   type TrainingInput,
 } from '../services/offline_training_queue_service';
-import { serialTasksOf } from '../services/serial_tasks';
+import { SerialTasks } from '../services/serial_tasks';
 import { TrainingOptionsCacheService } from '../services/training_options_cache_service';
 import { isConnectionFailure, withTimeout } from '../utils/connection_failure';
 import { byName } from '../utils/text_order';
@@ -20,6 +22,11 @@ export interface TrainingRepositoryPorts {
   readonly database: DocumentDatabase;
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
+  /**
+   * The order of changes to the device's queue; repositories over the same store that may run at once (an
+   * earlier member session still finishing its upload) are handed the same one.
+   */
+  readonly order?: SerialTasks;
 }
 
 export interface NewTraining extends TrainingInput {
@@ -38,10 +45,6 @@ const RECENT_COUNT = 5;
  */
 const WRITE_TIMEOUT_MS = 10_000;
 
-function weaponInfo(id: string, name: string): WriteData | null {
-  return id === '' ? null : { id, name };
-}
-
 /** A training entry document's fields from what the member entered. */
 function entryDocument(member: MemberData, training: TrainingInput): WriteData {
   return {
@@ -52,12 +55,12 @@ function entryDocument(member: MemberData, training: TrainingInput): WriteData {
     score: training.score,
     trainingDate: Timestamp.fromDate(training.trainingDate),
     notes: training.notes.trim(),
-    weaponInfo: weaponInfo(training.weapon?.id ?? '', training.weapon?.name ?? ''),
+    weaponInfo:
+      training.weapon === null || training.weapon.id === ''
+        ? null
+        : { id: training.weapon.id, name: training.weapon.name },
   };
 }
-
-/** Runs of the queue upload in flight, per store and member, so that a second caller joins the first. */
-const runningSyncs = new WeakMap<Preferences, Map<string, Promise<number>>>();
 
 /**
  * The member's training log and the choices of the training form. Entries made without a connection wait in
@@ -65,17 +68,19 @@ const runningSyncs = new WeakMap<Preferences, Map<string, Promise<number>>>();
  */
 export class TrainingRepository {
   private readonly database: DocumentDatabase;
-  private readonly preferences: Preferences;
-  private readonly connectivity: Connectivity;
+  private readonly connectivity: ConnectivityStatusService;
+  private readonly order: SerialTasks;
   private readonly queue: OfflineTrainingQueueService;
   private readonly cache: TrainingOptionsCacheService;
   private readonly ranking: RankingRepository;
+  /** Runs of the queue upload in flight, by member, so that a second caller joins the first. */
+  private readonly runningSyncs = new Map<string, Promise<number>>();
 
   constructor(ports: TrainingRepositoryPorts) {
     this.database = ports.database;
-    this.preferences = ports.preferences;
-    this.connectivity = ports.connectivity;
-    this.queue = new OfflineTrainingQueueService(ports.preferences);
+    this.connectivity = new ConnectivityStatusService(ports.connectivity);
+    this.order = ports.order ?? new SerialTasks();
+    this.queue = new OfflineTrainingQueueService(ports.preferences, this.order);
     this.cache = new TrainingOptionsCacheService(ports.preferences);
     this.ranking = new RankingRepository({ database: ports.database, preferences: ports.preferences });
   }
@@ -189,18 +194,12 @@ export class TrainingRepository {
    */
   syncOfflineTraining(member: MemberData): Promise<number> {
     const key = this.memberKey(member);
-    let running = runningSyncs.get(this.preferences);
-    if (running === undefined) {
-      running = new Map();
-      runningSyncs.set(this.preferences, running);
-    }
-    const joined = running.get(key);
+    const joined = this.runningSyncs.get(key);
     if (joined !== undefined) return joined;
     const run = this.besideUploads(member, () => this.upload(member));
-    const runs = running;
-    runs.set(key, run);
+    this.runningSyncs.set(key, run);
     const forget = () => {
-      if (runs.get(key) === run) runs.delete(key);
+      if (this.runningSyncs.get(key) === run) this.runningSyncs.delete(key);
     };
     run.then(forget, forget);
     return run;
@@ -210,13 +209,9 @@ export class TrainingRepository {
     return this.database.doc(member.memberDocPath).collection('trainingLogEntries');
   }
 
-  private async _hasNetworkConnection(): Promise<boolean> {
-    try {
-      return (await this.connectivity.currentConnectionTypes()).some((type) => type !== 'none');
-    } catch {
-      // Unknown: try the database, which queues the entry if it cannot be reached.
-      return true;
-    }
+  /** When unknown, online: the database then tells, and a new entry is queued if it cannot be reached. */
+  private _hasNetworkConnection(): Promise<boolean> {
+    return firstValueFrom(this.connectivity.isOnlineStream);
   }
 
   private async upload(member: MemberData): Promise<number> {
@@ -228,14 +223,7 @@ export class TrainingRepository {
           this._memberTrainingCollection(member)
             .doc(item.localId)
             .set({
-              memberId: item.memberId,
-              associationId: item.associationId,
-              disciplineId: item.disciplineId,
-              disciplineName: item.disciplineName,
-              score: item.score,
-              trainingDate: Timestamp.fromDate(item.trainingDate()),
-              notes: item.notes.trim(),
-              weaponInfo: weaponInfo(item.weaponId, item.weaponName),
+              ...entryDocument(member, item.toTrainingInput()),
               optInToRanking: item.optInToRanking,
               syncedFromOffline: true,
             }),
@@ -273,7 +261,7 @@ export class TrainingRepository {
 
   /** Runs the task while no upload of the member's queue runs, and keeps uploads from starting meanwhile. */
   private besideUploads<T>(member: MemberData, task: () => Promise<T>): Promise<T> {
-    return serialTasksOf(this.preferences).run(`training_upload:${this.memberKey(member)}`, task);
+    return this.order.run(`training_upload:${this.memberKey(member)}`, task);
   }
 
   private memberKey(member: MemberData): string {

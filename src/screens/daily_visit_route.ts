@@ -1,4 +1,4 @@
-import type { DestinationId } from '../app/destinations';
+import type { DestinationId } from '../app/destination_context';
 import type { DailyVisit } from '../models/daily_visit';
 
 type Open = (id: DestinationId) => void;

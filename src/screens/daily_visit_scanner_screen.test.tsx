@@ -6,7 +6,7 @@ import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../.
 import { DailyVisitMobileScanner } from '../elements/daily_visit_mobile_scanner';
 import { MemberData } from '../models/member_data';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
-import { renderWithServices, type TestServices, testServices } from '../test/test_services';
+import { renderWithServices, renderWithSession, type TestServices, testServices } from '../test/test_services';
 import { DailyVisitScannerRoute } from './daily_visit_pages';
 import { DailyVisitScannerScreen, dailyVisitArrivalErrorMessage } from './daily_visit_scanner_screen';
 
@@ -23,30 +23,32 @@ const member = MemberData.fromMap(
   { uid: 'demo-login', associationId: DEMO_KEY_MEMBER.associationId, memberId: DEMO_KEY_MEMBER.memberId },
 );
 
+let seeded = new Set<string>();
+
 beforeEach(async () => {
   local = await startInProcessBackend({
     backendOptions: { functionSettings: { [ARRIVAL_CODE_SECRET_SETTING]: SECRET } },
   });
   seedDemo(local.server, { demoPassword: PASSWORD });
+  seeded = new Set(allCheckIns().map((doc) => doc.path));
   await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
   services = testServices(local);
 });
 
 afterEach(() => local.close());
 
-const checkIns = () =>
+const allCheckIns = () =>
   local.server.admin.runQuery({
     source: { collection: `associations/${DEMO_ASSOCIATION_ID}/checkIns` },
     filters: [],
     orderBy: [],
   });
+/** The check-ins the test made, past the demo's visits of the year before. */
+const checkIns = () => allCheckIns().filter((doc) => !seeded.has(doc.path));
 
 function openArrival() {
   const opened: string[] = [];
-  renderWithServices(
-    <DailyVisitScannerRoute member={member} open={(id) => opened.push(id)} refreshMember={async () => undefined} />,
-    services,
-  );
+  renderWithSession(<DailyVisitScannerRoute open={(id) => opened.push(id)} />, services, member);
   return opened;
 }
 
@@ -70,6 +72,7 @@ describe('the arrival screen', () => {
           memberId: DEMO_KEY_MEMBER.memberId,
           status: 'checked_in',
           checkInDateTime: { $timestamp: [Math.floor(today / 1000), 0] },
+          arrivedAt: { $timestamp: [Math.floor(today / 1000), 0] },
         },
       },
     ]);

@@ -7,8 +7,8 @@ import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../.
 import { DailyVisit, ShotEntry } from '../models/daily_visit';
 import { MemberData } from '../models/member_data';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
-import { expectMessageBar, ionButton } from '../test/ionic_queries';
-import { renderWithServices, type TestServices, testServices } from '../test/test_services';
+import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
+import { renderWithServices, renderWithSession, type TestServices, testServices } from '../test/test_services';
 import { DailyVisitEntryRoute } from './daily_visit_pages';
 import { DailyVisitScreen } from './daily_visit_screen';
 
@@ -32,7 +32,13 @@ function arrived(numberOfShots: number, entries: Record<string, WireMap> = {}) {
     {
       kind: 'set',
       path: checkInPath(DEMO_ASSOCIATION_ID, CHECK_IN),
-      data: { memberId: DEMO_KEY_MEMBER.memberId, status: 'checked_in', checkInDateTime: at(now), numberOfShots },
+      data: {
+        memberId: DEMO_KEY_MEMBER.memberId,
+        status: 'checked_in',
+        checkInDateTime: at(now),
+        arrivedAt: at(now),
+        numberOfShots,
+      },
     },
     ...Object.entries(entries).map(([id, data]) => ({
       kind: 'set' as const,
@@ -51,8 +57,7 @@ beforeEach(async () => {
 
 afterEach(() => local.close());
 
-const openVisit = () =>
-  renderWithServices(<DailyVisitEntryRoute member={member} refreshMember={async () => undefined} />, services);
+const openVisit = () => renderWithSession(<DailyVisitEntryRoute />, services, member);
 const wheel = (place: 'hundreder' | 'tiere' | 'enere', within: HTMLElement = document.body) =>
   within.querySelector(`[aria-label="Antal skud, ${place}"]`) as HTMLElement;
 const row = (text: string) => screen.getByText(text).closest('li') as HTMLElement;
@@ -138,17 +143,17 @@ describe('the visit page', () => {
     arrived(25, { e1: { shots: 25, activityType: 'Standard Skydning', caliber: '.22LR' } });
     openVisit();
     const clicker = userEvent.setup();
+    const cancelled = answerNextQuestion('Annuller');
     await clicker.click(await screen.findByText('Slet', { selector: 'ion-button' }));
-    const question = await screen.findByRole('alertdialog', { name: 'Slet registrering?' });
-    expect(question).toHaveTextContent('Registreringen fjernes fra dagens skud.');
-    await clicker.click(within(question).getByText('Annuller'));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    expect(await cancelled).toContain('Slet registrering?Registreringen fjernes fra dagens skud.');
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(
       local.server.admin.getDoc(`${shotEntriesPath(DEMO_ASSOCIATION_ID, CHECK_IN)}/e1`).data?.deletedAt,
     ).toBeUndefined();
 
+    const confirmed = answerNextQuestion('Slet registrering');
     await clicker.click(screen.getByText('Slet', { selector: 'ion-button' }));
-    await clicker.click(within(await screen.findByRole('alertdialog')).getByText('Slet registrering'));
+    await confirmed;
     expect(await screen.findByText('Ingen skudposter registreret endnu.')).toBeInTheDocument();
     expect(await screen.findByText('0 skud registreret i dag')).toBeInTheDocument();
   });

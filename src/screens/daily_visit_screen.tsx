@@ -1,9 +1,9 @@
 import './daily_visit_screen/daily_visit_screen.css';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { ConfirmDialog } from '../elements/confirm_dialog';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
+import { useConfirm } from '../elements/use_confirm';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { DailyVisit, ShotEntry } from '../models/daily_visit';
 import type { ShotTarget, ShotValues } from '../services/daily_visit_functions_service';
@@ -53,7 +53,7 @@ export function DailyVisitScreen({
   const saving = useRef(false);
   const [entries, setEntries] = useState<ShotEntry[] | null>(null);
   const [editing, setEditing] = useState<ShotEntry | null>(null);
-  const [deleting, setDeleting] = useState<ShotEntry | null>(null);
+  const confirm = useConfirm();
 
   useEffect(() => {
     setEntries(null);
@@ -108,13 +108,13 @@ export function DailyVisitScreen({
     void runMutation(() => updateShot({ checkInId: visit.id, shotEntryId: entry.id, ...choice }));
   };
 
-  const deleteEntry = (entry: ShotEntry) => {
+  const deleteEntry = async (entry: ShotEntry) => {
     if (saving.current || !entry.isMemberEditable(now())) return;
-    setDeleting(entry);
-  };
-
-  const finishDelete = (entry: ShotEntry, confirmed: boolean) => {
-    setDeleting(null);
+    const confirmed = await confirm({
+      title: 'Slet registrering?',
+      message: 'Registreringen fjernes fra dagens skud.',
+      confirm: 'Slet registrering',
+    });
     if (confirmed && shown.current) {
       void runMutation(() => deleteShot({ checkInId: visit.id, shotEntryId: entry.id }));
     }
@@ -177,7 +177,7 @@ export function DailyVisitScreen({
                       color="danger"
                       disabled={isSaving}
                       aria-label={`Slet ${entry.shots} skud · ${entry.activityType}`}
-                      onClick={() => deleteEntry(entry)}
+                      onClick={() => void deleteEntry(entry)}
                     >
                       Slet
                     </IonButton>
@@ -190,15 +190,6 @@ export function DailyVisitScreen({
       </div>
       {editing !== null && (
         <EditShotDialog key={editing.id} entry={editing} onClose={(choice) => finishEdit(editing, choice)} />
-      )}
-      {deleting !== null && (
-        <ConfirmDialog
-          key={deleting.id}
-          title="Slet registrering?"
-          message="Registreringen fjernes fra dagens skud."
-          confirmText="Slet registrering"
-          onClose={(confirmed) => finishDelete(deleting, confirmed)}
-        />
       )}
     </IonContent>
   );

@@ -1,14 +1,14 @@
 import './home_screen/home_screen.css';
 import { useMemo } from 'react';
-import { useServices } from '../app/app_services';
-import type { DestinationId } from '../app/destinations';
+import type { DestinationId, DestinationLink } from '../app/destination_context';
+import { useOptionalMemberSession } from '../app/member_session_context';
 import { DailyVisitHomeSection } from '../elements/daily_visit_card';
 import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { useAfterFirstPaint } from '../elements/use_after_first_paint';
 import type { MemberData } from '../models/member_data';
-import { DailyVisitRepository } from '../repositories/daily_visit_repository';
+import type { MemberSession } from '../services/member_session';
 import { openDailyVisit } from './daily_visit_route';
 import { DailyTip } from './home_screen/daily_tip';
 import { DashboardSection } from './home_screen/dashboard_section';
@@ -18,9 +18,11 @@ import { buildWarnings } from './home_screen/status_warning';
 import { WelcomeCard } from './home_screen/welcome_card';
 
 export interface HomeScreenProps {
+  /** None while the member loads or when loading failed: the tab then shows what it can without one. */
   readonly member: MemberData | null;
   /** Why the member could not be loaded; given only without a member. */
   readonly loadFailure: unknown;
+  readonly quickTiles: readonly DestinationLink[];
   readonly onRefresh: () => Promise<void>;
   readonly onOpen: (id: DestinationId) => void;
 }
@@ -28,11 +30,8 @@ export interface HomeScreenProps {
 /** Where the expiry warnings lead: the destination that lists the member's dates and permits. */
 const PERMITS: DestinationId = 'profile';
 
-export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScreenProps) {
-  const { database } = useServices();
-  const visits = useMemo(() => new DailyVisitRepository(database), [database]);
-  // A new stream for each member and each time the tab is made: today is fixed when the stream is.
-  const todayVisit = useMemo(() => (member === null ? null : visits.watchTodayVisit(member)), [visits, member]);
+export function HomeScreen({ member, loadFailure, quickTiles, onRefresh, onOpen }: HomeScreenProps) {
+  const session = useOptionalMemberSession();
   // The quick actions lie below the fold and the pull gesture needs a finger first: both come after the
   // tab's first paint.
   const painted = useAfterFirstPaint();
@@ -42,21 +41,35 @@ export function HomeScreen({ member, loadFailure, onRefresh, onOpen }: HomeScree
       {painted && <PullToRefresh onRefresh={onRefresh} />}
       <div className="vt-tab-list">
         <WelcomeCard name={member?.firstName || 'medlem'} tip={DailyTip.forToday()} />
-        {member === null && loadFailure !== undefined && loadFailure !== null && (
+        {session === null && loadFailure !== undefined && loadFailure !== null && (
           <MemberFailurePanel onRetry={() => void onRefresh()} />
         )}
-        {todayVisit !== null && (
-          <DailyVisitHomeSection visitStream={todayVisit} onOpen={(visit) => openDailyVisit(onOpen, visit)} />
-        )}
-        {member !== null && (
-          <section className="vt-home-overview" aria-label="Dit overblik">
-            <h2 className="vt-section-heading">Dit overblik</h2>
-            {buildWarnings(member).length > 0 && <ImportantStatusCard member={member} onOpen={() => onOpen(PERMITS)} />}
-            <DashboardSection member={member} onOpen={onOpen} />
-          </section>
-        )}
-        {painted && <QuickGrid member={member} onOpen={onOpen} />}
+        {session !== null && <MemberOverview session={session} onOpen={onOpen} />}
+        {painted && <QuickGrid tiles={quickTiles} onOpen={onOpen} />}
       </div>
     </IonContent>
+  );
+}
+
+/** What the tab shows of the loaded member: today's visit and the overview. */
+function MemberOverview({
+  session,
+  onOpen,
+}: {
+  readonly session: MemberSession;
+  readonly onOpen: HomeScreenProps['onOpen'];
+}) {
+  const { member, dailyVisits } = session;
+  // A new stream each time the tab is made for a member: today is fixed when the stream is.
+  const todayVisit = useMemo(() => dailyVisits.watchTodayVisit(member), [dailyVisits, member]);
+  return (
+    <>
+      <DailyVisitHomeSection visitStream={todayVisit} onOpen={(visit) => openDailyVisit(onOpen, visit)} />
+      <section className="vt-home-overview" aria-label="Dit overblik">
+        <h2 className="vt-section-heading">Dit overblik</h2>
+        {buildWarnings(member).length > 0 && <ImportantStatusCard member={member} onOpen={() => onOpen(PERMITS)} />}
+        <DashboardSection onOpen={onOpen} />
+      </section>
+    </>
   );
 }

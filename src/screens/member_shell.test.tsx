@@ -1,7 +1,8 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memberDocumentPath } from '../../backend/functions/member_link_records';
 import { DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { DESTINATIONS } from '../app/destinations';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
 import { MemberRepository } from '../repositories/member_repository';
@@ -144,7 +145,7 @@ describe('MemberShell', () => {
     expect(screen.getByText('Velkommen, medlem')).toBeInTheDocument();
   });
 
-  it.each(['/card', '/profile', '/training', '/training-results', '/ranking', '/daily-visit'])(
+  it.each(DESTINATIONS.map((row) => [row.path, row]))(
     'opened on %s after a failed member load shows the failure panel, never a blank page',
     async (path) => {
       const services = testServices(local, { path });
@@ -191,6 +192,39 @@ describe('MemberShell destinations', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(highlighted()).toEqual([item]);
     expect(services.memoryLocation.current).toBe(path === '/nowhere' ? '/home' : path);
+  });
+
+  it.each(DESTINATIONS.map((row) => [row.path, row] as const))(
+    'reopens %s after a reload, as the address keeps it',
+    async (path, row) => {
+      const { services } = await openShell(path);
+      await waitFor(() => expect(services.memoryLocation.current).toBe(path));
+      if (row.kind === 'page') {
+        expect(await screen.findByText(row.label, { selector: 'ion-title' })).toBeInTheDocument();
+      } else {
+        expect(document.querySelector('.ion-page-hidden')).toBeNull();
+      }
+      expect(screen.queryByText('Kunne ikke hente medlemsdata')).not.toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['its back button', () => fireEvent.click(screen.getByTitle('Tilbage'))],
+    ['the system back', (services: TestServices) => services.backButton.press()],
+  ])('goes back with %s from a page to the tab it was opened on, not home', async (_way, back) => {
+    const { services } = await openShell('/profile');
+    const clicker = userEvent.setup();
+    await screen.findByText('Personlige oplysninger');
+    await clicker.click(screen.getByRole('button', { name: 'Menu' }));
+    await clicker.click(
+      within(await screen.findByRole('dialog', { name: 'Menu' })).getByRole('button', { name: 'Træningsresultater' }),
+    );
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/training-results'));
+    back(services);
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/profile'));
+    const profile = await screen.findByText('Personlige oplysninger');
+    expect(profile.closest('[inert]')).toBeNull();
+    expect(highlighted()).toEqual(['Menu']);
   });
 
   it('lists the menu from the destinations and opens the class card from it', async () => {

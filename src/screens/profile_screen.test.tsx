@@ -1,7 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { MemberData } from '../models/member_data';
-import { ionButton } from '../test/ionic_queries';
 import { ProfileScreen } from './profile_screen';
 
 const IDS = { uid: 'u1', associationId: 'a1', memberId: 'm1' };
@@ -24,7 +22,7 @@ describe('the initials of the profile header', () => {
     [{ firstName: 'anna' }, 'A'],
     [{ firstName: 'øjvind', lastName: 'ærø' }, 'ØÆ'],
   ])('%j gives %j', async (names, initials) => {
-    render(<ProfileScreen onRetry={() => {}} member={MemberData.fromMap(names, IDS)} />);
+    render(<ProfileScreen member={MemberData.fromMap(names, IDS)} />);
     expect((await screen.findByRole('heading', { level: 1 })).closest('header')?.firstElementChild?.textContent).toBe(
       initials,
     );
@@ -32,18 +30,8 @@ describe('the initials of the profile header', () => {
 });
 
 describe('ProfileScreen', () => {
-  it('without a member (its load failed) shows only the failure panel, whose retry loads again', async () => {
-    const retry = vi.fn();
-    render(<ProfileScreen onRetry={retry} member={null} userEmail="a@b.dk" />);
-    expect(await screen.findByRole('region', { name: 'Kunne ikke hente medlemsdata' })).toBeInTheDocument();
-    expect(screen.getAllByRole('region')).toHaveLength(1);
-    expect(screen.queryByText(/Indlæser|Henter/)).toBeNull();
-    await userEvent.click(ionButton('Prøv igen'));
-    expect(retry).toHaveBeenCalledOnce();
-  });
-
   it('a member without names or e-mail is "Vintrakel medlem" (VM), and empty values read as not given', async () => {
-    render(<ProfileScreen onRetry={() => {}} member={MemberData.fromMap({}, IDS)} userEmail={null} />);
+    render(<ProfileScreen member={MemberData.fromMap({}, IDS)} userEmail={null} />);
     expect(await screen.findByRole('heading', { name: 'Vintrakel medlem' })).toBeInTheDocument();
     expect(screen.getByText('VM')).toBeInTheDocument();
     expect(screen.getByText('Medlem', { selector: 'p' })).toBeInTheDocument();
@@ -78,7 +66,7 @@ describe('ProfileScreen', () => {
       },
       IDS,
     );
-    render(<ProfileScreen onRetry={() => {}} member={member} userEmail=" karen@vintrakel.example " />);
+    render(<ProfileScreen member={member} userEmail=" karen@vintrakel.example " />);
     const header = await screen.findByRole('banner');
     expect(within(header).getByText('KH')).toBeInTheDocument();
     expect(within(header).getByText('Medlemsnr. 417')).toBeInTheDocument();

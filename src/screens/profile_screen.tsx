@@ -2,7 +2,6 @@ import './profile_screen.css';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../elements/data_line';
 import { IonContent } from '../elements/ionic/ion_content';
-import { MemberFailurePage } from '../elements/member_failure_panel';
 import { SectionCard } from '../elements/section_card';
 import type { MemberData } from '../models/member_data';
 
@@ -40,18 +39,12 @@ const orNotGiven = (text: string) => (text === '' ? 'Ikke angivet' : text);
 const orNotRegistered = (text: string) => (text === '' ? 'Ikke registreret' : text);
 
 export interface ProfileScreenProps {
-  /** None when loading the member failed (the shell shows no tab while it loads). */
-  readonly member: MemberData | null;
+  readonly member: MemberData;
   /** The signed-in user's e-mail, shown when the member's own is empty. */
   readonly userEmail?: string | null;
-  /** Loads the member again after a failed load. */
-  readonly onRetry: () => void;
 }
 
-export function ProfileScreen({ member, userEmail, onRetry }: ProfileScreenProps) {
-  if (member === null) {
-    return <MemberFailurePage onRetry={onRetry} />;
-  }
+export function ProfileScreen({ member, userEmail }: ProfileScreenProps) {
   const email = member.email !== '' ? member.email : (userEmail ?? '').trim();
   return (
     <IonContent>

@@ -1,39 +1,23 @@
 import './ranking_screen/ranking_screen.css';
-import { useMemo, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
+import { useRef, useState } from 'react';
+import { useMemberSession } from '../app/member_session_context';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
-import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PeriodBar, type PeriodOption } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { type LoadState, useReplaceableLoad } from '../elements/use_replaceable_load';
-import type { MemberData } from '../models/member_data';
-import { RankingRepository, type RankingRow } from '../repositories/ranking_repository';
+import type { RankingRow } from '../repositories/ranking_repository';
 import { fullDecimalText } from '../utils/display_text';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
-
-export interface RankingScreenProps {
-  /** None when the member could not be loaded. */
-  readonly member: MemberData | null;
-  readonly onRetry: () => void;
-}
 
 const PERIODS: readonly PeriodOption<boolean>[] = [
   { value: true, label: 'I år' },
   { value: false, label: 'All-time' },
 ];
 
-export function RankingScreen({ member, onRetry }: RankingScreenProps) {
-  if (member === null) {
-    return <MemberFailurePage onRetry={onRetry} />;
-  }
-  return <Ranking member={member} />;
-}
-
 /** The club ranking: each participating member's best score per discipline, this year or of all time. */
-function Ranking({ member }: { readonly member: MemberData }) {
-  const { database, preferences } = useServices();
-  const repository = useMemo(() => new RankingRepository({ database, preferences }), [database, preferences]);
+export function RankingScreen() {
+  const { ranking: repository, member } = useMemberSession();
   const [currentYearOnly, setCurrentYearOnly] = useState(true);
   // Read by the load itself, so that a new choice is loaded at once, before the next drawing.
   const choice = useRef(true);

@@ -1,6 +1,7 @@
 import './real_digital_card_screen.css';
 import { create } from 'qrcode';
 import { type ReactNode, useId, useMemo, useState } from 'react';
+import { DataLine } from '../elements/data_line';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
@@ -70,39 +71,6 @@ function MembershipQrCode({ membershipNumber }: { readonly membershipNumber: str
   );
 }
 
-interface CardInfoBlockProps {
-  readonly label: string;
-  readonly value: string;
-  readonly alignEnd: boolean;
-}
-
-function CardInfoBlock({ label, value, alignEnd }: CardInfoBlockProps) {
-  return (
-    <div className={alignEnd ? 'vt-card-info vt-card-info--end' : 'vt-card-info'}>
-      <span className="vt-card-info__label">{label}</span>
-      <span className="vt-card-info__value">{value}</span>
-    </div>
-  );
-}
-
-function NumberLine({ label, value }: { readonly label: string; readonly value: string }) {
-  return (
-    <div className="vt-number-line">
-      <span className="vt-number-line__label">{label}</span>
-      <span className="vt-number-line__value">{value}</span>
-    </div>
-  );
-}
-
-function MiniBox({ label, value }: { readonly label: string; readonly value: string }) {
-  return (
-    <div className="vt-mini-box">
-      <span className="vt-mini-box__label">{label}</span>
-      <span className="vt-mini-box__value">{value}</span>
-    </div>
-  );
-}
-
 function SmallBadge({ text }: { readonly text: string }) {
   return <span className="vt-small-badge">{text}</span>;
 }
@@ -134,13 +102,18 @@ function MemberCardSide({ member }: { readonly member: MemberData }) {
         <MembershipQrCode membershipNumber={membershipNumber} />
       </div>
       <div className="vt-member-card__row">
-        <CardInfoBlock label="Medlem" value={member.firstName || member.fullName} alignEnd={false} />
-        <CardInfoBlock label="Medlemsnr." value={membershipNumber || '-'} alignEnd />
+        <DataLine block="vt-card-info" label="Medlem" value={member.firstName || member.fullName} />
+        <DataLine
+          block="vt-card-info"
+          className="vt-card-info--end"
+          label="Medlemsnr."
+          value={membershipNumber || '-'}
+        />
       </div>
       {(dgiNumber !== '' || dskuNumber !== '') && (
         <div className="vt-member-card__numbers">
-          {dgiNumber !== '' && <NumberLine label="DGI-nr." value={dgiNumber} />}
-          {dskuNumber !== '' && <NumberLine label="DSKU-nr." value={dskuNumber} />}
+          {dgiNumber !== '' && <DataLine block="vt-number-line" label="DGI-nr." value={dgiNumber} />}
+          {dskuNumber !== '' && <DataLine block="vt-number-line" label="DSKU-nr." value={dskuNumber} />}
         </div>
       )}
       <p className="vt-member-card__hint">Tryk for klassekort</p>
@@ -160,10 +133,10 @@ function ClassCardSide({ member }: { readonly member: MemberData }) {
       <div className="vt-class-card__body">
         <p className="vt-class-card__name">{member.dgiName || member.fullName}</p>
         <div className="vt-class-card__boxes">
-          <MiniBox label="DGI-nr." value={member.dgiNumber || '-'} />
-          <MiniBox label="Udskrevet" value={card?.printedDate || '-'} />
+          <DataLine block="vt-mini-box" label="DGI-nr." value={member.dgiNumber || '-'} />
+          <DataLine block="vt-mini-box" label="Udskrevet" value={card?.printedDate || '-'} />
         </div>
-        <MiniBox label="Forening" value={member.dgiClub || '-'} />
+        <DataLine block="vt-mini-box" label="Forening" value={member.dgiClub || '-'} />
         <div className="vt-class-card__list-heading">
           <h3 className="vt-class-card__list-title">Klassifikationer</h3>
           <span className="vt-class-card__count">{`${classifications.length} fundet`}</span>

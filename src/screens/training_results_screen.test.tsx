@@ -4,7 +4,7 @@ import type { MemberData } from '../models/member_data';
 import { Timestamp } from '../platform/timestamp';
 import {
   type InProcessBackend,
-  renderWithServices,
+  renderWithSession,
   startTestBackend,
   type TestServices,
   testServices,
@@ -50,7 +50,7 @@ describe('TrainingResultsScreen', () => {
     await storeEntry('b', 'luft', 86, 100);
     await storeEntry('c', 'luft', 70, null);
     const user = userEvent.setup();
-    renderWithServices(<TrainingResultsScreen member={member} onRetry={() => {}} />, services);
+    renderWithSession(<TrainingResultsScreen />, services, member);
     await screen.findByText('3 træninger');
     expect([figure('Pas'), figure('Discipliner'), figure('Snit'), figure('Bedst')]).toEqual(['4', '2', '85,3', '95']);
 
@@ -71,7 +71,7 @@ describe('TrainingResultsScreen', () => {
     await storeEntry('a', 'Pistol', 95, 2);
     await storeEntry('b', 'luft', 90, 3);
     const user = userEvent.setup();
-    renderWithServices(<TrainingResultsScreen member={member} onRetry={() => {}} />, services);
+    renderWithSession(<TrainingResultsScreen />, services, member);
     const luft = await screen.findByRole('region', { name: 'luft' });
     await user.click(within(luft).getByRole('button'));
     expect(within(luft).getByRole('button', { expanded: true })).toBeInTheDocument();
@@ -84,7 +84,7 @@ describe('TrainingResultsScreen', () => {
   it('tells when the period holds nothing', async () => {
     await storeEntry('a', 'Pistol', 95, 200);
     const user = userEvent.setup();
-    renderWithServices(<TrainingResultsScreen member={member} onRetry={() => {}} />, services);
+    renderWithSession(<TrainingResultsScreen />, services, member);
     await screen.findByRole('region', { name: 'Pistol' });
     await user.click(screen.getByRole('button', { name: '90 dage' }));
     expect(screen.getByText('Der er ingen træningspas for den valgte periode.')).toBeInTheDocument();
@@ -92,7 +92,7 @@ describe('TrainingResultsScreen', () => {
 
   it('shows the failure panel when the log cannot be read', async () => {
     local.server.faults.inject({ op: 'runQuery', target: ANNA_TRAINING_LOG, code: 'permission-denied' });
-    renderWithServices(<TrainingResultsScreen member={member} onRetry={() => {}} />, services);
+    renderWithSession(<TrainingResultsScreen />, services, member);
     expect(await screen.findByText('Kunne ikke hente træningsresultater')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Alle' })).toBeEnabled();
   });

@@ -1,20 +1,17 @@
 import './training_results_screen/training_results_screen.css';
 import { analyticsOutline, chevronDown, chevronUp } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
-import { useServices } from '../app/app_services';
+import { useState } from 'react';
+import { useMemberSession } from '../app/member_session_context';
 import { Figures } from '../elements/figures';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
-import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PeriodBar } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
-import type { MemberData } from '../models/member_data';
 import { applyResultTimeFilter, RESULT_TIME_FILTERS, type ResultTimeFilter } from '../models/result_time_filter';
 import { bestScore, meanScore, newestFirst, type TrainingEntry } from '../models/training_entry';
-import { TrainingRepository } from '../repositories/training_repository';
 import { scoreText } from '../utils/display_text';
 import { DevelopmentChart } from './training_results_screen/development_chart';
 import {
@@ -23,30 +20,12 @@ import {
   sortedDisciplineNames,
 } from './training_results_screen/training_statistics';
 
-export interface TrainingResultsScreenProps {
-  /** None when loading the member failed (the shell shows no page while it loads). */
-  readonly member: MemberData | null;
-  /** Loads the member again after a failed load. */
-  readonly onRetry: () => void;
-}
-
-/** The whole training log by discipline, for a chosen period, with the development of each. */
-export function TrainingResultsScreen({ member, onRetry }: TrainingResultsScreenProps) {
-  if (member === null) {
-    return <MemberFailurePage onRetry={onRetry} />;
-  }
-  return <TrainingResults member={member} />;
-}
-
 const filtered = (entries: readonly TrainingEntry[], filter: ResultTimeFilter) =>
   applyResultTimeFilter(entries, filter, (entry) => entry.trainingDate);
 
-function TrainingResults({ member }: { readonly member: MemberData }) {
-  const { database, preferences, connectivity } = useServices();
-  const repository = useMemo(
-    () => new TrainingRepository({ database, preferences, connectivity }),
-    [database, preferences, connectivity],
-  );
+/** The whole training log by discipline, for a chosen period, with the development of each. */
+export function TrainingResultsScreen() {
+  const { training: repository, member } = useMemberSession();
   const load = useReplaceableLoad(() => repository.loadAllTrainingEntries(member));
   const [filter, setFilter] = useState<ResultTimeFilter>('all');
   const [expandedDiscipline, setExpandedDiscipline] = useState<string | null>(null);

@@ -2,10 +2,10 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { MemberData } from '../models/member_data';
 import { Timestamp } from '../platform/timestamp';
-import { expectMessageBar, ionButton } from '../test/ionic_queries';
+import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
 import {
   type InProcessBackend,
-  renderWithServices,
+  renderWithSession,
   startTestBackend,
   type TestServices,
   testServices,
@@ -52,7 +52,7 @@ const storedCount = () =>
 
 async function openScreen() {
   const user = userEvent.setup();
-  renderWithServices(<TrainingScreen member={member} onRetry={() => {}} />, services);
+  renderWithSession(<TrainingScreen />, services, member);
   await waitFor(() => expect(screen.queryByText('Henter træninger...')).toBeNull());
   return user;
 }
@@ -80,32 +80,7 @@ async function registerTraining(user: ReturnType<typeof userEvent.setup>, score:
   return dialog;
 }
 
-/**
- * Answers the next question dialog with the button of this label, once the dialog has fully opened (a tap
- * before that is not taken), and gives the dialog's text. Call it before the action that asks.
- */
-function answerNextQuestion(label: string): Promise<string> {
-  const presented = new Promise<EventTarget | null>((resolve) =>
-    document.addEventListener('ionAlertDidPresent', (event) => resolve(event.target), { once: true }),
-  );
-  return presented.then((alert) => {
-    const button = [...(alert as HTMLElement).querySelectorAll('button')].find((found) => found.textContent === label);
-    if (button === undefined) throw new Error(`no button ${label}`);
-    const question = (alert as HTMLElement).textContent ?? '';
-    fireEvent.click(button);
-    return question;
-  });
-}
-
 describe('TrainingScreen', () => {
-  it('tells why without a member, and retries the member load', async () => {
-    let retries = 0;
-    renderWithServices(<TrainingScreen member={null} onRetry={() => (retries += 1)} />, services);
-    expect(screen.getByText('Kunne ikke hente medlemsdata')).toBeInTheDocument();
-    fireEvent.click(ionButton('Prøv igen'));
-    expect(retries).toBe(1);
-  });
-
   it('shows the empty log, then the summary over the latest entries', async () => {
     const user = await openScreen();
     expect(screen.getByText('Du har ingen registrerede træninger endnu.')).toBeInTheDocument();

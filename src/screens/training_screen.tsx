@@ -1,19 +1,16 @@
 import './training_screen/training_screen.css';
 import { addOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
+import { useCallback, useRef, useState } from 'react';
+import { useMemberSession } from '../app/member_session_context';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { LoadStates } from '../elements/load_states';
-import { MemberFailurePage } from '../elements/member_failure_panel';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { type Question, useConfirm } from '../elements/use_confirm';
 import { useMessageBar } from '../elements/use_message_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
-import type { MemberData } from '../models/member_data';
 import type { DisciplineOption, TrainingEntry, WeaponOption } from '../models/training_entry';
-import { TrainingRepository } from '../repositories/training_repository';
 import type { OfflineTrainingQueueItem, TrainingInput } from '../services/offline_training_queue_service';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 import { PendingCard } from './training_screen/pending_card';
@@ -23,21 +20,6 @@ import { TrainingFormDialog } from './training_screen/training_form_dialog';
 const MESSAGE_MS = 4000;
 const NO_DISCIPLINES = 'Der er ingen discipliner gemt på enheden endnu. Åbn træning én gang med internet først.';
 
-export interface TrainingScreenProps {
-  /** None when loading the member failed (the shell shows no tab while it loads). */
-  readonly member: MemberData | null;
-  /** Loads the member again after a failed load. */
-  readonly onRetry: () => void;
-}
-
-/** The training tab; without a member, why and a retry. */
-export function TrainingScreen({ member, onRetry }: TrainingScreenProps) {
-  if (member === null) {
-    return <MemberFailurePage onRetry={onRetry} />;
-  }
-  return <TrainingLog member={member} />;
-}
-
 interface FormRequest {
   readonly disciplines: readonly DisciplineOption[];
   readonly weapons: readonly WeaponOption[];
@@ -45,13 +27,9 @@ interface FormRequest {
   readonly resolve: (result: TrainingInput | null) => void;
 }
 
-/** The member's latest training, the waiting entries and the form; the shell remounts it for another member. */
-function TrainingLog({ member }: { readonly member: MemberData }) {
-  const { database, preferences, connectivity } = useServices();
-  const repository = useMemo(
-    () => new TrainingRepository({ database, preferences, connectivity }),
-    [database, preferences, connectivity],
-  );
+/** The training tab: the latest training, the waiting entries and the form; made afresh for another member. */
+export function TrainingScreen() {
+  const { training: repository, member } = useMemberSession();
   const { showMessage, shown } = useMessageBar();
   const confirm = useConfirm();
   // The queue is read once the training list is in, whose load uploads the queue first: the pending card

@@ -177,7 +177,7 @@ describe('changes', () => {
     const results = await Promise.all([
       queue.remove(ANNA, first.localId),
       queue.enqueue(training(91)),
-      new OfflineTrainingQueueService(preferences).enqueue(training(92)),
+      queue.enqueue(training(92)),
       queue.enqueue(training(93)),
     ]);
     expect(results[0]).toBe(true);

@@ -9,7 +9,7 @@ import {
 } from '../models/training_entry';
 import type { Preferences } from '../platform/preferences';
 import { localIsoText, parseIsoDateTime } from '../utils/iso_date_time';
-import { serialTasksOf } from './serial_tasks';
+import { SerialTasks } from './serial_tasks';
 
 export interface OfflineTrainingQueueItemFields {
   readonly localId: string;
@@ -87,6 +87,17 @@ export class OfflineTrainingQueueItem implements OfflineTrainingQueueItemFields 
   /** The training date; the current time when the stored text is not a date. */
   trainingDate(now: Date = new Date()): Date {
     return parseIsoDateTime(this.trainingDateIso)?.date ?? now;
+  }
+
+  /** What the member entered, as when the entry was made. */
+  toTrainingInput(now: Date = new Date()): TrainingInput {
+    return {
+      discipline: { id: this.disciplineId, name: this.disciplineName },
+      score: this.score,
+      trainingDate: this.trainingDate(now),
+      notes: this.notes,
+      weapon: this.weaponId === '' ? null : { id: this.weaponId, name: this.weaponName },
+    };
   }
 
   /** The entry as the log lists it, marked as still waiting. */
@@ -171,11 +182,14 @@ interface DecodedQueue {
 
 /**
  * The per-member queue of training entries made without a connection, in the device's preferences. Every
- * change reads and rewrites the whole stored list, so changes of one member's queue run one at a time, also
- * across service instances over the same preferences store.
+ * change reads and rewrites the whole stored list, so changes of one member's queue run one at a time; services
+ * over the same store are handed the same `order` to keep that across them.
  */
 export class OfflineTrainingQueueService {
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly order: SerialTasks = new SerialTasks(),
+  ) {}
 
   enqueue(request: EnqueueRequest): Promise<OfflineTrainingQueueItem> {
     const { member } = request;
@@ -244,7 +258,7 @@ export class OfflineTrainingQueueService {
   }
 
   private serially<T>(member: MemberData, task: () => Promise<T>): Promise<T> {
-    return serialTasksOf(this.preferences).run(queueKey(member), task);
+    return this.order.run(queueKey(member), task);
   }
 
   private async readStored(member: MemberData): Promise<StoredQueue> {

@@ -1,6 +1,7 @@
 /**
  * Runs tasks one after another per key: a task starts only when every earlier task of its key has settled,
- * whatever its outcome. Used where two asynchronous read-modify-write sequences must never interleave.
+ * whatever its outcome. Used where two asynchronous read-modify-write sequences must never interleave; every
+ * party that must keep one order is handed the same instance.
  */
 export class SerialTasks {
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -18,16 +19,4 @@ export class SerialTasks {
     });
     return result;
   }
-}
-
-const byOwner = new WeakMap<object, SerialTasks>();
-
-/** One set of serial tasks per owner, so that every service over one store shares the same order. */
-export function serialTasksOf(owner: object): SerialTasks {
-  let tasks = byOwner.get(owner);
-  if (tasks === undefined) {
-    tasks = new SerialTasks();
-    byOwner.set(owner, tasks);
-  }
-  return tasks;
 }

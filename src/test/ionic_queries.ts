@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 
 /** Ionic buttons keep their native button in a shadow root; the host takes the click. */
@@ -10,4 +10,21 @@ export async function expectMessageBar(text: string): Promise<void> {
   await waitFor(() =>
     expect([...document.querySelectorAll('ion-toast')].map((toast) => toast.message)).toContain(text),
   );
+}
+
+/**
+ * Answers the next question dialog with the button of this label, once the dialog has fully opened (a tap
+ * before that is not taken), and gives the dialog's text. Call it before the action that asks.
+ */
+export function answerNextQuestion(label: string): Promise<string> {
+  const presented = new Promise<EventTarget | null>((resolve) =>
+    document.addEventListener('ionAlertDidPresent', (event) => resolve(event.target), { once: true }),
+  );
+  return presented.then((alert) => {
+    const button = [...(alert as HTMLElement).querySelectorAll('button')].find((found) => found.textContent === label);
+    if (button === undefined) throw new Error(`no button ${label}`);
+    const question = (alert as HTMLElement).textContent ?? '';
+    fireEvent.click(button);
+    return question;
+  });
 }

@@ -2,6 +2,8 @@ import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Subject } from 'rxjs';
 import { type AppServices, ServicesProvider } from '../app/app_services';
+import { MemberSessionProvider } from '../app/member_session_context';
+import type { MemberData } from '../models/member_data';
 import type { AppLocation } from '../platform/app_location';
 import type { BackButton } from '../platform/back_button';
 import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
@@ -10,6 +12,7 @@ import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { BackNavigation } from '../services/back_navigation';
+import { MemberSession } from '../services/member_session';
 
 /** A network whose changes the test plays; online until told otherwise. */
 export class FakeConnectivity implements Connectivity {
@@ -146,4 +149,14 @@ export type { InProcessBackend };
 /** Renders a screen the way the app does: below the provider of its services. */
 export function renderWithServices(ui: ReactElement, services: AppServices) {
   return render(<ServicesProvider services={services}>{ui}</ServicesProvider>);
+}
+
+/** Renders a screen of a destination that needs the member: below its services and the member's session. */
+export function renderWithSession(ui: ReactElement, services: AppServices, member: MemberData) {
+  const session = MemberSession.create(member, services);
+  return render(
+    <ServicesProvider services={services}>
+      <MemberSessionProvider session={session}>{ui}</MemberSessionProvider>
+    </ServicesProvider>,
+  );
 }

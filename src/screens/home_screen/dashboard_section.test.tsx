@@ -1,8 +1,15 @@
 import { configure, fireEvent, screen } from '@testing-library/react';
-import type { DestinationId } from '../../app/destinations';
+import type { DestinationId } from '../../app/destination_context';
+import { quickTiles } from '../../app/destinations';
 import type { MemberData } from '../../models/member_data';
 import { Timestamp } from '../../platform/timestamp';
-import { type InProcessBackend, renderWithServices, startTestBackend, testServices } from '../../test/test_services';
+import {
+  type InProcessBackend,
+  renderWithServices,
+  renderWithSession,
+  startTestBackend,
+  testServices,
+} from '../../test/test_services';
 import { ANNA, ANNA_TRAINING_LOG, registerMembers, signInAs } from '../../test/training_fixture';
 import { DashboardSection } from './dashboard_section';
 import { QuickGrid } from './quick_grid';
@@ -33,7 +40,7 @@ async function storeEntry(id: string, score: number, date: Date): Promise<void> 
 
 function renderDashboard() {
   const opened: DestinationId[] = [];
-  renderWithServices(<DashboardSection member={member} onOpen={(id) => opened.push(id)} />, testServices(local));
+  renderWithSession(<DashboardSection onOpen={(id) => opened.push(id)} />, testServices(local), member);
   return opened;
 }
 
@@ -64,7 +71,7 @@ describe('the latest training on the home tab', () => {
 
   it('offers "Registrer træning" among the quick actions, which opens the training tab', () => {
     const opened: DestinationId[] = [];
-    renderWithServices(<QuickGrid member={member} onOpen={(id) => opened.push(id)} />, testServices(local));
+    renderWithServices(<QuickGrid tiles={quickTiles(member)} onOpen={(id) => opened.push(id)} />, testServices(local));
     fireEvent.click(screen.getByRole('button', { name: 'Registrer træning' }));
     expect(opened).toEqual(['training']);
   });

@@ -1,13 +1,10 @@
 import './home_screen.css';
 import { timeOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
-import { useServices } from '../../app/app_services';
-import type { DestinationId } from '../../app/destinations';
+import type { DestinationId } from '../../app/destination_context';
+import { useMemberSession } from '../../app/member_session_context';
 import { IonSpinner } from '../../elements/ionic/ion_spinner';
 import { useReplaceableLoad } from '../../elements/use_replaceable_load';
-import type { MemberData } from '../../models/member_data';
 import type { TrainingEntry } from '../../models/training_entry';
-import { TrainingRepository } from '../../repositories/training_repository';
 import { scoreText } from '../../utils/display_text';
 import { DashboardCard } from './dashboard_card';
 
@@ -17,17 +14,12 @@ interface HomeDashboardData {
 }
 
 export interface DashboardSectionProps {
-  readonly member: MemberData;
   readonly onOpen: (id: DestinationId) => void;
 }
 
 /** The overview of the member's latest activity; its load never fails. */
-export function DashboardSection({ member, onOpen }: DashboardSectionProps) {
-  const { database, preferences, connectivity } = useServices();
-  const training = useMemo(
-    () => new TrainingRepository({ database, preferences, connectivity }),
-    [database, preferences, connectivity],
-  );
+export function DashboardSection({ onOpen }: DashboardSectionProps) {
+  const { training, member } = useMemberSession();
   const dashboard = useReplaceableLoad(
     async (): Promise<HomeDashboardData> => ({
       latestTraining: (await training.loadTrainingEntries(member).catch(() => []))[0] ?? null,

@@ -1,17 +1,16 @@
 import './quick_grid.css';
 import { chevronForward } from 'ionicons/icons';
 import { useId } from 'react';
-import { type DestinationId, quickTiles } from '../../app/destinations';
+import type { DestinationId, DestinationLink } from '../../app/destination_context';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import type { MemberData } from '../../models/member_data';
 
 export interface QuickGridProps {
-  readonly member: MemberData | null;
+  readonly tiles: readonly DestinationLink[];
   readonly onOpen: (id: DestinationId) => void;
 }
 
 /** The quick actions of the home tab, from the destination table. */
-export function QuickGrid({ member, onOpen }: QuickGridProps) {
+export function QuickGrid({ tiles, onOpen }: QuickGridProps) {
   const heading = useId();
   return (
     <section aria-labelledby={heading}>
@@ -19,7 +18,7 @@ export function QuickGrid({ member, onOpen }: QuickGridProps) {
         Hurtig adgang
       </h2>
       <ul className="vt-quick-grid">
-        {quickTiles(member).map((tile) => (
+        {tiles.map((tile) => (
           <li key={tile.id}>
             <button type="button" className="vt-card vt-quick-tile" onClick={() => onOpen(tile.id)}>
               <IonIcon className="vt-quick-tile__icon" icon={tile.icon} aria-hidden="true" />

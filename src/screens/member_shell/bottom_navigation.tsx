@@ -1,6 +1,7 @@
 import './member_shell.css';
 import { menuOutline } from 'ionicons/icons';
-import { bottomTabs, type DestinationId, highlightedBottomTab } from '../../app/destinations';
+import type { DestinationId } from '../../app/destination_context';
+import { bottomTabs, highlightedBottomTab } from '../../app/destinations';
 import { IonFooter, IonToolbar } from '../../elements/ionic/ion_bars';
 import { IonIcon } from '../../elements/ionic/ion_icon';
 

@@ -1,6 +1,7 @@
 import './member_shell.css';
 import { chevronForward } from 'ionicons/icons';
-import { type DestinationId, menuGroups } from '../../app/destinations';
+import type { DestinationId } from '../../app/destination_context';
+import { menuGroups } from '../../app/destinations';
 import { IonIcon } from '../../elements/ionic/ion_icon';
 import { IonModal } from '../../elements/ionic/ion_overlays';
 import type { MemberData } from '../../models/member_data';

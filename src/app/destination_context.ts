@@ -1,0 +1,49 @@
+import type { MemberData } from '../models/member_data';
+import type { AuthUser } from '../platform/authentication';
+
+/**
+ * Every destination of the signed-in app, by its id. The table in `destinations.tsx` has exactly one row for
+ * each; this module imports no screen, so screens name destinations without importing the table.
+ */
+export type DestinationId =
+  | 'home'
+  | 'card'
+  | 'classCard'
+  | 'profile'
+  | 'dailyVisitArrival'
+  | 'dailyVisit'
+  | 'training'
+  | 'trainingResults'
+  | 'ranking';
+
+export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
+export type MenuSection = (typeof MENU_SECTIONS)[number];
+
+/** A destination as a link to it shows it (a menu entry, a quick tile). */
+export interface DestinationLink {
+  readonly id: DestinationId;
+  readonly label: string;
+  /** An icon as IonIcon takes it. */
+  readonly icon: string;
+}
+
+/** What a destination is handed when it renders. */
+export interface DestinationContext {
+  readonly user: AuthUser;
+  /** None while the member loads or when loading failed; always present for a row that needs the member. */
+  readonly member: MemberData | null;
+  /** Why the member could not be loaded; null otherwise. */
+  readonly loadFailure: unknown;
+  /** After a failed load, the remembered member as last cached on this device, if any. */
+  readonly cachedMember: MemberData | null;
+  /** Loads the member again; settles when the new load has. */
+  readonly refreshMember: () => Promise<void>;
+  readonly open: (id: DestinationId) => void;
+  /** Shows another destination of the same tab without recreating its screen; the address follows. */
+  readonly showInPlace: (id: DestinationId) => void;
+}
+
+/** The context of a row that needs the member: the shell renders it only with one. */
+export interface MemberDestinationContext extends DestinationContext {
+  readonly member: MemberData;
+}
