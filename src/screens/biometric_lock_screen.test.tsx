@@ -6,6 +6,7 @@ import type { AuthUser } from '../platform/authentication';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { AppSettingsService } from '../services/app_settings_service';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
+import { memberRepositoryOf } from '../services/member_session';
 import { interceptedReads } from '../test/intercepted_reads';
 import { ionButton } from '../test/ionic_queries';
 import {
@@ -16,7 +17,6 @@ import {
   testServices,
 } from '../test/test_services';
 import { BiometricLockScreen } from './biometric_lock_screen';
-import { memberRepositoryOf } from './member_shell';
 
 const EMAIL = 'skytte@vintrakel.example';
 const LOCKED_TITLE = 'Vintrakel er låst';

@@ -12,9 +12,10 @@ import type { MemberData } from '../models/member_data';
 import type { AuthUser } from '../platform/authentication';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { AppSettingsService } from '../services/app_settings_service';
+import { memberRepositoryOf } from '../services/member_session';
 import { signOutOfApp } from '../services/sign_out';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
-import { MemberShell, memberRepositoryOf } from './member_shell';
+import { MemberShell } from './member_shell';
 
 const UNLOCK_REASON = 'Lås Vintrakel op';
 const NO_SCREEN_LOCK = 'Telefonen har ikke en aktiv skærmlås. Slå skærmlås til eller log ud.';

@@ -8,6 +8,7 @@ import type { AuthUser } from '../platform/authentication';
 import { MemberRepository } from '../repositories/member_repository';
 import { LocalMemberLinkService } from '../services/local_member_link_service';
 import { MemberCacheService } from '../services/member_cache_service';
+import { memberRepositoryOf } from '../services/member_session';
 import { interceptedReads } from '../test/intercepted_reads';
 import { expectMessageBar } from '../test/ionic_queries';
 import {
@@ -17,7 +18,7 @@ import {
   type TestServices,
   testServices,
 } from '../test/test_services';
-import { MemberShell, memberRepositoryOf } from './member_shell';
+import { MemberShell } from './member_shell';
 
 const PASSWORD = 'skydebane-7';
 const CARD_FRONT = 'Medlemskort · tryk for at vende kortet';

@@ -1,10 +1,9 @@
 import './member_shell/member_shell.css';
 import { arrowBack } from 'ionicons/icons';
 import { Suspense, useCallback, useMemo, useState } from 'react';
-import { type AppServices, useServices } from '../app/app_services';
+import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destination_context';
 import { destination } from '../app/destinations';
-import { MemberSessionProvider } from '../app/member_session_context';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/ionic/ion_bars';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonIcon } from '../elements/ionic/ion_icon';
@@ -14,11 +13,8 @@ import { useMessageBar } from '../elements/use_message_bar';
 import { useOnline } from '../elements/use_online';
 import type { MemberData } from '../models/member_data';
 import type { AuthUser } from '../platform/authentication';
-import { MemberRepository } from '../repositories/member_repository';
-import { LocalMemberLinkService } from '../services/local_member_link_service';
-import { MemberCacheService } from '../services/member_cache_service';
 import { MemberNavigation } from '../services/member_navigation';
-import { MemberSessions } from '../services/member_session';
+import { MemberSessions, memberRepositoryOf } from '../services/member_session';
 import { signOutOfApp } from '../services/sign_out';
 import { MemberSelectionScreen } from './member_selection_screen';
 import { BottomNavigation } from './member_shell/bottom_navigation';
@@ -35,16 +31,6 @@ export interface MemberShellProps {
   readonly user: AuthUser;
   /** The member cached on this device when it was already read (while the lock asked), shown at once. */
   readonly cachedMember?: MemberData | null;
-}
-
-/** The member repository on the app's services. */
-export function memberRepositoryOf({ database, functions, preferences }: AppServices): MemberRepository {
-  return new MemberRepository({
-    database,
-    functions,
-    links: new LocalMemberLinkService(preferences),
-    cache: new MemberCacheService(preferences),
-  });
 }
 
 /** The main frame of the signed-in app: loads the active member and shows its tabs and pages. */
@@ -149,7 +135,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
   const memberKey = session?.key ?? 'none';
 
   return (
-    <MemberSessionProvider session={session}>
+    <>
       {/* A pushed page covers the frame, which stays as it was for the way back. */}
       <IonPage className={page === null ? undefined : 'ion-page-hidden'} inert={page !== null}>
         <ShellTopBar
@@ -161,7 +147,12 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
         {online === false && <OfflineBanner />}
         <Suspense fallback={<CentredSpinner label="Henter" />}>
           {/* Only the visible tab exists: switching tabs, or members, creates it afresh. */}
-          <DestinationView key={`${memberKey}:${visit}`} row={destination(route.tab)} context={context} />
+          <DestinationView
+            key={`${memberKey}:${visit}`}
+            row={destination(route.tab)}
+            context={context}
+            session={session}
+          />
         </Suspense>
         <BottomNavigation
           tab={route.tab}
@@ -190,10 +181,10 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
             </IonToolbar>
           </IonHeader>
           <Suspense fallback={<CentredSpinner label="Henter" />}>
-            <DestinationView row={page} context={context} />
+            <DestinationView row={page} context={context} session={session} />
           </Suspense>
         </IonPage>
       )}
-    </MemberSessionProvider>
+    </>
   );
 }

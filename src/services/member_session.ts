@@ -5,10 +5,13 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DocumentDatabase } from '../platform/document_database';
 import type { Preferences } from '../platform/preferences';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
+import { MemberRepository } from '../repositories/member_repository';
 import { RankingRepository } from '../repositories/ranking_repository';
 import { TrainingRepository } from '../repositories/training_repository';
 import { ConnectivityStatusService } from './connectivity_status_service';
 import { DailyVisitFunctionsService } from './daily_visit_functions_service';
+import { LocalMemberLinkService } from './local_member_link_service';
+import { MemberCacheService } from './member_cache_service';
 import { OfflineTrainingUploader } from './offline_training_uploader';
 import { SerialTasks } from './serial_tasks';
 
@@ -18,6 +21,20 @@ export interface MemberSessionPorts {
   readonly functions: CallableFunctions;
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
+}
+
+/** The repository that finds the login's active member, before there is a session. */
+export function memberRepositoryOf({
+  database,
+  functions,
+  preferences,
+}: Omit<MemberSessionPorts, 'connectivity'>): MemberRepository {
+  return new MemberRepository({
+    database,
+    functions,
+    links: new LocalMemberLinkService(preferences),
+    cache: new MemberCacheService(preferences),
+  });
 }
 
 /** The key of a member: one session per association and member. */

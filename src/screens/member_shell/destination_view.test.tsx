@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react';
 import type { DestinationContext } from '../../app/destination_context';
 import type { Destination } from '../../app/destinations';
 import { MemberData } from '../../models/member_data';
+import { MemberSession } from '../../services/member_session';
+import { type InProcessBackend, startTestBackend, testServices } from '../../test/test_services';
 import { DestinationView } from './destination_view';
 
 const PROFILE = { uid: 'u1', associationId: 'a1', memberId: 'm1' };
@@ -30,6 +32,15 @@ function context(member: MemberData | null, loadFailure: unknown = null): Destin
   };
 }
 
+let local: InProcessBackend;
+beforeEach(async () => {
+  local = await startTestBackend();
+});
+afterEach(() => local.close());
+
+const sessionOf = (member: MemberData | null) =>
+  member === null ? null : MemberSession.create(member, testServices(local));
+
 describe('a destination that needs a DGI number', () => {
   it.each([
     [
@@ -46,13 +57,13 @@ describe('a destination that needs a DGI number', () => {
     ],
     ['no member after a failed load gives the failure', null, new Error('x'), 'Kunne ikke hente medlemsdata'],
   ])('%s', (_case, member, failure, text) => {
-    render(<DestinationView row={dgiRow} context={context(member, failure)} />);
+    render(<DestinationView row={dgiRow} context={context(member, failure)} session={sessionOf(member)} />);
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryAllByText(/^DGI \d/)).toHaveLength(member?.dgiNumber ? 1 : 0);
   });
 
   it('while the member loads shows only the waiting spinner', () => {
-    render(<DestinationView row={dgiRow} context={context(null)} />);
+    render(<DestinationView row={dgiRow} context={context(null)} session={null} />);
     expect(screen.getByLabelText('Henter medlem')).toBeInTheDocument();
     expect(screen.queryByText(/DGI/)).toBeNull();
   });
