@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, unit and component tests, build, end-to-end tests; ends with one summary line.
+// npm test: typecheck, lint, import circles, unit and component tests, build, end-to-end tests; ends with one summary line.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BIN, buildApp, ensureDependencies, ensureNodeVersion, findChromium, ROOT, run } from './lib.mjs';
@@ -84,6 +84,7 @@ try {
   mkdirSync(OUTPUT, { recursive: true });
   await step('typecheck', join(BIN, 'tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   await step('lint', join(BIN, 'biome'), ['check', '.']);
+  await step('import circles', process.execPath, [join(ROOT, 'scripts', 'import_cycles.mjs')]);
   await step('functions package: type-check', join(BIN, 'tsc'), ['--noEmit', '-p', 'functions/tsconfig.json']);
   if ((await step('functions package: build', 'npm', ['run', 'build', '--silent', '--prefix', 'functions'])) === 0) {
     // What the deploy loads: the entry must export every callable under its name.

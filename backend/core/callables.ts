@@ -1,12 +1,26 @@
 import type { AdminDatabase } from './admin_database';
 import type { AuthInfo } from './auth';
+import type { CallableName, CallableRequestOf, CallableResponseOf } from './callable_list';
 import type { WireValue } from './protocol';
 import { ServiceError } from './service_error';
 
-export interface CallableRequest {
+/** A payload as it arrived: the fields a request declares, each of them possibly missing or of another type. */
+export type ReceivedPayload<Request> = { readonly [Field in keyof Request]?: WireValue };
+
+/** Types only: carries a call's request type, so the payload helpers know which fields the function may read. */
+declare const requestType: unique symbol;
+
+/**
+ * A call of the callable whose request type is `Request`; without one (`never`), a call as the registry sees it,
+ * which any function accepts.
+ */
+export interface CallableRequest<Request = never> {
   /** The signed-in caller; null when the call came without a sign-in. */
   readonly auth: AuthInfo | null;
+  /** As the caller sent it: any wire value, not necessarily a map, let alone a `Request`. */
   readonly data: WireValue;
+  /** Never set: the request type the function reads the payload as (through requirePayload, which checks it). */
+  readonly [requestType]?: Request;
 }
 
 /** What a function may know of where it runs: the clock and the deployment's settings (secrets included). */
@@ -18,11 +32,20 @@ export interface FunctionEnvironment {
 }
 
 /** Returns the result data, or throws a ServiceError (service "firebase_functions") with the code the app expects. */
-export type CallableFunction = (
-  request: CallableRequest,
+export type CallableFunction<Request = never, Response extends WireValue = WireValue> = (
+  request: CallableRequest<Request>,
   database: AdminDatabase,
   environment: FunctionEnvironment,
-) => WireValue | Promise<WireValue>;
+) => Response | Promise<Response>;
+
+/** The function of a listed callable: it reads the fields of the callable's request and answers its response. */
+export type CallableHandler<Name extends CallableName> = CallableFunction<
+  CallableRequestOf<Name>,
+  CallableResponseOf<Name>
+>;
+
+/** One function for every listed callable, and none besides. */
+export type CallableHandlers = { readonly [Name in CallableName]: CallableHandler<Name> };
 
 /** The callables by the name the app calls them with. */
 export type CallableTable = Readonly<Record<string, CallableFunction>>;

@@ -1,4 +1,4 @@
-import type { CallableFunction } from '../core/callables';
+import type { CallableHandler } from '../core/callables';
 import { functionsError, requireCaller, requireText } from './callable_helpers';
 import {
   currentLinks,
@@ -14,7 +14,7 @@ import {
  * "activateMemberLink": links the memberships with this number whose member document carries the caller's login
  * e-mail. Refuses every other case alike, so the answer never tells whether a number exists.
  */
-export const activateMemberLink: CallableFunction = async (request, database) => {
+export const activateMemberLink: CallableHandler<'activateMemberLink'> = async (request, database) => {
   const auth = requireCaller(request);
   const membershipNumber = requireText(memberPayload(request), 'membershipNumber');
   const loginEmail = normalizedEmail(auth.email);

@@ -1,4 +1,4 @@
-import type { CallableFunction } from '../core/callables';
+import type { CallableHandler } from '../core/callables';
 import { requireId } from './callable_helpers';
 import {
   commitEntryChange,
@@ -9,7 +9,7 @@ import {
 } from './daily_visit_records';
 
 /** "deleteShotEntry": marks the entry with "deletedAt" while its editing window is open; it no longer counts. */
-export const deleteShotEntry: CallableFunction = async (request, database, environment) => {
+export const deleteShotEntry: CallableHandler<'deleteShotEntry'> = async (request, database, environment) => {
   const { payload, member } = await requireLinkedMember(database, request);
   const checkInId = requireId(payload, 'checkInId');
   const entryId = requireId(payload, 'entryId');

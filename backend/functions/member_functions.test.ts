@@ -42,10 +42,9 @@ async function data(client: Awaited<ReturnType<typeof signedIn>>, request: Clien
 }
 
 const call = (name: string, data: WireMap | string): ClientRequest => ({ op: 'call', name, data });
-const sync = call('syncMemberLinks', { persistSelection: false });
-const activate = (membershipNumber: string) =>
-  call('activateMemberLink', { membershipNumber, persistSelection: false });
-const select = (memberId: string) => call('selectActiveMemberLink', { memberId, persistSelection: false });
+const sync = call('syncMemberLinks', {});
+const activate = (membershipNumber: string) => call('activateMemberLink', { membershipNumber });
+const select = (memberId: string) => call('selectActiveMemberLink', { memberId });
 const read = (member: { associationId: string; memberId: string }): ClientRequest => ({
   op: 'getDoc',
   path: memberDocumentPath(member),
@@ -83,6 +82,24 @@ describe('member callables', () => {
     ]) {
       expect(await client.outcome(request)).toBe('firebase_functions/invalid-argument');
     }
+  });
+
+  it('accept the "persistSelection" that older app versions send with each of them, and it changes nothing', async () => {
+    const backend = seededBackend();
+    const client = await signedIn(backend, NEW_EMAIL);
+    const older = (request: ClientRequest, persistSelection: boolean): ClientRequest =>
+      request.op === 'call' ? { ...request, data: { ...(request.data as WireMap), persistSelection } } : request;
+    const links = { links: [linkOf(NEW_MEMBER, NEW_EMAIL)] };
+    expect(await data(client, older(activate(NEW_MEMBER.membershipNumber), false))).toEqual(links);
+    expect(await data(client, older(sync, true))).toEqual(links);
+    expect(await data(client, older(select(NEW_MEMBER.memberId), false))).toEqual({});
+    expect(await activeMembership(backend.adminDatabase, NEW_UID)).toEqual({
+      associationId: NEW_MEMBER.associationId,
+      memberId: NEW_MEMBER.memberId,
+    });
+    expect(
+      await client.outcome(call('selectActiveMemberLink', { memberId: NEW_MEMBER.memberId, persistSelection: 0 })),
+    ).toBe('firebase_functions/invalid-argument');
   });
 
   it('sync the login links as the member documents now read, dropping removed members', async () => {

@@ -1,6 +1,7 @@
 import type { AdminDatabase, AdminReads } from '../core/admin_database';
 import type { AuthInfo } from '../core/auth';
-import type { CallableRequest } from '../core/callables';
+import type { MemberLinkEntry } from '../core/callable_list';
+import type { CallableRequest, ReceivedPayload } from '../core/callables';
 import type { WireDoc, WireMap, WireValue, WireWrite } from '../core/protocol';
 import { isSystemPath, SYSTEM_ROOT } from '../core/system_root';
 import { optionalBoolean, requirePayload } from './callable_helpers';
@@ -32,10 +33,16 @@ export function memberLinkPath(uid: string, associationId: string, memberId: str
   return `${linkedMembersPath(uid, associationId)}/${memberId}`;
 }
 
-/** The payload of a member callable; "persistSelection", when sent, must be a boolean (the selection is never kept across devices). */
-export function memberPayload(request: CallableRequest): WireMap {
+/** What app versions before the callable list sent with every member callable. */
+type OlderAppFields = { readonly persistSelection?: boolean };
+
+/**
+ * The payload of a member callable. Older app versions also send "persistSelection", which must then be a
+ * boolean; it changes nothing, since the selection is never kept across devices.
+ */
+export function memberPayload<Request>(request: CallableRequest<Request>): ReceivedPayload<Request> {
   const payload = requirePayload(request);
-  optionalBoolean(payload, 'persistSelection');
+  optionalBoolean<ReceivedPayload<OlderAppFields>>(payload, 'persistSelection');
   return payload;
 }
 
@@ -89,8 +96,11 @@ export function linkWrites(uid: string, { associationId, memberId }: MembershipR
   ];
 }
 
+/** A link as it stands in the member document, before its club's name is added. */
+type LinkFields = Omit<MemberLinkEntry, 'associationName'>;
+
 /** What the app reads of a link, fresh from the member document. */
-function linkEntry(membership: MembershipRef, data: WireMap): WireMap {
+function linkEntry(membership: MembershipRef, data: WireMap): LinkFields {
   return {
     memberId: membership.memberId,
     associationId: membership.associationId,
@@ -109,12 +119,12 @@ function linkEntry(membership: MembershipRef, data: WireMap): WireMap {
 export async function currentLinks(
   database: AdminDatabase,
   auth: AuthInfo,
-): Promise<{ membership: MembershipRef; entry: WireMap }[]> {
+): Promise<{ membership: MembershipRef; entry: LinkFields }[]> {
   const loginEmail = normalizedEmail(auth.email);
   return database.transaction(async (reads) => {
     const all = (collection: string) => reads.query({ source: { collection }, filters: [], orderBy: [] });
     const stale: WireWrite[] = [];
-    const kept: { membership: MembershipRef; entry: WireMap }[] = [];
+    const kept: { membership: MembershipRef; entry: LinkFields }[] = [];
     for (const association of await all(linkedAssociationsPath(auth.uid))) {
       const associationId = association.path.split('/').at(-1) as string;
       let linked = false;
@@ -139,8 +149,8 @@ export async function currentLinks(
 /** Each link with the name of its club ("associationName"), read once per association, all together. */
 export async function withAssociationNames(
   database: AdminReads,
-  links: readonly { membership: MembershipRef; entry: WireMap }[],
-): Promise<WireMap[]> {
+  links: readonly { membership: MembershipRef; entry: LinkFields }[],
+): Promise<MemberLinkEntry[]> {
   const ids = [...new Set(links.map(({ membership }) => membership.associationId))];
   const names = new Map(
     await Promise.all(

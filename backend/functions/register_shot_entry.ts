@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { CallableFunction } from '../core/callables';
+import type { CallableHandler } from '../core/callables';
 import { requireId } from './callable_helpers';
 import {
   commitEntryChange,
@@ -11,7 +11,7 @@ import {
 } from './daily_visit_records';
 
 /** "registerShotEntry": a new shot entry on the member's check-in, with its editing window and the new total. */
-export const registerShotEntry: CallableFunction = async (request, database, environment) => {
+export const registerShotEntry: CallableHandler<'registerShotEntry'> = async (request, database, environment) => {
   const { auth, payload, member } = await requireLinkedMember(database, request);
   const checkInId = requireId(payload, 'checkInId');
   const choice = await requireShotChoice(database, payload, member.associationId);

@@ -1,4 +1,4 @@
-import type { CallableTable } from '../core/callables';
+import type { CallableHandlers } from '../core/callables';
 import { activateMemberLink } from './activate_member_link';
 import { deleteShotEntry } from './delete_shot_entry';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
@@ -8,10 +8,11 @@ import { syncMemberLinks } from './sync_member_links';
 import { updateShotEntry } from './update_shot_entry';
 
 /**
- * Every callable of the app by the name the app calls it with. The local backend is handed this table, and the
- * Cloud Functions package exports each entry; a new callable is one module and one line here.
+ * Every callable of the app by the name the app calls it with: one function for each callable of the list in
+ * core/callable_list.ts, and none besides. The local backend is handed this table, and the Cloud Functions
+ * package exports each entry; a new callable is its line in the list, one module and one line here.
  */
-export const CALLABLES: CallableTable = {
+export const CALLABLES: CallableHandlers = {
   syncMemberLinks,
   activateMemberLink,
   selectActiveMemberLink,

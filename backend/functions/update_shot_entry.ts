@@ -1,4 +1,4 @@
-import type { CallableFunction } from '../core/callables';
+import type { CallableHandler } from '../core/callables';
 import { requireId } from './callable_helpers';
 import {
   commitEntryChange,
@@ -10,7 +10,7 @@ import {
 } from './daily_visit_records';
 
 /** "updateShotEntry": changes an entry while its editing window is open; the total follows in the same commit. */
-export const updateShotEntry: CallableFunction = async (request, database, environment) => {
+export const updateShotEntry: CallableHandler<'updateShotEntry'> = async (request, database, environment) => {
   const { payload, member } = await requireLinkedMember(database, request);
   const checkInId = requireId(payload, 'checkInId');
   const entryId = requireId(payload, 'entryId');

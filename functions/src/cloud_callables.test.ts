@@ -1,5 +1,6 @@
 import type { CallableRequest } from 'firebase-functions/https';
 import { describe, expect, it } from 'vitest';
+import type { CallableName } from '../../backend/core/callable_list';
 import { LocalBackend } from '../../backend/core/local_backend';
 import type { WireSession, WireValue } from '../../backend/core/protocol';
 import { protocolClient } from '../../backend/core/test_client';
@@ -28,7 +29,7 @@ function seeded(): LocalBackend {
 type Caller = { readonly uid: string; readonly email?: string } | null;
 
 /** The callable's answer as a hosted client sees it: its data, or the error code. */
-async function cloudAnswer(callables: CloudCallables, name: string, caller: Caller, data: WireValue) {
+async function cloudAnswer(callables: CloudCallables, name: CallableName, caller: Caller, data: WireValue) {
   const request = {
     data,
     auth: caller === null ? undefined : { uid: caller.uid, token: { email: caller.email }, rawToken: '' },
@@ -36,14 +37,14 @@ async function cloudAnswer(callables: CloudCallables, name: string, caller: Call
     acceptsStreaming: false,
   } as unknown as CallableRequest<unknown>;
   try {
-    return { data: await callables[name]?.run(request) };
+    return { data: await callables[name].run(request) };
   } catch (error) {
     return { code: (error as { code?: unknown }).code };
   }
 }
 
 /** The same call through the local backend's protocol, answered in the same form. */
-async function localAnswer(backend: LocalBackend, name: string, caller: Caller, data: WireValue) {
+async function localAnswer(backend: LocalBackend, name: CallableName, caller: Caller, data: WireValue) {
   const client = protocolClient(backend);
   if (caller !== null) {
     const session = await client.ok<WireSession>({ op: 'signIn', email: caller.email ?? '', password: PASSWORD });
@@ -70,16 +71,17 @@ describe('the callables as Cloud Functions', () => {
       .map(([name, callable]) => [name, callable.__endpoint.secretEnvironmentVariables ?? []] as const)
       .filter(([, secrets]) => secrets.length > 0);
     expect(withSecrets).toEqual([['registerArrivalWithChallenge', [{ key: ARRIVAL_CODE_SECRET_SETTING }]]]);
-    expect(() => cloudCallables(CALLABLES, () => seeded().adminDatabase, { registerArrival: ['SECRET'] })).toThrow(
-      'no callable',
-    );
+    expect(() =>
+      // @ts-expect-error: secrets can be named only for a listed callable, and are refused at run time all the same.
+      cloudCallables(CALLABLES, () => seeded().adminDatabase, { registerArrival: ['SECRET'] }),
+    ).toThrow('no callable');
   });
 
   it('answers as the local backend does, data and error codes alike, on the local store adapter', async () => {
     const local = seeded();
     const hosted = seeded();
     const exported = cloudCallables(CALLABLES, () => hosted.adminDatabase);
-    const steps: [string, Caller, WireValue][] = [
+    const steps: [CallableName, Caller, WireValue][] = [
       ['syncMemberLinks', null, {}],
       ['syncMemberLinks', fresh, { persistSelection: 'no' }],
       ['syncMemberLinks', fresh, {}],

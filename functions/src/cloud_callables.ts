@@ -2,14 +2,19 @@ import { logger } from 'firebase-functions';
 import { type CallableFunction, type FunctionsErrorCode, HttpsError, onCall } from 'firebase-functions/https';
 import type { AdminDatabase } from '../../backend/core/admin_database';
 import type { AuthInfo } from '../../backend/core/auth';
-import { CallableRegistry, type CallableTable, type FunctionEnvironment } from '../../backend/core/callables';
+import type { CallableName } from '../../backend/core/callable_list';
+import { type CallableHandlers, CallableRegistry, type FunctionEnvironment } from '../../backend/core/callables';
 import type { WireValue } from '../../backend/core/protocol';
 import { ServiceError } from '../../backend/core/service_error';
 
 /** The region of every callable; the app's Firebase adapter calls this region. */
 export const REGION = 'europe-west1';
 
-export type CloudCallables = Readonly<Record<string, CallableFunction<unknown, Promise<unknown>>>>;
+/** One Cloud Function per listed callable, under the callable's name. The data a client sends is unchecked. */
+export type CloudCallables = { readonly [Name in CallableName]: CallableFunction<unknown, Promise<unknown>> };
+
+/** Secret Manager secrets by the callable that reads them. */
+export type CallableSecrets = { readonly [Name in CallableName]?: readonly string[] };
 
 interface CallerToken {
   readonly uid: string;
@@ -35,17 +40,20 @@ const cloudEnvironment: FunctionEnvironment = {
  * names, by callable, the Secret Manager secrets it reads as settings; a callable is given only its own.
  */
 export function cloudCallables(
-  table: CallableTable,
+  table: CallableHandlers,
   database: () => AdminDatabase,
-  secrets: Readonly<Record<string, readonly string[]>> = {},
+  secrets: CallableSecrets = {},
 ): CloudCallables {
+  // The type admits listed callables only; the check stays for callers the type checker does not see.
   for (const name of Object.keys(secrets)) {
     if (!Object.hasOwn(table, name)) throw new Error(`Secrets are named for "${name}", which is no callable.`);
   }
   let registry: CallableRegistry | undefined;
   const log = (line: string) => logger.error(line);
+  const names = Object.keys(table) as CallableName[];
+  // The table has one function per listed callable (its type says so), so this is one Cloud Function for each.
   return Object.fromEntries(
-    Object.keys(table).map((name) => [
+    names.map((name) => [
       name,
       onCall(
         { region: REGION, secrets: [...(Object.hasOwn(secrets, name) ? (secrets[name] ?? []) : [])] },
@@ -64,5 +72,5 @@ export function cloudCallables(
         },
       ),
     ]),
-  );
+  ) as CloudCallables;
 }

@@ -3,8 +3,8 @@ export interface DataLineProps {
   readonly label: string;
   readonly value: string;
   /**
-   * The class block that styles it ("vt-card-info" gives "vt-card-info", "vt-card-info__label" and
-   * "vt-card-info__value"); the standard line of label and value unless given.
+   * The class block that styles it, with its "__label" and "__value" elements, from the stylesheet of the screen
+   * that uses it; the standard line of label and value unless given.
    */
   readonly block?: string;
   /** More classes on the whole, such as a modifier of the block. */

@@ -412,6 +412,32 @@ describe('linkMemberByMembershipNumber', () => {
   });
 });
 
+describe('the requests sent', () => {
+  it('give each callable its listed fields and nothing else, no "persistSelection" among them', async () => {
+    const sent: [string, unknown][] = [];
+    const recording: CallableFunctions = {
+      call: (name, payload) => {
+        sent.push([name, payload]);
+        return local.backend.functions.call(name, payload);
+      },
+    };
+    const repository = repositoryWith(recording);
+    local.server.admin.commit(linkWrites(NEW_UID, NEW_MEMBER));
+    const user = await signIn(NEW_EMAIL);
+    await repository.loadMember(user);
+    await repository.selectMember(user, linkOf(NEW_MEMBER, NEW_EMAIL));
+    await repository.linkMemberByMembershipNumber(` ${NEW_MEMBER.membershipNumber} `, user);
+    const select = ['selectActiveMemberLink', { memberId: NEW_MEMBER.memberId }];
+    expect(sent).toEqual([
+      ['syncMemberLinks', {}],
+      select,
+      select,
+      ['activateMemberLink', { membershipNumber: NEW_MEMBER.membershipNumber }],
+      select,
+    ]);
+  });
+});
+
 describe('a failure on the way to the server', () => {
   it.each([
     [new TimeoutException('TimeoutException after 10 s'), true],

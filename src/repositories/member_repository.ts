@@ -7,7 +7,7 @@ import type { DocumentDatabase } from '../platform/document_database';
 import { BackendError, isBackendError } from '../platform/errors';
 import type { LocalMemberLinkService } from '../services/local_member_link_service';
 import type { MemberCacheService } from '../services/member_cache_service';
-import { callMemberFunction } from '../services/member_functions';
+import { type CallableResult, callMemberFunction } from '../services/member_functions';
 import { isConnectionFailure } from '../utils/connection_failure';
 
 /** Why the login must choose or link a membership; the screens word each reason. */
@@ -53,7 +53,10 @@ function loginEmailOf(user: AuthUser): string {
 }
 
 /** The valid links of a callable result that carry the login e-mail, in the result's order. */
-function linksOfResult(result: Readonly<Record<string, unknown>>, loginEmail: string): MemberLink[] {
+function linksOfResult(
+  result: CallableResult<'syncMemberLinks' | 'activateMemberLink'>,
+  loginEmail: string,
+): MemberLink[] {
   const entries = Array.isArray(result.links) ? (result.links as unknown[]) : [];
   return entries
     .filter(isPlainMap)
@@ -82,7 +85,7 @@ export class MemberRepository {
 
   /** The login's memberships with their association names (the callable names each link's club), sorted by name. */
   async loadLinks(user: AuthUser): Promise<MemberLink[]> {
-    const result = await this.callFunction('syncMemberLinks', { persistSelection: false });
+    const result = await callMemberFunction(this.functions, 'syncMemberLinks', {});
     // A Map keeps the first position of a key when a later duplicate replaces it.
     const byKey = new Map<string, MemberLink>();
     for (const link of linksOfResult(result, loginEmailOf(user))) {
@@ -130,7 +133,7 @@ export class MemberRepository {
     if (!link.isValid) {
       throw new NeedsMemberLinkException('invalid-link');
     }
-    await this.callFunction('selectActiveMemberLink', { memberId: link.memberId, persistSelection: false });
+    await callMemberFunction(this.functions, 'selectActiveMemberLink', { memberId: link.memberId });
     await this.links.saveSelection(user.uid, link);
   }
 
@@ -140,14 +143,14 @@ export class MemberRepository {
     if (number === '') {
       throw new NeedsMemberLinkException('empty-number');
     }
-    const result = await this.callFunction('activateMemberLink', { membershipNumber: number, persistSelection: false });
+    const result = await callMemberFunction(this.functions, 'activateMemberLink', { membershipNumber: number });
     const links = linksOfResult(result, loginEmailOf(user));
     const [link] = links;
     if (links.length !== 1 || link === undefined) {
       throw new NeedsMemberLinkException('link-failed');
     }
     // The choice changes here, so the server learns of it here: the next load reads only the member.
-    await this.callFunction('selectActiveMemberLink', { memberId: link.memberId, persistSelection: false });
+    await callMemberFunction(this.functions, 'selectActiveMemberLink', { memberId: link.memberId });
     await this.links.saveSelection(user.uid, link);
   }
 
@@ -155,7 +158,7 @@ export class MemberRepository {
   private async loadChosen(user: AuthUser): Promise<MemberData> {
     const links = await this.loadLinks(user);
     const chosen = await this.chooseLink(user, links);
-    await this.callFunction('selectActiveMemberLink', { memberId: chosen.memberId, persistSelection: false });
+    await callMemberFunction(this.functions, 'selectActiveMemberLink', { memberId: chosen.memberId });
     const document = await this.readDocument(memberDocPath(chosen.associationId, chosen.memberId));
     if (document === null) {
       throw await this.profileGone(user, chosen, links);
@@ -231,10 +234,6 @@ export class MemberRepository {
     const [only] = links;
     if (links.length === 1 && only !== undefined) return only;
     throw new NeedsMemberLinkException(links.length === 0 ? 'no-memberships' : 'choose-member', links);
-  }
-
-  private callFunction(name: string, payload: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
-    return callMemberFunction(this.functions, name, payload);
   }
 
   /** Always from the server: a member document must never be answered from a local cache. */

@@ -1,24 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CallableName } from '../../backend/core/callable_list';
 import type { CallableFunction } from '../../backend/core/callables';
+import type { WireValue } from '../../backend/core/protocol';
 import type { UserProfile } from '../models/member_data';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { ArgumentError, DailyVisitFunctionsService, NO_MEMBER_CHOSEN } from './daily_visit_functions_service';
 
-const NAMES = ['registerArrivalWithChallenge', 'registerShotEntry', 'updateShotEntry', 'deleteShotEntry'];
+const NAMES: readonly CallableName[] = [
+  'registerArrivalWithChallenge',
+  'registerShotEntry',
+  'updateShotEntry',
+  'deleteShotEntry',
+];
 const profile: UserProfile = { uid: 'u1', associationId: 'a1', memberId: 'm1', isKeyMember: false };
 
 let local: InProcessBackend;
 /** What reached the backend, by callable. */
-let received: { name: string; data: unknown }[];
+let received: { name: string; data: WireValue }[];
+/** What each callable answers; by default a map with its own name. */
+let reply: (name: string) => WireValue;
 
 beforeEach(async () => {
   received = [];
-  // Each callable answers with nothing but records the payload as the backend received it.
+  reply = (name) => ({ answeredBy: name });
+  // Each callable records the payload as the backend received it.
   const recorder =
     (name: string): CallableFunction =>
     (request) => {
       received.push({ name, data: request.data });
-      return { ok: true };
+      return reply(name);
     };
   local = await startInProcessBackend({
     backendOptions: { callables: Object.fromEntries(NAMES.map((name) => [name, recorder(name)])) },
@@ -28,33 +38,47 @@ beforeEach(async () => {
 afterEach(() => local.close());
 
 const service = (who: UserProfile = profile) => new DailyVisitFunctionsService(local.backend.functions, who);
-const ids = { associationId: 'a1', memberId: 'm1' };
+const shot = { activityType: '25m pistol', caliber: '9mm', checkInId: 'c1', shots: 25 };
 
 describe('DailyVisitFunctionsService', () => {
-  it('sends each request with its keys in order, the count as a number and the entry under "entryId"', async () => {
-    const shot = { activityType: '25m pistol', caliber: '9mm', checkInId: 'c1', shots: 25 };
-    expect(await service().registerArrival('  VTA1.kode  ')).toEqual({ ok: true });
-    await service().registerShot(shot);
-    await service().updateShot({ ...shot, shotEntryId: 'e1', shots: 30 });
-    await service().deleteShot({ checkInId: 'c1', shotEntryId: 'e1' });
-    expect(received).toEqual([
-      { name: 'registerArrivalWithChallenge', data: { ...ids, challenge: 'VTA1.kode' } },
+  it.each([
+    [
+      'registerArrival sends the trimmed code',
+      () => service().registerArrival('  VTA1.kode  '),
+      'registerArrivalWithChallenge',
+      { associationId: 'a1', memberId: 'm1', challenge: 'VTA1.kode' },
+    ],
+    [
+      'registerShot sends the count as a number',
+      () => service().registerShot(shot),
+      'registerShotEntry',
+      { associationId: 'a1', memberId: 'm1', checkInId: 'c1', shots: 25, activityType: '25m pistol', caliber: '9mm' },
+    ],
+    [
+      'updateShot sends the entry under "entryId"',
+      () => service().updateShot({ ...shot, shotEntryId: 'e1', shots: 30 }),
+      'updateShotEntry',
       {
-        name: 'registerShotEntry',
-        data: { ...ids, checkInId: 'c1', shots: 25, activityType: '25m pistol', caliber: '9mm' },
+        associationId: 'a1',
+        memberId: 'm1',
+        checkInId: 'c1',
+        entryId: 'e1',
+        shots: 30,
+        activityType: '25m pistol',
+        caliber: '9mm',
       },
-      {
-        name: 'updateShotEntry',
-        data: { ...ids, checkInId: 'c1', entryId: 'e1', shots: 30, activityType: '25m pistol', caliber: '9mm' },
-      },
-      { name: 'deleteShotEntry', data: { ...ids, checkInId: 'c1', entryId: 'e1' } },
-    ]);
-    expect(received.map(({ data }) => Object.keys(data as object))).toEqual([
-      ['associationId', 'memberId', 'challenge'],
-      ['associationId', 'memberId', 'checkInId', 'shots', 'activityType', 'caliber'],
-      ['associationId', 'memberId', 'checkInId', 'entryId', 'shots', 'activityType', 'caliber'],
-      ['associationId', 'memberId', 'checkInId', 'entryId'],
-    ]);
+    ],
+    [
+      'deleteShot sends the entry and nothing of its values',
+      () => service().deleteShot({ checkInId: 'c1', shotEntryId: 'e1' }),
+      'deleteShotEntry',
+      { associationId: 'a1', memberId: 'm1', checkInId: 'c1', entryId: 'e1' },
+    ],
+  ])('%s, its keys in order, and returns the reply', async (_case, operation, name, request) => {
+    expect(await operation()).toEqual({ answeredBy: name });
+    expect(received).toEqual([{ name, data: request }]);
+    // toEqual does not see the order of keys, and the backend reads them in this order.
+    expect(Object.keys(received[0]?.data as object)).toEqual(Object.keys(request));
   });
 
   it.each([
@@ -62,7 +86,6 @@ describe('DailyVisitFunctionsService', () => {
     ['an empty association id', { ...profile, associationId: '' }],
   ])('with %s sends nothing and fails with "Vælg et medlem først."', async (_case, who) => {
     const target = { checkInId: 'c1', shotEntryId: 'e1' };
-    const shot = { activityType: 'Standard Skydning', caliber: '.22LR', checkInId: 'c1', shots: 10 };
     for (const operation of [
       () => service(who).registerArrival('kode'),
       () => service(who).registerShot(shot),
@@ -74,5 +97,26 @@ describe('DailyVisitFunctionsService', () => {
       expect(failure).toHaveProperty('message', NO_MEMBER_CHOSEN);
     }
     expect(received).toEqual([]);
+  });
+
+  it("hands the function's refusal to the caller with its code and message", async () => {
+    local.server.faults.inject({
+      op: 'call',
+      target: 'registerArrivalWithChallenge',
+      code: 'failed-precondition',
+      message: 'Ankomstkoden er udløbet.',
+    });
+    await expect(service().registerArrival('VTA1.kode')).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: expect.stringContaining('Ankomstkoden er udløbet.'),
+    });
+  });
+
+  it('fails on a reply that is not a map', async () => {
+    reply = () => null;
+    await expect(service().deleteShot({ checkInId: 'c1', shotEntryId: 'e1' })).rejects.toMatchObject({
+      service: 'firebase_functions',
+      code: 'internal',
+    });
   });
 });

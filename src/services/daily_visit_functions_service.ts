@@ -1,6 +1,7 @@
+import type { MemberSelection } from '../../backend/core/callable_list';
 import type { UserProfile } from '../models/member_data';
 import type { CallableFunctions } from '../platform/callable_functions';
-import { callMemberFunction } from './member_functions';
+import { type CallableResult, callMemberFunction } from './member_functions';
 
 export const NO_MEMBER_CHOSEN = 'Vælg et medlem først.';
 
@@ -9,31 +10,12 @@ export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
 }
 
-export type Payload = Record<string, string | number>;
-
-export function selectionPayload(profile: UserProfile): Payload {
+/** The member every request names; an empty id means no member was chosen, and nothing may be sent. */
+export function selectionPayload(profile: UserProfile): MemberSelection {
   if (profile.associationId === '' || profile.memberId === '') {
     throw new ArgumentError(NO_MEMBER_CHOSEN);
   }
   return { associationId: profile.associationId, memberId: profile.memberId };
-}
-
-export function arrivalPayload(challenge: string, profile: UserProfile): Payload {
-  return { ...selectionPayload(profile), challenge: challenge.trim() };
-}
-
-export function shotPayload(
-  activityType: string,
-  caliber: string,
-  checkInId: string,
-  profile: UserProfile,
-  shots: number,
-): Payload {
-  return { ...selectionPayload(profile), checkInId, shots, activityType, caliber };
-}
-
-export function mutationPayload(checkInId: string, profile: UserProfile, entryId: string): Payload {
-  return { ...selectionPayload(profile), checkInId, entryId };
 }
 
 export interface ShotValues {
@@ -48,41 +30,60 @@ export interface ShotTarget {
   readonly shotEntryId: string;
 }
 
-/** The four backend functions of a visit, for the member of the profile; the backend decides every outcome. */
+/**
+ * The four backend functions of a visit, for the member of the profile; the backend decides every outcome. Each
+ * request names the member first; without a chosen member an operation fails before anything is sent.
+ */
 export class DailyVisitFunctionsService {
   constructor(
     private readonly functions: CallableFunctions,
     private readonly profile: UserProfile,
   ) {}
 
-  registerArrival(challenge: string): Promise<Record<string, unknown>> {
-    return this.call('registerArrivalWithChallenge', () => arrivalPayload(challenge, this.profile));
+  async registerArrival(challenge: string): Promise<CallableResult<'registerArrivalWithChallenge'>> {
+    return callMemberFunction(this.functions, 'registerArrivalWithChallenge', {
+      ...selectionPayload(this.profile),
+      challenge: challenge.trim(),
+    });
   }
 
-  registerShot({ activityType, caliber, checkInId, shots }: ShotValues): Promise<Record<string, unknown>> {
-    return this.call('registerShotEntry', () => shotPayload(activityType, caliber, checkInId, this.profile, shots));
+  async registerShot({
+    activityType,
+    caliber,
+    checkInId,
+    shots,
+  }: ShotValues): Promise<CallableResult<'registerShotEntry'>> {
+    return callMemberFunction(this.functions, 'registerShotEntry', {
+      ...selectionPayload(this.profile),
+      checkInId,
+      shots,
+      activityType,
+      caliber,
+    });
   }
 
-  updateShot({
+  async updateShot({
     activityType,
     caliber,
     checkInId,
     shotEntryId,
     shots,
-  }: ShotValues & ShotTarget): Promise<Record<string, unknown>> {
-    return this.call('updateShotEntry', () => ({
-      ...mutationPayload(checkInId, this.profile, shotEntryId),
+  }: ShotValues & ShotTarget): Promise<CallableResult<'updateShotEntry'>> {
+    return callMemberFunction(this.functions, 'updateShotEntry', {
+      ...selectionPayload(this.profile),
+      checkInId,
+      entryId: shotEntryId,
       shots,
       activityType,
       caliber,
-    }));
+    });
   }
 
-  deleteShot({ checkInId, shotEntryId }: ShotTarget): Promise<Record<string, unknown>> {
-    return this.call('deleteShotEntry', () => mutationPayload(checkInId, this.profile, shotEntryId));
-  }
-
-  private async call(name: string, payload: () => Payload): Promise<Record<string, unknown>> {
-    return callMemberFunction(this.functions, name, payload());
+  async deleteShot({ checkInId, shotEntryId }: ShotTarget): Promise<CallableResult<'deleteShotEntry'>> {
+    return callMemberFunction(this.functions, 'deleteShotEntry', {
+      ...selectionPayload(this.profile),
+      checkInId,
+      entryId: shotEntryId,
+    });
   }
 }
