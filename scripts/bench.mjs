@@ -351,7 +351,34 @@ async function measureLighthouse(bench, table) {
  * opening of the ranking is billed and the time of its load, on the local backend in one process.
  */
 async function measureRanking(_bench, table) {
-  const child = spawn(join(BIN, 'tsx'), ['src/repositories/ranking_repository.bench.ts'], {
+  for (const { entriesPerMember, members, reads, ms } of await inProcessFigures('ranking_repository')) {
+    const club = `${members} members × ${entriesPerMember.toLocaleString('en')} entries`;
+    table.add({ figure: `Ranking reads, ${club}`, value: reads, note: 'every opted-in entry of the club is read' });
+    table.add({ figure: `Ranking load, ${club}`, value: ms, unit: 'ms', digits: 1, note: 'median of 5, no network' });
+  }
+}
+
+/**
+ * The home tab's visit card for a member with 0, 10 and 365 past visits, with and without a visit today: the
+ * reads of its first snapshot, on the local backend in one process. Past visits must cost nothing, so each
+ * figure's budget is the one with no past visits.
+ */
+async function measureVisits(_bench, table) {
+  const figures = await inProcessFigures('daily_visit_repository');
+  for (const { pastVisits, visitToday, reads } of figures) {
+    const none = figures.find((figure) => figure.visitToday === visitToday && figure.pastVisits === 0);
+    table.add({
+      figure: `Visit card reads, ${pastVisits} past visits, ${visitToday ? 'a' : 'no'} visit today`,
+      value: reads,
+      max: none.reads,
+      note: "the first snapshot of today's visit",
+    });
+  }
+}
+
+/** The one JSON line a bench of `src/repositories/` prints. */
+async function inProcessFigures(repository) {
+  const child = spawn(join(BIN, 'tsx'), [`src/repositories/${repository}.bench.ts`], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -360,12 +387,8 @@ async function measureRanking(_bench, table) {
     output += chunk;
   });
   const code = await new Promise((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`the ranking bench ended with ${code}`);
-  for (const { entriesPerMember, members, reads, ms } of JSON.parse(output)) {
-    const club = `${members} members × ${entriesPerMember.toLocaleString('en')} entries`;
-    table.add({ figure: `Ranking reads, ${club}`, value: reads, note: 'every opted-in entry of the club is read' });
-    table.add({ figure: `Ranking load, ${club}`, value: ms, unit: 'ms', digits: 1, note: 'median of 5, no network' });
-  }
+  if (code !== 0) throw new Error(`the ${repository} bench ended with ${code}`);
+  return JSON.parse(output);
 }
 
 /** The measurements in the order they run, each with the one whose results it builds on; each adds its rows. */
@@ -376,6 +399,7 @@ const MEASUREMENTS = {
   lighthouse: { measure: measureLighthouse },
   backend: { measure: measureBackendStalls },
   ranking: { measure: measureRanking },
+  visits: { measure: measureVisits },
 };
 
 /** The measurements `--only` asks for, with those they build on, in their running order. */

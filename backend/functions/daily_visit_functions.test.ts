@@ -1,4 +1,8 @@
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { MemberData } from '../../src/models/member_data';
+import { startInProcessBackend } from '../../src/platform/local/in_process_backend';
+import { DailyVisitRepository } from '../../src/repositories/daily_visit_repository';
 import type { JournalEntry } from '../core/journal';
 import { LocalBackend } from '../core/local_backend';
 import type { ClientRequest, WireMap, WireSession } from '../core/protocol';
@@ -9,6 +13,7 @@ import {
   DEMO_DGI_MEMBER,
   DEMO_EMAIL,
   DEMO_KEY_MEMBER,
+  DEMO_UID,
   NEW_EMAIL,
   OTHER_MEMBER,
   SECOND_ASSOCIATION_ID,
@@ -63,6 +68,7 @@ interface Membership {
   readonly memberId: string;
 }
 const member: Membership = { associationId: DEMO_KEY_MEMBER.associationId, memberId: DEMO_KEY_MEMBER.memberId };
+const memberData = MemberData.fromMap({}, { uid: DEMO_UID, ...member });
 const call = (name: string, data: WireMap): ClientRequest => ({ op: 'call', name, data });
 const arrive = (challenge: string, who = member) => call('registerArrivalWithChallenge', { ...who, challenge });
 const shot = { activityType: 'Standard Skydning', caliber: '.22LR' };
@@ -80,6 +86,15 @@ function stored(backend: LocalBackend, path: string): WireMap | undefined {
   return backend.admin.getDoc(path).data;
 }
 
+/** Every check-in of the demo association, the seed's past visits with them. */
+function visitsOf(backend: LocalBackend) {
+  return backend.admin.runQuery({
+    source: { collection: `associations/${DEMO_ASSOCIATION_ID}/checkIns` },
+    filters: [],
+    orderBy: [],
+  });
+}
+
 describe('registerArrivalWithChallenge', () => {
   it('creates the day check-in for a current code of the member association', async () => {
     const { backend, codes } = rig();
@@ -88,6 +103,7 @@ describe('registerArrivalWithChallenge', () => {
     expect(stored(backend, checkInPath(DEMO_ASSOCIATION_ID, checkInId))).toEqual({
       ...member,
       checkInDateTime: { $timestamp: [START / 1000, 0] },
+      arrivedAt: { $timestamp: [START / 1000, 0] },
       status: 'checked_in',
       numberOfShots: 0,
       source: 'qr',
@@ -98,6 +114,7 @@ describe('registerArrivalWithChallenge', () => {
   it('refuses codes that were not issued here, are of another association, or have expired', async () => {
     const { backend, clock, codes } = rig();
     const client = await signedIn(backend);
+    const before = visitsOf(backend);
     const valid = codes.issue(DEMO_ASSOCIATION_ID).code;
     const [prefix, body, signature] = valid.split('.') as [string, string, string];
     const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as WireMap;
@@ -116,13 +133,7 @@ describe('registerArrivalWithChallenge', () => {
     }
     clock.now += 2 * MINUTE;
     expect(await client.outcome(arrive(valid))).toBe('firebase_functions/failed-precondition');
-    expect(
-      backend.admin.runQuery({
-        source: { collection: `associations/${DEMO_ASSOCIATION_ID}/checkIns` },
-        filters: [],
-        orderBy: [],
-      }),
-    ).toEqual([]);
+    expect(visitsOf(backend)).toEqual(before);
   });
 
   it('accepts no arrival while the key that signs the codes is unset or too short to hold against guessing', async () => {
@@ -164,31 +175,60 @@ describe('registerArrivalWithChallenge', () => {
     const { backend, codes } = rig();
     const client = await signedIn(backend);
     const code = codes.issue(DEMO_ASSOCIATION_ID).code;
+    const before = visitsOf(backend).length;
     const answers = await Promise.all([result(client, arrive(code)), result(client, arrive(code))]);
     expect(answers.map((answer) => answer.alreadyCheckedIn).sort()).toEqual([false, true]);
-    const visits = backend.admin.runQuery({
-      source: { collection: `associations/${DEMO_ASSOCIATION_ID}/checkIns` },
-      filters: [],
-      orderBy: [],
-    });
-    expect(visits).toHaveLength(1);
+    expect(visitsOf(backend)).toHaveLength(before + 1);
   });
 
   it('keeps the first check-in of the day on a second arrival, and starts a new one the next day', async () => {
-    const { backend, clock, codes } = rig();
+    const { backend, clock, journal, codes } = rig();
     const client = await signedIn(backend);
     const first = await arrived(codes, client);
     await result(client, call('registerShotEntry', { ...member, checkInId: first, shots: 25, ...shot }));
     clock.now += 6 * 60 * MINUTE;
     const code = codes.issue(DEMO_ASSOCIATION_ID).code;
+    const commits = journal.length;
     expect(await result(client, arrive(code))).toEqual({ checkInId: first, alreadyCheckedIn: true });
+    expect(journal).toHaveLength(commits);
     expect(stored(backend, checkInPath(DEMO_ASSOCIATION_ID, first))).toMatchObject({
       numberOfShots: 25,
       checkInDateTime: { $timestamp: [START / 1000, 0] },
+      arrivedAt: { $timestamp: [START / 1000, 0] },
     });
     clock.now += 12 * 60 * MINUTE;
     expect(await arrived(codes, client)).not.toBe(first);
   });
+
+  // A check-in stored before arrivals carried "arrivedAt" is not found by the app's query for today.
+  it.each([
+    ['a timestamp, which it takes', { $timestamp: [START / 1000, 0] }, START],
+    ['a text, so it takes the new arrival', new Date(START).toISOString(), START + 2 * 60 * MINUTE],
+  ])(
+    'mends such a check-in on the second arrival of the day; its arrival time is %s',
+    async (_case, time, arrivedAt) => {
+      const { backend, clock, codes } = rig();
+      const checkInId = checkInIdOf(member.memberId, START, 'Europe/Copenhagen');
+      const path = checkInPath(DEMO_ASSOCIATION_ID, checkInId);
+      const old = { ...member, checkInDateTime: time, status: 'checked_in', numberOfShots: 25, source: 'qr' };
+      backend.admin.commit([{ kind: 'set', path, data: old }]);
+      const app = await startInProcessBackend({ backend, now: () => clock.now });
+      try {
+        await app.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
+        const visits = new DailyVisitRepository(app.backend.database, () => new Date(clock.now));
+        const today = async () => (await firstValueFrom(visits.watchTodayVisit(memberData)))?.id ?? null;
+        expect(await today()).toBeNull();
+        clock.now += 2 * 60 * MINUTE;
+        const client = await signedIn(backend);
+        const code = codes.issue(DEMO_ASSOCIATION_ID).code;
+        expect(await result(client, arrive(code))).toEqual({ checkInId, alreadyCheckedIn: true });
+        expect(stored(backend, path)).toEqual({ ...old, arrivedAt: { $timestamp: [arrivedAt / 1000, 0] } });
+        expect(await today()).toBe(checkInId);
+      } finally {
+        app.close();
+      }
+    },
+  );
 });
 
 describe('shot entries', () => {

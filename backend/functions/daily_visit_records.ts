@@ -1,6 +1,7 @@
 import type { AdminDatabase } from '../core/admin_database';
 import type { AuthInfo } from '../core/auth';
-import type { CallableRequest, FunctionEnvironment } from '../core/callables';
+import type { MemberSelection, ShotChoice } from '../core/callable_list';
+import type { CallableRequest, FunctionEnvironment, ReceivedPayload } from '../core/callables';
 import type { WireMap, WireValue, WireWrite } from '../core/protocol';
 import { SYSTEM_ROOT } from '../core/system_root';
 import { timestampValue, viewValue } from '../core/wire_values';
@@ -48,9 +49,30 @@ export function timestampAt(millis: number): WireMap {
   return timestampValue(seconds, (millis - seconds * 1000) * 1e6);
 }
 
+function isTimestamp(value: WireValue | undefined): value is WireMap {
+  return value !== undefined && viewValue(value).type === 'timestamp';
+}
+
 function millisOf(value: WireValue | undefined): number | null {
   const view = value === undefined ? null : viewValue(value);
   return view?.type === 'timestamp' ? view.seconds * 1000 + view.nanos / 1e6 : null;
+}
+
+/**
+ * The arrival instant of a new check-in, twice: "checkInDateTime" is what the app reads and shows, "arrivedAt"
+ * the key of the query for one day's visit, which matches timestamps only.
+ */
+export function arrivalFields(millis: number): WireMap {
+  return { checkInDateTime: timestampAt(millis), arrivedAt: timestampAt(millis) };
+}
+
+/**
+ * What a check-in stored before "arrivedAt" was written lacks for the day's query to find it: the field, from its
+ * "checkInDateTime" where that is a timestamp, else from `now`. None when it has one.
+ */
+export function missingArrivedAt(checkIn: WireMap, now: number): WireMap | null {
+  if (isTimestamp(checkIn.arrivedAt)) return null;
+  return { arrivedAt: isTimestamp(checkIn.checkInDateTime) ? checkIn.checkInDateTime : timestampAt(now) };
 }
 
 export function rangeTimeZone(environment: FunctionEnvironment): string {
@@ -62,13 +84,24 @@ export function rangeTimeZone(environment: FunctionEnvironment): string {
  * ("mbr-1_2024-05-01"), so two arrivals of one day meet at one document.
  */
 export function checkInIdOf(memberId: string, millis: number, timeZone: string): string {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-  return `${memberId}_${day.format(millis)}`;
+  return `${memberId}_${dayFormat(timeZone).format(millis)}`;
 }
 
-export interface MemberRequest {
+/** Made once per zone: making a formatter costs far more than using one, and the seed names a year of days. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+export interface MemberRequest<Request> {
   readonly auth: AuthInfo;
-  readonly payload: WireMap;
+  readonly payload: ReceivedPayload<Request>;
   readonly member: MembershipRef;
 }
 
@@ -76,7 +109,10 @@ export interface MemberRequest {
  * The caller, the payload and the member it names, which must be one the caller's login is linked to, with a
  * member document that still carries the login's e-mail.
  */
-export async function requireLinkedMember(database: AdminDatabase, request: CallableRequest): Promise<MemberRequest> {
+export async function requireLinkedMember<Request extends MemberSelection>(
+  database: AdminDatabase,
+  request: CallableRequest<Request>,
+): Promise<MemberRequest<Request>> {
   const auth = requireCaller(request);
   const payload = requirePayload(request);
   const member = { associationId: requireId(payload, 'associationId'), memberId: requireId(payload, 'memberId') };
@@ -84,12 +120,6 @@ export async function requireLinkedMember(database: AdminDatabase, request: Call
     throw functionsError('permission-denied', 'This member is not linked to your login.');
   }
   return { auth, payload, member };
-}
-
-export interface ShotChoice {
-  readonly shots: number;
-  readonly activityType: string;
-  readonly caliber: string;
 }
 
 function textList(value: WireValue | undefined, fallback: readonly string[]): readonly string[] {
@@ -101,7 +131,7 @@ function textList(value: WireValue | undefined, fallback: readonly string[]): re
 /** A count the counter can show, and an activity and calibre the association's range offers. */
 export async function requireShotChoice(
   database: AdminDatabase,
-  payload: WireMap,
+  payload: ReceivedPayload<ShotChoice>,
   associationId: string,
 ): Promise<ShotChoice> {
   const { shots } = payload;

@@ -1,17 +1,9 @@
 import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
-import {
-  checkInIdOf,
-  checkInPath,
-  DEFAULT_ACTIVITIES,
-  DEFAULT_CALIBERS,
-  DEFAULT_RANGE_TIME_ZONE,
-  rangeSettingsPath,
-  shotEntriesPath,
-  timestampAt,
-} from '../functions/daily_visit_records';
+import { DEFAULT_ACTIVITIES, DEFAULT_CALIBERS, rangeSettingsPath } from '../functions/daily_visit_records';
 import { linkWrites, memberDocumentPath } from '../functions/member_link_records';
 import { rankingMateWrites, trainingSeedWrites } from './training';
+import { pastVisitWrites, visitWrites } from './visits';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
 export const DEFAULT_DEMO_PASSWORD = 'vintrakel-demo';
@@ -64,7 +56,7 @@ export const OTHER_MEMBER = {
 
 export interface SeedSettings {
   readonly demoPassword: string;
-  /** The day the expiry dates are counted from; today when absent. */
+  /** The day the expiry dates and the past training and visits are counted from; today when absent. */
   readonly today?: Date;
 }
 
@@ -89,9 +81,23 @@ function identity(member: { firstName: string; lastName: string; membershipNumbe
   return { firstName: member.firstName, lastName: member.lastName, membershipNumber: member.membershipNumber };
 }
 
+/** What the demo members shoot on their visits: Mads pistol, Sofie rifle. */
+const KEY_MEMBER_SHOTS = [
+  ['15m pistol', 'Luft'],
+  ['25m pistol', '.22LR'],
+  ['25m pistol', '9mm'],
+  ['Standard Skydning', '.22LR'],
+] as const;
+const DGI_MEMBER_SHOTS = [
+  ['15m riffel', 'Luft'],
+  ['15m riffel', '.22LR'],
+  ['50m riffel', '.22LR'],
+] as const;
+
 /**
  * The "demo" scenario: the demo login linked to two memberships in two associations (one SKV2 permit expires
- * within 60 days, so the home screen warns), and a login without links that can link membership number 4711.
+ * within 60 days, so the home screen warns), a year of training and of visits to the range (none today) for
+ * both, and a login without links that can link membership number 4711.
  */
 export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
   const today = settings.today ?? new Date();
@@ -140,13 +146,15 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     ...linkWrites(DEMO_UID, DEMO_DGI_MEMBER),
     ...rangeWrites(today),
   ]);
-  const training = [
+  const history = [
     ...rankingMateWrites(DEMO_ASSOCIATION_ID),
     ...trainingSeedWrites(DEMO_KEY_MEMBER, DEMO_DGI_MEMBER, today),
+    ...pastVisitWrites({ member: DEMO_KEY_MEMBER, uid: DEMO_UID, choices: KEY_MEMBER_SHOTS }, today),
+    ...pastVisitWrites({ member: DEMO_DGI_MEMBER, uid: DEMO_UID, choices: DGI_MEMBER_SHOTS }, today),
   ];
   // In commits of the size the hosted database allows.
-  for (let start = 0; start < training.length; start += 500) {
-    backend.admin.commit(training.slice(start, start + 500));
+  for (let start = 0; start < history.length; start += 500) {
+    backend.admin.commit(history.slice(start, start + 500));
   }
 }
 
@@ -160,38 +168,12 @@ function rangeWrites(today: Date): WireWrite[] {
     }),
   );
   const arrival = today.getTime() - 3 * DAY_MS;
-  const checkInId = checkInIdOf(OTHER_MEMBER.memberId, arrival, DEFAULT_RANGE_TIME_ZONE);
-  const member = { memberId: OTHER_MEMBER.memberId, associationId: OTHER_MEMBER.associationId, checkInId };
-  const entry = (id: string, minutes: number, shots: number, activityType: string, caliber: string): WireWrite => ({
-    kind: 'set',
-    path: `${shotEntriesPath(OTHER_MEMBER.associationId, checkInId)}/${id}`,
-    data: {
-      ...member,
-      shots,
-      activityType,
-      caliber,
-      source: 'app',
-      createdAt: timestampAt(arrival + minutes * 60_000),
-      updatedAt: null,
-      editableUntil: timestampAt(arrival + (minutes + 15) * 60_000),
-    },
-  });
   return [
     ...ranges,
-    {
-      kind: 'set',
-      path: checkInPath(OTHER_MEMBER.associationId, checkInId),
-      data: {
-        memberId: OTHER_MEMBER.memberId,
-        associationId: OTHER_MEMBER.associationId,
-        checkInDateTime: timestampAt(arrival),
-        status: 'checked_in',
-        numberOfShots: 90,
-        source: 'qr',
-      },
-    },
-    entry('past-entry-1', 10, 50, 'Standard Skydning', '.22LR'),
-    entry('past-entry-2', 55, 40, '25m pistol', '9mm'),
+    ...visitWrites(OTHER_MEMBER, arrival, [
+      { minutes: 10, shots: 50, activityType: 'Standard Skydning', caliber: '.22LR' },
+      { minutes: 55, shots: 40, activityType: '25m pistol', caliber: '9mm' },
+    ]),
   ];
 }
 

@@ -28,7 +28,7 @@ function disciplineId(name: string): string {
 }
 
 /** A small deterministic generator, so the demo shows the same figures on every start. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -36,7 +36,7 @@ function generator(seed: number): () => number {
   };
 }
 
-function textSeed(text: string): number {
+export function textSeed(text: string): number {
   return [...text].reduce((sum, character) => (sum * 31 + (character.codePointAt(0) ?? 0)) % 2_147_483_647, 7);
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../backend/core/protocol';
 import { linkWrites, memberLinksLoginPath } from '../../backend/functions/member_link_records';
-import type { DocumentDatabase } from './document_database';
+import { type DocumentDatabase, Timestamp } from './document_database';
 import { isBackendError } from './errors';
 
 /** The callers every row is tried as. */
@@ -44,6 +44,8 @@ const link = (login: RuleLogin, associationId: string, memberId: string) =>
   }));
 
 const CHECK_INS = `associations/${RULE_ASSOCIATION}/checkIns`;
+const VISIT_DAY = Date.UTC(2026, 4, 12);
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const FIXTURE = [
   { path: `associations/${RULE_ASSOCIATION}`, data: { name: 'Forening A' } },
@@ -53,7 +55,15 @@ const FIXTURE = [
   member('pending', RULE_LOGINS['another login'].email, false),
   member('elsewhere', RULE_LOGINS['another login'].email, false, RULE_OTHER_ASSOCIATION),
   member('moved', 'flyttet@vintrakel.example', false),
-  { path: `${CHECK_INS}/plain_today`, data: { memberId: 'plain', status: 'checked_in', numberOfShots: 25 } },
+  {
+    path: `${CHECK_INS}/plain_today`,
+    data: {
+      memberId: 'plain',
+      status: 'checked_in',
+      numberOfShots: 25,
+      arrivedAt: { $timestamp: [VISIT_DAY / 1000 + 10 * 60 * 60, 0] },
+    },
+  },
   { path: `${CHECK_INS}/plain_today/shotEntries/e1`, data: { memberId: 'plain', shots: 25 } },
   { path: `${CHECK_INS}/key_today`, data: { memberId: 'key', status: 'checked_in', numberOfShots: 0 } },
   ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
@@ -197,6 +207,27 @@ const ROWS: readonly RuleRow[] = [
     name: "read the linked login's visits",
     attempt: (db) => db.collection(CHECK_INS).where('memberId', '==', 'plain').get({ source: 'server' }),
     allowed: ['linked login'],
+  },
+  {
+    name: "read the linked login's visits of one day",
+    attempt: (db) =>
+      db
+        .collection(CHECK_INS)
+        .where('memberId', '==', 'plain')
+        .where('arrivedAt', '>=', Timestamp.fromMillis(VISIT_DAY))
+        .where('arrivedAt', '<', Timestamp.fromMillis(VISIT_DAY + DAY_MS))
+        .get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the association's visits of one day (refused whole: the query names no member)",
+    attempt: (db) =>
+      db
+        .collection(CHECK_INS)
+        .where('arrivedAt', '>=', Timestamp.fromMillis(VISIT_DAY))
+        .where('arrivedAt', '<', Timestamp.fromMillis(VISIT_DAY + DAY_MS))
+        .get({ source: 'server' }),
+    allowed: [],
   },
   {
     name: "read the linked login's visit of today",

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { DailyVisit, isDeletedEntry, ShotEntry, sameLocalDay } from '../models/daily_visit';
 import type { MemberData } from '../models/member_data';
-import type { DocumentDatabase } from '../platform/document_database';
+import { type DocumentDatabase, Timestamp } from '../platform/document_database';
 
 function checkInsPath(member: MemberData): string {
   return `associations/${member.profile.associationId}/checkIns`;
@@ -22,12 +22,21 @@ export class DailyVisitRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Today is fixed when the stream is made: a stream that stays open past midnight keeps the day it began on. */
+  /**
+   * Today is fixed when the stream is made: a stream that stays open past midnight keeps the day it began on.
+   * The query asks for the local day's arrivals only, so the member's past visits cost no reads; the day is
+   * then judged again on "checkInDateTime", the time the visit shows.
+   */
   watchTodayVisit(member: MemberData): Observable<DailyVisit | null> {
     const today = this.now();
+    // By the calendar, not by 24 hours: a day with a clock change is 23 or 25 hours long.
+    const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    const nextDayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     return this.database
       .collection(checkInsPath(member))
       .where('memberId', '==', member.profile.memberId)
+      .where('arrivedAt', '>=', Timestamp.fromDate(dayStart))
+      .where('arrivedAt', '<', Timestamp.fromDate(nextDayStart))
       .watch()
       .pipe(
         map((snapshot) => {
