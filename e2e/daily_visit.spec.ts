@@ -43,9 +43,9 @@ async function memberPhone(browser: Browser, baseURL: string, problems: string[]
   return page;
 }
 
-/** A dialog fades in: mid-way its text is drawn too faint for the contrast rule. */
+/** A dialog or a question fades in: mid-way its text is drawn too faint for the contrast rule. */
 async function dialogOpened(page: Page): Promise<void> {
-  await expect(page.locator('ion-modal .modal-wrapper').last()).toHaveCSS('opacity', '1');
+  await expect(page.locator('ion-modal .modal-wrapper, ion-alert .alert-wrapper').last()).toHaveCSS('opacity', '1');
 }
 
 /** The visible screen fits the phone and passes the accessibility rules. */
