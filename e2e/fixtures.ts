@@ -36,6 +36,9 @@ export interface LocalBackendServer {
   setArrivalCodeLifetime(lifetimeMs: number): Promise<void>;
 }
 
+/** The built app the journeys run against; another build's folder when VINTRAKEL_E2E_APP names one. */
+const BUILT_APP = process.env.VINTRAKEL_E2E_APP || 'dist';
+
 /** This run's secret for the backend's control endpoints: a page of another site cannot send it. */
 const CONTROL_TOKEN = randomBytes(32).toString('base64url');
 
@@ -44,7 +47,7 @@ async function startServer(): Promise<{ process: ChildProcess; url: string; data
   const child = spawn(
     'node_modules/.bin/tsx',
     // Port 0: the server takes a free port itself and prints it, so two runs never race for one.
-    ['backend/server/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--control', '--static', 'dist'],
+    ['backend/server/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--control', '--static', BUILT_APP],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
