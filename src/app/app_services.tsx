@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AppLocation } from '../platform/app_location';
 import type { Authentication } from '../platform/authentication';
+import type { BackendLink } from '../platform/backend_link';
 import type { BarcodeScanner } from '../platform/barcode_scanner';
 import type { CallableFunctions } from '../platform/callable_functions';
 import type { Connectivity } from '../platform/connectivity';
@@ -14,6 +15,8 @@ export interface AppServices {
   readonly database: DocumentDatabase;
   readonly authentication: Authentication;
   readonly functions: CallableFunctions;
+  /** Whether the backend can be reached now. */
+  readonly backendLink: BackendLink;
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
   readonly deviceAuthentication: DeviceAuthentication;

@@ -26,6 +26,7 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     database: backend.database,
     authentication: backend.authentication,
     functions: backend.functions,
+    backendLink: backend.link,
     preferences: device.preferences,
     connectivity: device.connectivity,
     deviceAuthentication: device.deviceAuthentication,

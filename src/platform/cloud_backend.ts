@@ -1,10 +1,12 @@
 import type { Authentication } from './authentication';
+import type { BackendLink } from './backend_link';
 import type { CallableFunctions } from './callable_functions';
 import type { DocumentDatabase } from './document_database';
 
-/** The initialised cloud application: the three backend services the app talks to. */
+/** The initialised cloud application: the three backend services the app talks to, and the link to them. */
 export interface CloudBackend {
   readonly database: DocumentDatabase;
   readonly authentication: Authentication;
   readonly functions: CallableFunctions;
+  readonly link: BackendLink;
 }

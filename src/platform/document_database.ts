@@ -39,11 +39,21 @@ export interface WriteData {
   [field: string]: WriteValue;
 }
 
+/**
+ * Given on a snapshot the device's copy answered because the server could not be reached: when the server last
+ * confirmed that copy (null when unknown).
+ */
+export interface DeviceCopy {
+  readonly savedAt: Date | null;
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly path: string;
   readonly exists: boolean;
   data(): DocumentData | undefined;
+  /** Absent when the server answered. */
+  readonly deviceCopy?: DeviceCopy;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
@@ -55,13 +65,18 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** Absent when the server answered. */
+  readonly deviceCopy?: DeviceCopy;
 }
 
 export type WhereOperator = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
 export type OrderDirection = 'asc' | 'desc';
 
 export interface GetOptions {
-  /** "server" skips any cache and fails when the server cannot be reached. */
+  /**
+   * "server" skips the device's copy and fails when the server cannot be reached; by default a read the server
+   * cannot answer is answered from the device's copy of the last answer, when there is one.
+   */
   readonly source?: 'default' | 'server';
 }
 

@@ -308,9 +308,12 @@ export function documentDatabaseContract(name: string, open: () => Promise<Contr
         await snapshots.count(1);
         await connection.drop();
         await connection.restore();
-        expect((await snapshots.count(2)).data()).toEqual({ n: 1 });
+        // While the link was down the device's copy may have been given again; the server's snapshots follow.
+        const fromServer = () => snapshots.values.filter((snapshot) => snapshot.deviceCopy === undefined);
+        await expect.poll(() => fromServer().length, { timeout: WAIT_MS }).toBe(2);
+        expect(fromServer()[1]?.data()).toEqual({ n: 1 });
         await ref.update({ n: 2 });
-        expect((await snapshots.count(3)).data()).toEqual({ n: 2 });
+        await expect.poll(() => fromServer()[2]?.data(), { timeout: WAIT_MS }).toEqual({ n: 2 });
         expect(snapshots.error).toBeUndefined();
       });
     });

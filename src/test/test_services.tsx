@@ -126,6 +126,7 @@ export function testServices(
     database: local.backend.database,
     authentication: local.backend.authentication,
     functions: local.backend.functions,
+    backendLink: local.backend.link,
     preferences: new CapacitorPreferences(),
     connectivity: network,
     deviceAuthentication: options.deviceAuthentication ?? unlockingDevice,

@@ -12,6 +12,7 @@ import {
 import type { CloudBackend } from '../cloud_backend';
 import { BackendError } from '../errors';
 import { FirebaseAuthentication } from './firebase_authentication';
+import { BrowserBackendLink } from './firebase_backend_link';
 import { FirebaseCallableFunctions } from './firebase_callable_functions';
 import { FirebaseDocumentDatabase } from './firebase_document_database';
 import { backendCall, backendStep } from './firebase_errors';
@@ -62,6 +63,7 @@ async function connect(app: FirebaseApp): Promise<CloudBackend> {
     database: new FirebaseDocumentDatabase(firestore),
     authentication: new FirebaseAuthentication(auth),
     functions: new FirebaseCallableFunctions(app),
+    link: new BrowserBackendLink(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { CloudBackend } from '../cloud_backend';
+import { memoryTextStore, type TextStore } from './document_cache';
 import { LOCAL_AUTH_SESSION_KEY, type SessionStorage } from './local_authentication';
 import { initializeLocalCloudBackend } from './local_cloud_backend';
 import { WebSocketTransport } from './websocket_transport';
@@ -29,8 +30,25 @@ function localStorageSession(): SessionStorage {
   };
 }
 
+/** The kept answers in localStorage; in memory where the browser refuses storage. */
+function localStorageAnswers(): TextStore {
+  try {
+    const { localStorage } = window;
+    return {
+      get: (key) => localStorage.getItem(key),
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+      keys: () => Object.keys(localStorage),
+    };
+  } catch {
+    return memoryTextStore();
+  }
+}
+
 /** The app's start-up on the local backend: a WebSocket to url (e.g. "ws://localhost:5180/ws"). */
 export async function initializeBrowserLocalCloudBackend(url: string): Promise<CloudBackend> {
-  const { backend } = await initializeLocalCloudBackend(new WebSocketTransport(url), localStorageSession());
+  const { backend } = await initializeLocalCloudBackend(new WebSocketTransport(url), localStorageSession(), {
+    answers: localStorageAnswers(),
+  });
   return backend;
 }

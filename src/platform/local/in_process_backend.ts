@@ -23,6 +23,8 @@ export interface InProcessBackendOptions {
   readonly backend?: LocalBackend;
   readonly backendOptions?: LocalBackendOptions;
   readonly storage?: SessionStorage;
+  /** How long a read with a kept answer waits for the backend before the kept answer stands in. */
+  readonly patienceMs?: number;
 }
 
 export interface InProcessBackend extends LocalCloudBackend {
@@ -43,6 +45,7 @@ export async function startInProcessBackend(options: InProcessBackendOptions = {
   const local = await initializeLocalCloudBackend(transport, options.storage ?? memorySessionStorage(), {
     now: options.now,
     isOnline: () => true,
+    patienceMs: options.patienceMs,
   });
   await local.connection.whenUp();
   return { ...local, server, transport, close: () => local.connection.close() };

@@ -3,12 +3,14 @@ import type { Transport, TransportHandlers } from './transport';
 
 /**
  * Wires the adapters to a LocalBackend in the same process, for unit tests: every message goes through JSON
- * text and arrives on a later turn, as over a socket. drop() and restore() play a lost and regained network.
+ * text and arrives on a later turn, as over a socket. drop() and restore() play a lost and regained network,
+ * stall() a link that stays open but carries nothing.
  */
 export class InProcessTransport implements Transport {
   private handlers: TransportHandlers | undefined;
   private link: BackendConnection | undefined;
   private down = false;
+  private stalled = false;
   private closed = false;
 
   constructor(private readonly backend: LocalBackend) {}
@@ -20,7 +22,7 @@ export class InProcessTransport implements Transport {
 
   send(text: string): void {
     const link = this.link;
-    if (link !== undefined) {
+    if (link !== undefined && !this.stalled) {
       setTimeout(() => {
         if (this.link === link) {
           link.receive(text);
@@ -40,9 +42,15 @@ export class InProcessTransport implements Transport {
     this.closeLink();
   }
 
+  /** Keeps the link open but lets nothing the client sends through, as a link that carries nothing; until restore(). */
+  stall(): void {
+    this.stalled = true;
+  }
+
   /** Brings the link back; resolves once the client has been told it is open. */
   async restore(): Promise<void> {
     this.down = false;
+    this.stalled = false;
     this.openLink();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }

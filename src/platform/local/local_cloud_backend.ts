@@ -1,5 +1,7 @@
 import type { CloudBackend } from '../cloud_backend';
+import { DocumentCache, memoryTextStore, type TextStore } from './document_cache';
 import { LocalAuthentication, type Schedule, type SessionStorage } from './local_authentication';
+import { LocalBackendLink } from './local_backend_link';
 import { LocalCallableFunctions } from './local_callable_functions';
 import { LocalConnection } from './local_connection';
 import { LocalDocumentDatabase } from './local_document_database';
@@ -15,6 +17,10 @@ export interface LocalCloudBackendOptions {
   readonly startupWaitMs?: number;
   /** Whether the device has a network at all; the browser's navigator.onLine by default. */
   readonly isOnline?: () => boolean;
+  /** Where the last answers of the signed-in login's reads are kept; memory unless given. */
+  readonly answers?: TextStore;
+  /** How long a read with a kept answer waits for the backend before the kept answer stands in. */
+  readonly patienceMs?: number;
 }
 
 export interface LocalCloudBackend {
@@ -31,12 +37,29 @@ export function createLocalCloudBackend(
 ): LocalCloudBackend {
   const connection = new LocalConnection(transport, { requestTimeoutMs: options.requestTimeoutMs });
   const authentication = new LocalAuthentication(connection, storage, { now: options.now, schedule: options.schedule });
+  const cache = new DocumentCache(options.answers ?? memoryTextStore());
+  forgetAtSignOut(authentication, cache);
   const backend: CloudBackend = {
-    database: new LocalDocumentDatabase(connection),
+    database: new LocalDocumentDatabase(connection, {
+      cache,
+      uid: () => authentication.currentUser?.uid ?? null,
+      patienceMs: options.patienceMs,
+      now: options.now,
+    }),
     authentication,
     functions: new LocalCallableFunctions(connection),
+    link: new LocalBackendLink(connection),
   };
   return { backend, connection, authentication };
+}
+
+/** A login's kept answers go when it signs out, also on a device that is offline then. */
+function forgetAtSignOut(authentication: LocalAuthentication, cache: DocumentCache): void {
+  let signedIn: string | null = null;
+  authentication.authState().subscribe((user) => {
+    if (user === null && signedIn !== null) cache.clear(signedIn);
+    signedIn = user?.uid ?? null;
+  });
 }
 
 const DEFAULT_STARTUP_WAIT_MS = 1500;

@@ -90,6 +90,7 @@ export class LocalConnection {
   private queued: Queued[] = [];
   private readonly listeners = new Map<string, ListenerEntry>();
   private readonly upWaiters = new Set<() => void>();
+  private readonly linkListeners = new Set<(up: boolean) => void>();
   private readonly timeoutMs: number;
   private authenticator: (() => Promise<void>) | undefined;
   private started = false;
@@ -136,6 +137,12 @@ export class LocalConnection {
     this.transport.close();
     this.onDown();
     this.listeners.clear();
+  }
+
+  /** Told true each time the link is up and signed in, and false each time it goes down; until removed. */
+  onLinkChange(listener: (up: boolean) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
   }
 
   /** Resolves when the link is up and signed in (as far as the authenticator goes). */
@@ -234,6 +241,9 @@ export class LocalConnection {
       waiter();
     }
     this.upWaiters.clear();
+    for (const listener of [...this.linkListeners]) {
+      listener(true);
+    }
   }
 
   private subscribe(listenId: string, entry: ListenerEntry, duringOpen: boolean): void {
@@ -284,6 +294,7 @@ export class LocalConnection {
   }
 
   private onDown(): void {
+    const wasUp = this.state === 'up';
     this.generation += 1;
     this.state = 'down';
     const pending = [...this.pending.values()];
@@ -293,5 +304,10 @@ export class LocalConnection {
       item.reject(offlineError(item.op));
     }
     this.queued = [];
+    if (wasUp) {
+      for (const listener of [...this.linkListeners]) {
+        listener(false);
+      }
+    }
   }
 }

@@ -1,7 +1,9 @@
 import { Observable } from 'rxjs';
 import type { ListenTarget, WireDoc, WireQuery, WireWrite } from '../../../backend/core/protocol';
+import { isConnectionFailure, withTimeout } from '../../utils/connection_failure';
 import type {
   CollectionReference,
+  DeviceCopy,
   DocumentData,
   DocumentDatabase,
   DocumentReference,
@@ -18,8 +20,31 @@ import type {
   WriteData,
 } from '../document_database';
 import { BackendError } from '../errors';
+import type { DocumentCache, SavedAnswer } from './document_cache';
 import type { LocalConnection } from './local_connection';
 import { decodeData, encodeData, encodeValue } from './wire_codec';
+
+/**
+ * How long a read that the device holds a copy for waits for the server before the copy answers: on a link
+ * that is up but barely carries anything, the member sees the last data instead of a spinner.
+ */
+const PATIENCE_MS = 5000;
+
+/** Where the last answers are kept, for whom, and how long a read waits before a kept answer stands in. */
+export interface Keeping {
+  readonly cache: DocumentCache;
+  /** The signed-in login; nothing is kept or answered from the copy without one. */
+  readonly uid: () => string | null;
+  readonly patienceMs?: number;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+/** One database's link and its keeping of last answers (none in tools that need no copies). */
+interface Link {
+  readonly connection: LocalConnection;
+  readonly keeping: Keeping | null;
+}
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const AUTO_ID_LENGTH = 20;
@@ -61,7 +86,10 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly path: string;
   readonly exists: boolean;
 
-  constructor(private readonly wire: WireDoc) {
+  constructor(
+    private readonly wire: WireDoc,
+    readonly deviceCopy?: DeviceCopy,
+  ) {
     this.id = lastSegment(wire.path);
     this.path = wire.path;
     this.exists = wire.exists;
@@ -73,22 +101,98 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-function querySnapshot(docs: readonly WireDoc[]): QuerySnapshot {
-  const snapshots = docs.map((doc) => new LocalDocumentSnapshot(doc) as QueryDocumentSnapshot);
-  return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
+function querySnapshot(docs: readonly WireDoc[], deviceCopy?: DeviceCopy): QuerySnapshot {
+  const snapshots = docs.map((doc) => new LocalDocumentSnapshot(doc, deviceCopy) as QueryDocumentSnapshot);
+  const snapshot = { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
+  return deviceCopy === undefined ? snapshot : { ...snapshot, deviceCopy };
 }
 
-function watchTarget<T>(
-  connection: LocalConnection,
+type Answer = Omit<SavedAnswer, 'savedAt'>;
+
+const copyOf = (saved: SavedAnswer): DeviceCopy => ({ savedAt: new Date(saved.savedAt) });
+
+/** The key of a read among the login's kept answers. */
+function targetKey(target: ListenTarget): string {
+  return JSON.stringify(target);
+}
+
+/**
+ * A read from the server, kept for the login; when the server cannot be reached (or, with a kept answer, does
+ * not answer within the patience), the kept answer stands in, marked as the device's copy.
+ */
+async function readThrough<T>(
+  { connection, keeping }: Link,
   target: ListenTarget,
-  toSnapshot: (event: { doc?: WireDoc; docs?: readonly WireDoc[] }) => T,
+  options: GetOptions | undefined,
+  ask: (connection: LocalConnection) => Promise<Answer>,
+  build: (answer: Answer, copy?: DeviceCopy) => T,
+): Promise<T> {
+  const uid = keeping?.uid() ?? null;
+  const key = targetKey(target);
+  const saved = keeping !== null && uid !== null && options?.source !== 'server' ? keeping.cache.load(uid, key) : null;
+  const asked = ask(connection);
+  if (keeping !== null && uid !== null) {
+    // Kept also when it comes after the copy stood in, for the next time.
+    asked.then(
+      (answer) => keep(keeping, uid, key, answer),
+      () => {},
+    );
+  }
+  try {
+    return build(saved === null ? await asked : await withTimeout(asked, keeping?.patienceMs ?? PATIENCE_MS, 'read'));
+  } catch (error) {
+    if (saved !== null && isConnectionFailure(error)) return build(saved, copyOf(saved));
+    throw error;
+  }
+}
+
+function keep(keeping: Keeping, uid: string, key: string, answer: Answer): void {
+  // An answer that arrives after its login signed out is not kept for it.
+  if (keeping.uid() === uid) keeping.cache.save(uid, key, { ...answer, savedAt: (keeping.now ?? Date.now)() });
+}
+
+/**
+ * A live read. Without the server (link down, or no first snapshot within the patience) the kept answer stands
+ * in, and when the link goes down the last snapshot is given again as the device's copy; a reconnect brings the
+ * server's snapshot.
+ */
+function watchTarget<T>(
+  { connection, keeping }: Link,
+  target: ListenTarget,
+  toSnapshot: (event: Answer, copy?: DeviceCopy) => T,
 ): Observable<T> {
-  return new Observable<T>((subscriber) =>
-    connection.listen(target, {
-      next: (event) => subscriber.next(toSnapshot(event)),
+  return new Observable<T>((subscriber) => {
+    const uid = keeping?.uid() ?? null;
+    const key = targetKey(target);
+    let last: SavedAnswer | null = keeping !== null && uid !== null ? keeping.cache.load(uid, key) : null;
+    let live = false;
+    const standIn = () => {
+      if (!live && last !== null) subscriber.next(toSnapshot(last, copyOf(last)));
+    };
+    const patience = setTimeout(standIn, keeping?.patienceMs ?? PATIENCE_MS);
+    const stopListening = connection.listen(target, {
+      next: (event) => {
+        live = true;
+        clearTimeout(patience);
+        const answer: Answer = event.docs === undefined ? { doc: event.doc } : { docs: event.docs };
+        last = { ...answer, savedAt: (keeping?.now ?? Date.now)() };
+        if (keeping !== null && uid !== null) keep(keeping, uid, key, answer);
+        subscriber.next(toSnapshot(answer));
+      },
       error: (error) => subscriber.error(error),
-    }),
-  );
+    });
+    const stopFollowingLink = connection.onLinkChange((up) => {
+      if (up) return;
+      live = false;
+      standIn();
+    });
+    if (keeping !== null && !connection.isUp) standIn();
+    return () => {
+      clearTimeout(patience);
+      stopFollowingLink();
+      stopListening();
+    };
+  });
 }
 
 function setWrite(path: string, data: WriteData, options?: SetOptions): WireWrite {
@@ -104,33 +208,38 @@ function updateWrite(path: string, data: WriteData): WireWrite {
 
 class LocalQuery implements Query {
   constructor(
-    protected readonly connection: LocalConnection,
+    protected readonly link: Link,
     protected readonly query: WireQuery,
   ) {}
 
   where(field: string, op: WhereOperator, value: DocumentValue): Query {
     const filter = { field, op, value: encodeValue(value, field, false) };
-    return new LocalQuery(this.connection, { ...this.query, filters: [...this.query.filters, filter] });
+    return new LocalQuery(this.link, { ...this.query, filters: [...this.query.filters, filter] });
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
-    return new LocalQuery(this.connection, { ...this.query, orderBy: [...this.query.orderBy, { field, direction }] });
+    return new LocalQuery(this.link, { ...this.query, orderBy: [...this.query.orderBy, { field, direction }] });
   }
 
   limit(count: number): Query {
     if (!Number.isInteger(count) || count <= 0) {
       throw invalid(`Invalid limit ${count}: it must be a positive integer.`);
     }
-    return new LocalQuery(this.connection, { ...this.query, limit: count });
+    return new LocalQuery(this.link, { ...this.query, limit: count });
   }
 
-  async get(_options?: GetOptions): Promise<QuerySnapshot> {
-    const { docs } = await this.connection.request({ op: 'runQuery', query: this.query });
-    return querySnapshot(docs);
+  get(options?: GetOptions): Promise<QuerySnapshot> {
+    return readThrough(
+      this.link,
+      { query: this.query },
+      options,
+      async (connection) => ({ docs: (await connection.request({ op: 'runQuery', query: this.query })).docs }),
+      (answer, copy) => querySnapshot(answer.docs ?? [], copy),
+    );
   }
 
   watch(): Observable<QuerySnapshot> {
-    return watchTarget(this.connection, { query: this.query }, (event) => querySnapshot(event.docs ?? []));
+    return watchTarget(this.link, { query: this.query }, (answer, copy) => querySnapshot(answer.docs ?? [], copy));
   }
 }
 
@@ -138,18 +247,18 @@ class LocalCollectionReference extends LocalQuery implements CollectionReference
   readonly id: string;
 
   constructor(
-    connection: LocalConnection,
+    link: Link,
     readonly path: string,
   ) {
     if (segmentsOf(path).length % 2 !== 1) {
       throw invalid(`"${path}" is not a collection path.`);
     }
-    super(connection, { source: { collection: path }, filters: [], orderBy: [] });
+    super(link, { source: { collection: path }, filters: [], orderBy: [] });
     this.id = lastSegment(path);
   }
 
   doc(id: string = autoId()): DocumentReference {
-    return new LocalDocumentReference(this.connection, `${this.path}/${id}`);
+    return new LocalDocumentReference(this.link, `${this.path}/${id}`);
   }
 
   async add(data: WriteData): Promise<DocumentReference> {
@@ -163,7 +272,7 @@ class LocalDocumentReference implements DocumentReference {
   readonly id: string;
 
   constructor(
-    private readonly connection: LocalConnection,
+    private readonly link: Link,
     readonly path: string,
   ) {
     if (segmentsOf(path).length % 2 !== 0) {
@@ -173,29 +282,37 @@ class LocalDocumentReference implements DocumentReference {
   }
 
   collection(id: string): CollectionReference {
-    return new LocalCollectionReference(this.connection, `${this.path}/${id}`);
+    return new LocalCollectionReference(this.link, `${this.path}/${id}`);
   }
 
-  async get(_options?: GetOptions): Promise<DocumentSnapshot> {
-    const { doc } = await this.connection.request({ op: 'getDoc', path: this.path });
-    return new LocalDocumentSnapshot(doc);
+  get(options?: GetOptions): Promise<DocumentSnapshot> {
+    return readThrough(
+      this.link,
+      { doc: this.path },
+      options,
+      async (connection) => ({ doc: (await connection.request({ op: 'getDoc', path: this.path })).doc }),
+      (answer, copy) => this.snapshot(answer, copy),
+    );
   }
 
   watch(): Observable<DocumentSnapshot> {
-    const missing: WireDoc = { path: this.path, exists: false };
-    return watchTarget(this.connection, { doc: this.path }, (event) => new LocalDocumentSnapshot(event.doc ?? missing));
+    return watchTarget(this.link, { doc: this.path }, (answer, copy) => this.snapshot(answer, copy));
   }
 
   async set(data: WriteData, options?: SetOptions): Promise<void> {
-    await commit(this.connection, [setWrite(this.path, data, options)]);
+    await commit(this.link.connection, [setWrite(this.path, data, options)]);
   }
 
   async update(data: WriteData): Promise<void> {
-    await commit(this.connection, [updateWrite(this.path, data)]);
+    await commit(this.link.connection, [updateWrite(this.path, data)]);
   }
 
   async delete(): Promise<void> {
-    await commit(this.connection, [{ kind: 'delete', path: this.path }]);
+    await commit(this.link.connection, [{ kind: 'delete', path: this.path }]);
+  }
+
+  private snapshot(answer: Answer, copy?: DeviceCopy): DocumentSnapshot {
+    return new LocalDocumentSnapshot(answer.doc ?? { path: this.path, exists: false }, copy);
   }
 }
 
@@ -244,26 +361,33 @@ class LocalWriteBatch implements WriteBatch {
   }
 }
 
-/** The document database port on the local backend. */
+/**
+ * The document database port on the local backend. With `keeping`, the server's last answer to each read is
+ * kept for the signed-in login and answers in its place while the backend cannot be reached.
+ */
 export class LocalDocumentDatabase implements DocumentDatabase {
-  constructor(private readonly connection: LocalConnection) {}
+  private readonly link: Link;
+
+  constructor(connection: LocalConnection, keeping: Keeping | null = null) {
+    this.link = { connection, keeping };
+  }
 
   doc(path: string): DocumentReference {
-    return new LocalDocumentReference(this.connection, path);
+    return new LocalDocumentReference(this.link, path);
   }
 
   collection(path: string): CollectionReference {
-    return new LocalCollectionReference(this.connection, path);
+    return new LocalCollectionReference(this.link, path);
   }
 
   collectionGroup(collectionId: string): Query {
     if (collectionId === '' || collectionId.includes('/')) {
       throw invalid(`Invalid collection id "${collectionId}".`);
     }
-    return new LocalQuery(this.connection, { source: { collectionGroup: collectionId }, filters: [], orderBy: [] });
+    return new LocalQuery(this.link, { source: { collectionGroup: collectionId }, filters: [], orderBy: [] });
   }
 
   batch(): WriteBatch {
-    return new LocalWriteBatch(this.connection);
+    return new LocalWriteBatch(this.link.connection);
   }
 }
