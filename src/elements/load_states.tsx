@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import type { Known } from '../models/last_known';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
+import { DeviceCopyLine } from './device_copy_line';
 import { InfoPanel } from './info_panel';
 import type { LoadState } from './use_replaceable_load';
 
@@ -25,4 +27,31 @@ export function LoadStates<T>({ state, loading, failure, empty, children }: Load
       if (empty?.when(state.value)) return <InfoPanel title={empty.title} message={empty.message} />;
       return <>{children(state.value)}</>;
   }
+}
+
+/**
+ * The states of a load whose result may be the device's copy: the copy's line above the content, and while a
+ * new load runs the last result stays (a reload by itself when the connection returns must not blank it).
+ */
+export function KnownLoadStates<T>({
+  state,
+  loading,
+  failure,
+  empty,
+  children,
+}: Omit<LoadStatesProps<T>, 'state'> & { readonly state: LoadState<Known<T>> }) {
+  const shown: LoadState<T> =
+    state.status === 'failed'
+      ? { status: 'failed', value: state.value?.value, error: state.error }
+      : state.value === undefined
+        ? { status: 'loading', value: undefined }
+        : { status: 'loaded', value: state.value.value };
+  return (
+    <>
+      {state.status !== 'failed' && <DeviceCopyLine copy={state.value?.deviceCopy ?? null} />}
+      <LoadStates state={shown} loading={loading} failure={failure} empty={empty}>
+        {children}
+      </LoadStates>
+    </>
+  );
 }

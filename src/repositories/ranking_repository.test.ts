@@ -68,7 +68,7 @@ function train(who: TestMember, disciplineName: string, score: unknown, date: Da
 }
 
 const rows = (list: Awaited<ReturnType<RankingRepository['load']>>) =>
-  list.map((row) => `${row.rank} ${row.disciplineName} ${row.memberName} ${row.score}`);
+  list.value.map((row) => `${row.rank} ${row.disciplineName} ${row.memberName} ${row.score}`);
 const JUNE = new Date(2025, 5, 1, 18);
 
 describe('RankingRepository.load', () => {
@@ -178,13 +178,13 @@ describe('the ranking of the demo data', () => {
       { uid: user.uid, associationId: DEMO_KEY_MEMBER.associationId, memberId: DEMO_KEY_MEMBER.memberId },
     );
     const seeded = new RankingRepository({ database: demo.backend.database, preferences });
-    const allTime = await seeded.load(mads, false);
+    const allTime = (await seeded.load(mads, false)).value;
     const names = new Set(allTime.map((row) => row.memberName));
     expect(names).toEqual(new Set(['Mads Kjærgaard', 'Lars Winther', 'Freja Nørgaard', 'Henrik Bak']));
     const record = (rows: typeof allTime) =>
       rows.find((row) => row.memberName === 'Lars Winther' && row.disciplineName === LAST_YEAR_RECORD.discipline);
     expect(record(allTime)?.score).toBe(LAST_YEAR_RECORD.score);
-    expect(record(await seeded.load(mads, true))?.score ?? 0).toBeLessThan(LAST_YEAR_RECORD.score);
+    expect(record((await seeded.load(mads, true)).value)?.score ?? 0).toBeLessThan(LAST_YEAR_RECORD.score);
     demo.close();
   });
 });

@@ -1,4 +1,5 @@
 import { map, type Observable } from 'rxjs';
+import { type Known, oldestCopy } from '../models/last_known';
 import type { MemberData } from '../models/member_data';
 import { textOf } from '../models/record_values';
 import type { DocumentData, DocumentDatabase } from '../platform/document_database';
@@ -75,8 +76,8 @@ export class RankingRepository {
     this.preferences = ports.preferences;
   }
 
-  /** The ranking of the member's association, for the current year or for all time. */
-  async load(member: MemberData, currentYearOnly: boolean, now: Date = new Date()): Promise<RankingRow[]> {
+  /** The ranking of the member's association, for the current year or for all time; as last known offline. */
+  async load(member: MemberData, currentYearOnly: boolean, now: Date = new Date()): Promise<Known<RankingRow[]>> {
     const { associationId } = member.profile;
     const [members, entries] = await Promise.all([
       this.database.collection(`associations/${associationId}/members`).where('optInToRanking', '==', true).get(),
@@ -88,11 +89,14 @@ export class RankingRepository {
     ]);
     const names = new Map(members.docs.map((doc) => [doc.id, displayName(doc.data())]));
     const yearStart = currentYearOnly ? new Date(now.getFullYear(), 0, 1) : null;
-    return rankTrainingEntries(
-      names,
-      entries.docs.map((doc) => doc.data()),
-      yearStart,
-    );
+    return {
+      value: rankTrainingEntries(
+        names,
+        entries.docs.map((doc) => doc.data()),
+        yearStart,
+      ),
+      deviceCopy: oldestCopy(members.deviceCopy, entries.deviceCopy),
+    };
   }
 
   /** Follows the member document: true while it exists and holds "optInToRanking" true. */

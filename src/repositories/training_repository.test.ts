@@ -84,7 +84,7 @@ describe('loading the log', () => {
     await queueOffline(training(2, day(2)), training(8, day(8)), training(10, day(10)));
     // The upload before the load fails at its first write, so all three stay queued.
     local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable' });
-    const entries = await repository.loadTrainingEntries(member);
+    const entries = (await repository.loadTrainingEntries(member)).value;
     expect(scores(entries)).toEqual([10, 9, 8, 7, 5]);
     expect(entries.map((entry) => entry.pending)).toEqual([true, false, true, false, false]);
   });
@@ -93,12 +93,12 @@ describe('loading the log', () => {
     await storeEntry('a', { score: 1, trainingDate: 1718040600000 });
     await storeEntry('b', { score: 2, trainingDate: Timestamp.fromDate(day(1)) });
     await storeEntry('c', { score: 3, trainingDate: Timestamp.fromDate(day(20)) });
-    expect(scores(await repository.loadAllTrainingEntries(member))).toEqual([3, 2, 1]);
+    expect(scores((await repository.loadAllTrainingEntries(member)).value)).toEqual([3, 2, 1]);
   });
 
   it('uploads the queue before it loads, so the entries come back stored', async () => {
     await queueOffline(training(90, day(1)), training(91, day(2)));
-    const entries = await repository.loadAllTrainingEntries(member);
+    const entries = (await repository.loadAllTrainingEntries(member)).value;
     expect(entries.map((entry) => [entry.score, entry.pending])).toEqual([
       [91, false],
       [90, false],
@@ -111,7 +111,7 @@ describe('loading the log', () => {
     device.change(['none']);
     await expect(repository.loadTrainingEntries(member)).rejects.toMatchObject({ code: 'unavailable' });
     expect(await repository.createTrainingEntry(training(90, day(1)))).toBe(false);
-    expect(scores(await repository.loadTrainingEntries(member))).toEqual([90]);
+    expect(scores((await repository.loadTrainingEntries(member)).value)).toEqual([90]);
   });
 });
 
@@ -135,7 +135,7 @@ describe('createTrainingEntry', () => {
       'weaponInfo',
       'optInToRanking',
     ]);
-    const [entry] = await repository.loadTrainingEntries(member);
+    const [entry] = (await repository.loadTrainingEntries(member)).value;
     expect(entry).toMatchObject({
       score: 87.5,
       trainingDate: day(10, 18),
@@ -168,7 +168,7 @@ describe('createTrainingEntry', () => {
     expect(storedIds()).toEqual([queued?.localId]);
     expect(await repository.syncOfflineTraining(member)).toBe(1);
     expect(storedIds()).toEqual([queued?.localId]);
-    expect(scores(await repository.loadAllTrainingEntries(member))).toEqual([90]);
+    expect(scores((await repository.loadAllTrainingEntries(member)).value)).toEqual([90]);
   });
 });
 
@@ -214,7 +214,7 @@ describe('syncOfflineTraining', () => {
     ]);
     const before = Date.now();
     expect(await repository.syncOfflineTraining(member)).toBe(1);
-    const [entry] = await repository.loadAllTrainingEntries(member);
+    const [entry] = (await repository.loadAllTrainingEntries(member)).value;
     expect(entry?.trainingDate?.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
@@ -255,7 +255,7 @@ describe('signing out', () => {
 describe('changing and deleting', () => {
   it('changes a stored entry with the nine fields and keeps its opt-in', async () => {
     await storeEntry('s1', { score: 80, trainingDate: Timestamp.fromDate(day(1)), optInToRanking: true, extra: 'x' });
-    const [entry] = await repository.loadAllTrainingEntries(member);
+    const [entry] = (await repository.loadAllTrainingEntries(member)).value;
     await repository.updateTrainingEntry({
       ...training(85, day(2), { notes: ' Bedre ' }),
       entry: entry as TrainingEntry,
@@ -266,7 +266,7 @@ describe('changing and deleting', () => {
   it('changes and deletes a queued entry in the queue, and the stored document once it was uploaded', async () => {
     await queueOffline(training(1, day(1)), training(2, day(2)));
     device.change(['none']);
-    const [second, first] = await repository.loadTrainingEntries(member);
+    const [second, first] = (await repository.loadTrainingEntries(member)).value;
     expect([second?.pending, first?.pending]).toEqual([true, true]);
     await repository.updateTrainingEntry({ ...training(11, day(1)), entry: first as TrainingEntry });
     await repository.deleteTrainingEntry(second as TrainingEntry, member);
@@ -277,7 +277,7 @@ describe('changing and deleting', () => {
     expect(await repository.syncOfflineTraining(member)).toBe(1);
     // The list this entry came from still shows it as queued; it is the stored document that changes now.
     await repository.updateTrainingEntry({ ...training(12, day(1)), entry: first as TrainingEntry });
-    expect(scores(await repository.loadAllTrainingEntries(member))).toEqual([12]);
+    expect(scores((await repository.loadAllTrainingEntries(member)).value)).toEqual([12]);
     await repository.deleteTrainingEntry(first as TrainingEntry, member);
     expect(storedIds()).toEqual([]);
   });
@@ -285,18 +285,18 @@ describe('changing and deleting', () => {
   it('applies a change of a queued entry made while the upload runs', async () => {
     await queueOffline(training(1, day(1)), training(2, day(2)));
     device.change(['none']);
-    const [latest] = await repository.loadTrainingEntries(member);
+    const [latest] = (await repository.loadTrainingEntries(member)).value;
     device.change(['wifi']);
     await Promise.all([
       repository.syncOfflineTraining(member),
       repository.updateTrainingEntry({ ...training(22, day(2)), entry: latest as TrainingEntry }),
     ]);
-    expect(scores(await repository.loadAllTrainingEntries(member))).toEqual([22, 1]);
+    expect(scores((await repository.loadAllTrainingEntries(member)).value)).toEqual([22, 1]);
   });
 
   it('passes a refused change or deletion of a stored entry to the caller', async () => {
     await storeEntry('s1', { score: 80, trainingDate: Timestamp.fromDate(day(1)) });
-    const [entry] = await repository.loadAllTrainingEntries(member);
+    const [entry] = (await repository.loadAllTrainingEntries(member)).value;
     local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'permission-denied', times: 2 });
     await expect(
       repository.updateTrainingEntry({ ...training(85, day(2)), entry: entry as TrainingEntry }),

@@ -1,8 +1,9 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable, Subject } from 'rxjs';
+import type { Known } from '../models/last_known';
 import type { MemberData } from '../models/member_data';
 import { DisciplineOption, newestFirst, TrainingEntry, WeaponOption } from '../models/training_entry';
 import type { Connectivity } from '../platform/connectivity';
-import type { CollectionReference, DocumentDatabase, WriteData } from '../platform/document_database';
+import type { CollectionReference, DeviceCopy, DocumentDatabase, WriteData } from '../platform/document_database';
 import type { Preferences } from '../platform/preferences';
 import { Timestamp } from '../platform/timestamp';
 import { ConnectivityStatusService } from '../services/connectivity_status_service';
@@ -39,6 +40,7 @@ export interface ChangedTraining extends TrainingInput {
 }
 
 const RECENT_COUNT = 5;
+const FROM_SERVER = { source: 'server' } as const;
 /**
  * How long a write may wait for the database before it counts as failed. A client that holds writes while
  * offline would otherwise keep the member waiting; a new entry then keeps its id in the queue.
@@ -75,6 +77,7 @@ export class TrainingRepository {
   private readonly ranking: RankingRepository;
   /** Runs of the queue upload in flight, by member, so that a second caller joins the first. */
   private readonly runningSyncs = new Map<string, Promise<number>>();
+  private readonly uploaded = new Subject<number>();
 
   constructor(ports: TrainingRepositoryPorts) {
     this.database = ports.database;
@@ -85,13 +88,13 @@ export class TrainingRepository {
     this.ranking = new RankingRepository({ database: ports.database, preferences: ports.preferences });
   }
 
-  /** The 5 most recent entries, queued and stored together. */
-  loadTrainingEntries(member: MemberData): Promise<TrainingEntry[]> {
+  /** The 5 most recent entries, queued and stored together; the stored ones as last known when offline. */
+  loadTrainingEntries(member: MemberData): Promise<Known<TrainingEntry[]>> {
     return this.loadEntries(member, RECENT_COUNT);
   }
 
-  /** Every entry, queued and stored together, newest first. */
-  loadAllTrainingEntries(member: MemberData): Promise<TrainingEntry[]> {
+  /** Every entry, queued and stored together, newest first; the stored ones as last known when offline. */
+  loadAllTrainingEntries(member: MemberData): Promise<Known<TrainingEntry[]>> {
     return this.loadEntries(member, null);
   }
 
@@ -151,7 +154,10 @@ export class TrainingRepository {
   /** The association's disciplines by name; the device's copy when they cannot be fetched. */
   async loadDisciplines(member: MemberData): Promise<DisciplineOption[]> {
     try {
-      const snapshot = await this.database.collection(`associations/${member.profile.associationId}/disciplines`).get();
+      // The form's choices keep a copy of their own, which answers whenever the server does not.
+      const snapshot = await this.database
+        .collection(`associations/${member.profile.associationId}/disciplines`)
+        .get(FROM_SERVER);
       const options = snapshot.docs.map((doc) => DisciplineOption.fromMap(doc.id, doc.data())).sort(byName);
       if (options.length > 0) await this.cache.saveDisciplines(member, options);
       return options;
@@ -167,8 +173,8 @@ export class TrainingRepository {
       const club = await this.database
         .collection(`associations/${associationId}/weapons`)
         .where('ownerMemberId', '==', memberId)
-        .get();
-      const personal = await this.database.doc(member.memberDocPath).collection('userWeapons').get();
+        .get(FROM_SERVER);
+      const personal = await this.database.doc(member.memberDocPath).collection('userWeapons').get(FROM_SERVER);
       const options = [
         ...club.docs.map((doc) => WeaponOption.fromClubMap(doc.id, doc.data())),
         ...personal.docs.map((doc) => WeaponOption.fromPersonalMap(doc.id, doc.data())),
@@ -198,11 +204,20 @@ export class TrainingRepository {
     if (joined !== undefined) return joined;
     const run = this.besideUploads(member, () => this.upload(member));
     this.runningSyncs.set(key, run);
+    run.then(
+      (count) => count > 0 && this.uploaded.next(count),
+      () => {},
+    );
     const forget = () => {
       if (this.runningSyncs.get(key) === run) this.runningSyncs.delete(key);
     };
     run.then(forget, forget);
     return run;
+  }
+
+  /** The number of entries each upload that wrote any wrote: the screens showing the log load it again. */
+  watchUploads(): Observable<number> {
+    return this.uploaded.asObservable();
   }
 
   private _memberTrainingCollection(member: MemberData): CollectionReference {
@@ -237,26 +252,29 @@ export class TrainingRepository {
     return count;
   }
 
-  private async loadEntries(member: MemberData, limit: number | null): Promise<TrainingEntry[]> {
+  private async loadEntries(member: MemberData, limit: number | null): Promise<Known<TrainingEntry[]>> {
     // Without a connection the upload could only fail, or wait for as long as the client holds writes.
     if (await this._hasNetworkConnection()) {
       await this.syncOfflineTraining(member).catch(() => 0);
     }
     const queued = (await this.queue.loadQueue(member)).map((item) => item.toTrainingEntry());
     let stored: TrainingEntry[];
+    let deviceCopy: DeviceCopy | null;
     try {
       const ordered = this._memberTrainingCollection(member).orderBy('trainingDate', 'desc');
       const snapshot = await (limit === null ? ordered : ordered.limit(limit)).get();
       stored = snapshot.docs.map((doc) => TrainingEntry.fromMap(doc.id, doc.data()));
+      deviceCopy = snapshot.deviceCopy ?? null;
     } catch (error) {
-      // Offline the entries on the device are still worth showing; with none there is nothing to show.
+      // Offline, with no copy of the log on the device, the queued entries are still worth showing.
       if (queued.length === 0 || !isConnectionFailure(error)) throw error;
       stored = [];
+      deviceCopy = { savedAt: null };
     }
     // An entry written but not yet removed from the queue is listed once, as queued: the queue's copy wins.
     const queuedIds = new Set(queued.map((entry) => entry.id));
     const merged = [...queued, ...stored.filter((entry) => !queuedIds.has(entry.id))].sort(newestFirst);
-    return limit === null ? merged : merged.slice(0, limit);
+    return { value: limit === null ? merged : merged.slice(0, limit), deviceCopy };
   }
 
   /** Runs the task while no upload of the member's queue runs, and keeps uploads from starting meanwhile. */

@@ -1,11 +1,14 @@
 import './ranking_screen/ranking_screen.css';
 import { useRef, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
+import { DeviceCopyLine } from '../elements/device_copy_line';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { PeriodBar, type PeriodOption } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
-import { type LoadState, useReplaceableLoad } from '../elements/use_replaceable_load';
+import { useKnownLoad } from '../elements/use_known_load';
+import type { LoadState } from '../elements/use_replaceable_load';
+import type { Known } from '../models/last_known';
 import type { RankingRow } from '../repositories/ranking_repository';
 import { fullDecimalText } from '../utils/display_text';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
@@ -21,7 +24,7 @@ export function RankingScreen() {
   const [currentYearOnly, setCurrentYearOnly] = useState(true);
   // Read by the load itself, so that a new choice is loaded at once, before the next drawing.
   const choice = useRef(true);
-  const load = useReplaceableLoad(() => repository.load(member, choice.current));
+  const load = useKnownLoad(() => repository.load(member, choice.current));
 
   const choose = (yearOnly: boolean) => {
     if (yearOnly === choice.current) return;
@@ -35,13 +38,14 @@ export function RankingScreen() {
       <PullToRefresh onRefresh={load.reload} />
       <div className="vt-screen-list vt-ranking">
         <PeriodBar options={PERIODS} chosen={currentYearOnly} onChoose={choose} />
+        {load.state.status !== 'failed' && <DeviceCopyLine copy={load.state.value?.deviceCopy ?? null} />}
         <RankingRows state={load.state} />
       </div>
     </IonContent>
   );
 }
 
-function RankingRows({ state }: { readonly state: LoadState<RankingRow[]> }) {
+function RankingRows({ state }: { readonly state: LoadState<Known<RankingRow[]>> }) {
   switch (state.status) {
     case 'loading':
       return (
@@ -56,12 +60,12 @@ function RankingRows({ state }: { readonly state: LoadState<RankingRow[]> }) {
         </p>
       );
     case 'loaded':
-      if (state.value.length === 0) {
+      if (state.value.value.length === 0) {
         return <p className="vt-ranking__centred">Ingen resultater på ranglisten endnu.</p>;
       }
       return (
         <ol className="vt-ranking__rows">
-          {state.value.map((row) => (
+          {state.value.value.map((row) => (
             <li key={`${row.disciplineName}:${row.rank}`} className="vt-card vt-ranking-row">
               <span className="vt-ranking-row__rank">
                 <span className="vt-visually-hidden">Nummer </span>

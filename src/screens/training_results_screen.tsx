@@ -1,15 +1,16 @@
 import './training_results_screen/training_results_screen.css';
 import { analyticsOutline, chevronDown, chevronUp } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
 import { Figures } from '../elements/figures';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
-import { LoadStates } from '../elements/load_states';
+import { KnownLoadStates } from '../elements/load_states';
 import { PeriodBar } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
-import { useReplaceableLoad } from '../elements/use_replaceable_load';
+import { useKnownLoad } from '../elements/use_known_load';
+import { useReloadOn } from '../elements/use_reload_on';
 import { applyResultTimeFilter, RESULT_TIME_FILTERS, type ResultTimeFilter } from '../models/result_time_filter';
 import { bestScore, meanScore, newestFirst, type TrainingEntry } from '../models/training_entry';
 import { scoreText } from '../utils/display_text';
@@ -26,7 +27,9 @@ const filtered = (entries: readonly TrainingEntry[], filter: ResultTimeFilter) =
 /** The whole training log by discipline, for a chosen period, with the development of each. */
 export function TrainingResultsScreen() {
   const { training: repository, member } = useMemberSession();
-  const load = useReplaceableLoad(() => repository.loadAllTrainingEntries(member));
+  const load = useKnownLoad(() => repository.loadAllTrainingEntries(member));
+  const uploads = useMemo(() => repository.watchUploads(), [repository]);
+  useReloadOn(uploads, load.reload);
   const [filter, setFilter] = useState<ResultTimeFilter>('all');
   const [expandedDiscipline, setExpandedDiscipline] = useState<string | null>(null);
 
@@ -37,7 +40,7 @@ export function TrainingResultsScreen() {
         <h1 className="vt-results__title">Træningsresultater</h1>
         <p className="vt-grey-text vt-results__lead">Dine registrerede træningslogs.</p>
         <PeriodBar options={RESULT_TIME_FILTERS} chosen={filter} onChoose={setFilter} />
-        <LoadStates
+        <KnownLoadStates
           state={load.state}
           loading={{ title: 'Træningsresultater', message: 'Henter træningsresultater...' }}
           failure={{
@@ -57,7 +60,7 @@ export function TrainingResultsScreen() {
               onToggle={(name, open) => setExpandedDiscipline(open ? null : name)}
             />
           )}
-        </LoadStates>
+        </KnownLoadStates>
       </div>
     </IonContent>
   );

@@ -1,14 +1,16 @@
 import './training_screen/training_screen.css';
 import { addOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
-import { LoadStates } from '../elements/load_states';
+import { KnownLoadStates } from '../elements/load_states';
 import { PullToRefresh } from '../elements/pull_to_refresh';
 import { type Question, useConfirm } from '../elements/use_confirm';
+import { useKnownLoad } from '../elements/use_known_load';
 import { useMessageBar } from '../elements/use_message_bar';
+import { useReloadOn } from '../elements/use_reload_on';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
 import type { DisciplineOption, TrainingEntry, WeaponOption } from '../models/training_entry';
 import type { OfflineTrainingQueueItem, TrainingInput } from '../services/offline_training_queue_service';
@@ -35,7 +37,7 @@ export function TrainingScreen() {
   // The queue is read once the training list is in, whose load uploads the queue first: the pending card
   // then shows what still waits.
   const trainingLoad = useRef<Promise<unknown>>(Promise.resolve());
-  const training = useReplaceableLoad(() => {
+  const training = useKnownLoad(() => {
     const load = repository.loadTrainingEntries(member);
     trainingLoad.current = load.catch(() => undefined);
     return load;
@@ -49,6 +51,10 @@ export function TrainingScreen() {
   const refresh = useCallback(async () => {
     await Promise.all([training.reload(), disciplines.reload(), weapons.reload(), queue.reload()]);
   }, [training, disciplines, weapons, queue]);
+
+  // An upload made by itself (coming online, the backend back) moves entries from the queue into the log.
+  const uploads = useMemo(() => repository.watchUploads(), [repository]);
+  useReloadOn(uploads, () => Promise.all([training.reload(), queue.reload()]));
 
   const say = (text: string) => showMessage(text, MESSAGE_MS);
 
@@ -170,7 +176,7 @@ export function TrainingScreen() {
             onRemove={(item) => void removeQueued(item)}
           />
         )}
-        <LoadStates
+        <KnownLoadStates
           state={training.state}
           loading={{ title: 'Seneste træningspas', message: 'Henter træninger...' }}
           failure={{ title: 'Kunne ikke hente træningslog', fallback: 'Træningsloggen kunne ikke hentes. Prøv igen.' }}
@@ -193,7 +199,7 @@ export function TrainingScreen() {
               ))}
             </>
           )}
-        </LoadStates>
+        </KnownLoadStates>
       </div>
       {form !== null && (
         <TrainingFormDialog

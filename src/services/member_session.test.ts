@@ -56,6 +56,7 @@ const ports = (preferences: Preferences = new CapacitorPreferences()) => ({
   functions: local.backend.functions,
   preferences,
   connectivity: device,
+  backendLink: local.backend.link,
 });
 
 const training = {
@@ -109,5 +110,18 @@ describe('MemberSessions', () => {
     device.change(['wifi']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(uploads()).toEqual([]);
+  });
+
+  it('uploads by itself when the backend is back, the device online all along', async () => {
+    const sessions = new MemberSessions(ports());
+    const session = sessions.sessionFor(member);
+    session.open();
+    local.transport.drop();
+    expect(await session.training.createTrainingEntry({ ...training, member })).toBe(false);
+    committed.length = 0;
+    await local.transport.restore();
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await session.training.loadOfflineQueue(member)).toEqual([]));
+    await sessions.closeAll();
   });
 });

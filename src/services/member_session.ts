@@ -1,5 +1,6 @@
-import type { Subscription } from 'rxjs';
+import { filter, merge, type Observable, type Subscription, skip } from 'rxjs';
 import type { MemberData } from '../models/member_data';
+import type { BackendLink } from '../platform/backend_link';
 import type { CallableFunctions } from '../platform/callable_functions';
 import type { Connectivity } from '../platform/connectivity';
 import type { DocumentDatabase } from '../platform/document_database';
@@ -21,6 +22,7 @@ export interface MemberSessionPorts {
   readonly functions: CallableFunctions;
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
+  readonly backendLink: BackendLink;
 }
 
 /** The repository that finds the login's active member, before there is a session. */
@@ -28,7 +30,7 @@ export function memberRepositoryOf({
   database,
   functions,
   preferences,
-}: Omit<MemberSessionPorts, 'connectivity'>): MemberRepository {
+}: Pick<MemberSessionPorts, 'database' | 'functions' | 'preferences'>): MemberRepository {
   return new MemberRepository({
     database,
     functions,
@@ -65,13 +67,25 @@ class SessionParts {
   open(member: MemberData): void {
     if (this.following !== null) return;
     const uploader = new OfflineTrainingUploader(this.training);
-    const subscription = new ConnectivityStatusService(this.ports.connectivity).isOnlineStream.subscribe((online) => {
+    const subscription = this.uploadTriggers().subscribe((online) => {
       const upload = uploader.connectivityChanged(online, member);
       if (upload === null) return;
       this.uploads.add(upload);
       void upload.finally(() => this.uploads.delete(upload));
     });
     this.following = { subscription, uploader };
+  }
+
+  /**
+   * The device's online state, and an online signal each time the backend can be reached again: a backend that
+   * was down comes back while the device stays online.
+   */
+  private uploadTriggers(): Observable<boolean> {
+    const backendBack = this.ports.backendLink.isUpStream().pipe(
+      skip(1),
+      filter((up) => up),
+    );
+    return merge(new ConnectivityStatusService(this.ports.connectivity).isOnlineStream, backendBack);
   }
 
   async close(): Promise<void> {

@@ -83,22 +83,42 @@ describe('OfflineTrainingUploader', () => {
     expect(await repository.loadOfflineQueue(member)).toEqual([]);
   });
 
-  it('gives up after the last pause, and when the device went offline meanwhile', async () => {
+  it('keeps trying at the last pause while entries wait, and stops when the device goes offline', async () => {
+    const { wait, pauses } = manualWait();
+    const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [1000, 5000] });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable', times: 3 });
+    const first = uploader.connectivityChanged(true, member);
+    for (let pause = 0; pause < 3; pause += 1) {
+      await vi.waitFor(() => expect(pauses).toHaveLength(pause + 1));
+      pauses[pause]?.end();
+    }
+    await first;
+    expect(pauses.map((pause) => pause.ms)).toEqual([1000, 5000, 5000]);
+    expect(uploads()).toHaveLength(2);
+    expect(await repository.loadOfflineQueue(member)).toEqual([]);
+  });
+
+  it('tries again at once on a new online signal during a pause (the backend is back)', async () => {
+    const { wait, pauses } = manualWait();
+    const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [60_000] });
+    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable' });
+    const upload = uploader.connectivityChanged(true, member);
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
+    expect(uploader.connectivityChanged(true, member)).toBeNull();
+    await upload;
+    expect(pauses).toHaveLength(1);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('stops trying when the device goes offline during a pause', async () => {
     const { wait, pauses } = manualWait();
     const uploader = new OfflineTrainingUploader(repository, { wait, retryDelaysMs: [1000] });
-    local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable', times: 2 });
-    const first = uploader.connectivityChanged(true, member);
-    await vi.waitFor(() => expect(pauses).toHaveLength(1));
-    pauses[0]?.end();
-    await first;
-    expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
-
     local.server.faults.inject({ op: 'commit', target: ANNA_TRAINING_LOG, code: 'unavailable' });
-    const second = uploader.connectivityChanged(true, member);
-    await vi.waitFor(() => expect(pauses).toHaveLength(2));
+    const upload = uploader.connectivityChanged(true, member);
+    await vi.waitFor(() => expect(pauses).toHaveLength(1));
     uploader.connectivityChanged(false, member);
-    pauses[1]?.end();
-    await second;
+    pauses[0]?.end();
+    await upload;
     expect(uploads()).toEqual([]);
     expect(await repository.loadOfflineQueue(member)).toHaveLength(2);
   });

@@ -4,11 +4,15 @@ import type { TrainingRepository } from '../repositories/training_repository';
 export interface OfflineTrainingUploaderOptions {
   /**
    * Pauses before the next attempts while entries still wait and the device stays online: the link to the
-   * database may come back a moment after the device reports a connection.
+   * database may come back a moment after the device reports a connection, or the backend later. The last
+   * pause repeats for as long as entries wait.
    */
   readonly retryDelaysMs?: readonly number[];
   readonly wait?: (ms: number) => Promise<void>;
 }
+
+/** Quick at first, for a link that comes back a moment late; then once a minute, never more often. */
+const RETRY_DELAYS_MS = [1000, 3000, 9000, 27_000, 60_000];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -19,12 +23,14 @@ export class OfflineTrainingUploader {
   private uploading = false;
   private online = false;
   private stopped = false;
+  /** Ends the running upload's pause early: a new online signal means now is worth a try. */
+  private wakeUp: (() => void) | null = null;
 
   constructor(
     private readonly repository: Pick<TrainingRepository, 'syncOfflineTraining' | 'loadOfflineQueue'>,
     options: OfflineTrainingUploaderOptions = {},
   ) {
-    this.retryDelaysMs = options.retryDelaysMs ?? [1000, 3000, 9000];
+    this.retryDelaysMs = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this.wait = options.wait ?? sleep;
   }
 
@@ -34,6 +40,7 @@ export class OfflineTrainingUploader {
    */
   connectivityChanged(online: boolean, member: MemberData | null): Promise<void> | null {
     this.online = online;
+    if (online && this.uploading) this.wakeUp?.();
     if (!online || member === null || this.uploading || this.stopped) return null;
     this.uploading = true;
     return this.upload(member).finally(() => {
@@ -44,19 +51,27 @@ export class OfflineTrainingUploader {
   /** No further attempts; an upload under way finishes its current write. */
   stop(): void {
     this.stopped = true;
+    this.wakeUp?.();
   }
 
-  /** Failures are never shown: the entries stay queued for the next trigger. */
+  /** Failures are never shown: the entries stay queued, tried again after a pause while the device is online. */
   private async upload(member: MemberData): Promise<void> {
-    for (const delay of [...this.retryDelaysMs, null]) {
+    for (let attempt = 0; ; attempt += 1) {
       try {
         await this.repository.syncOfflineTraining(member);
         if ((await this.repository.loadOfflineQueue(member)).length === 0) return;
       } catch {
         // Tried again below while the device stays online.
       }
-      if (delay === null || !this.online || this.stopped) return;
-      await this.wait(delay);
+      const delay = this.retryDelaysMs[Math.min(attempt, this.retryDelaysMs.length - 1)];
+      if (delay === undefined || !this.online || this.stopped) return;
+      await Promise.race([
+        this.wait(delay),
+        new Promise<void>((resolve) => {
+          this.wakeUp = resolve;
+        }),
+      ]);
+      this.wakeUp = null;
       if (!this.online || this.stopped) return;
     }
   }

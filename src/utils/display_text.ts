@@ -59,3 +59,20 @@ export function shortDateText(date: Date, utc = false): string {
   const { month, day } = calendarFields(date, utc);
   return `${day}. ${MONTH_ABBREVIATIONS[month - 1] ?? ''}`;
 }
+
+/** Hours and minutes as the member reads a clock: 14.05. */
+export function clockText(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}.${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The one line saying that what is shown is the device's copy, and how old it is. */
+export function deviceCopyText(savedAt: Date | null, now: Date = new Date()): string {
+  if (savedAt === null) return 'Uden forbindelse: viser det, der er gemt på telefonen';
+  const today =
+    savedAt.getFullYear() === now.getFullYear() &&
+    savedAt.getMonth() === now.getMonth() &&
+    savedAt.getDate() === now.getDate();
+  return today
+    ? `Vist fra sidste opdatering kl. ${clockText(savedAt)}`
+    : `Vist fra sidste opdatering ${dayMonthYearText(savedAt)}`;
+}

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import type { DestinationId } from '../../app/destination_context';
 import { quickTiles } from '../../app/destinations';
 import type { MemberData } from '../../models/member_data';
@@ -58,15 +58,29 @@ describe('the latest training on the home tab', () => {
     expect(opened).toEqual(['trainingResults']);
   });
 
-  it('invites the first training without any, also when the log cannot be read', async () => {
-    local.server.faults.inject({
-      op: 'runQuery',
-      target: 'associations/a1/members/m1/trainingLogEntries',
-      code: 'internal',
-    });
+  it('invites the first training without any', async () => {
     renderDashboard();
     expect(await screen.findByText('Ingen træning endnu')).toBeInTheDocument();
     expect(screen.getByText('Registrer dit første træningspas')).toBeInTheDocument();
+  });
+
+  it('says the log could not be read, never that there is none, when it cannot be read', async () => {
+    await storeEntry('new', 95, new Date(2025, 2, 5, 18));
+    local.server.faults.inject({ op: 'runQuery', target: ANNA_TRAINING_LOG, code: 'internal' });
+    renderDashboard();
+    expect(await screen.findByText('Kunne ikke hente træning')).toBeInTheDocument();
+    expect(screen.queryByText('Ingen træning endnu')).toBeNull();
+  });
+
+  it('shows the last known training with its age while the backend cannot be reached', async () => {
+    await storeEntry('new', 95, new Date(2025, 2, 5, 18));
+    renderDashboard();
+    expect(await screen.findByText('95 point · 05.03.2025')).toBeInTheDocument();
+    cleanup();
+    local.transport.drop();
+    renderDashboard();
+    expect(await screen.findByText('95 point · 05.03.2025')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Vist fra sidste opdatering kl\. \d\d\.\d\d$/);
   });
 
   it('offers "Registrer træning" among the quick actions, which opens the training tab', () => {

@@ -1,31 +1,31 @@
 import './home_screen.css';
 import { timeOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import type { DestinationId } from '../../app/destination_context';
 import { useMemberSession } from '../../app/member_session_context';
+import { DeviceCopyLine } from '../../elements/device_copy_line';
 import { IonSpinner } from '../../elements/ionic/ion_spinner';
-import { useReplaceableLoad } from '../../elements/use_replaceable_load';
-import type { TrainingEntry } from '../../models/training_entry';
+import { useKnownLoad } from '../../elements/use_known_load';
+import { useReloadOn } from '../../elements/use_reload_on';
 import { scoreText } from '../../utils/display_text';
+import { userFacingErrorMessage } from '../../utils/user_facing_error';
 import { DashboardCard } from './dashboard_card';
-
-/** What the overview shows; a part that could not be loaded is simply empty. */
-interface HomeDashboardData {
-  readonly latestTraining: TrainingEntry | null;
-}
 
 export interface DashboardSectionProps {
   readonly onOpen: (id: DestinationId) => void;
 }
 
-/** The overview of the member's latest activity; its load never fails. */
+/**
+ * The overview of the member's latest activity: as last known when the backend cannot be reached, and, when
+ * not even that is on the device, a card that says it could not be read (never an empty log).
+ */
 export function DashboardSection({ onOpen }: DashboardSectionProps) {
   const { training, member } = useMemberSession();
-  const dashboard = useReplaceableLoad(
-    async (): Promise<HomeDashboardData> => ({
-      latestTraining: (await training.loadTrainingEntries(member).catch(() => []))[0] ?? null,
-    }),
-  );
-  if (dashboard.state.status !== 'loaded') {
+  const latest = useKnownLoad(() => training.loadTrainingEntries(member));
+  const uploads = useMemo(() => training.watchUploads(), [training]);
+  useReloadOn(uploads, latest.reload);
+  const { state } = latest;
+  if (state.status === 'loading' && state.value === undefined) {
     return (
       <div className="vt-card vt-dashboard-loading" role="status">
         <IonSpinner name="circular" aria-hidden="true" />
@@ -33,18 +33,33 @@ export function DashboardSection({ onOpen }: DashboardSectionProps) {
       </div>
     );
   }
-  const { latestTraining } = dashboard.state.value;
+  const open = () => onOpen('trainingResults');
+  if (state.value === undefined) {
+    return (
+      <DashboardCard
+        icon={timeOutline}
+        label="Seneste træning"
+        title="Kunne ikke hente træning"
+        subtitle={userFacingErrorMessage(state.status === 'failed' ? state.error : null, 'Prøv igen om lidt.')}
+        onTap={open}
+      />
+    );
+  }
+  const [latestTraining] = state.value.value;
   return (
-    <DashboardCard
-      icon={timeOutline}
-      label="Seneste træning"
-      title={latestTraining?.disciplineName ?? 'Ingen træning endnu'}
-      subtitle={
-        latestTraining === null
-          ? 'Registrer dit første træningspas'
-          : `${scoreText(latestTraining.score)} point · ${latestTraining.dateLabel}`
-      }
-      onTap={() => onOpen('trainingResults')}
-    />
+    <>
+      <DeviceCopyLine copy={state.value.deviceCopy} />
+      <DashboardCard
+        icon={timeOutline}
+        label="Seneste træning"
+        title={latestTraining?.disciplineName ?? 'Ingen træning endnu'}
+        subtitle={
+          latestTraining === undefined
+            ? 'Registrer dit første træningspas'
+            : `${scoreText(latestTraining.score)} point · ${latestTraining.dateLabel}`
+        }
+        onTap={open}
+      />
+    </>
   );
 }
