@@ -1,5 +1,6 @@
 import type { MemberData } from '../models/member_data';
 import type { AuthUser } from '../platform/authentication';
+import type { DeviceCopy } from '../platform/document_database';
 
 /**
  * Every destination of the signed-in app, by its id. The table in `destinations.tsx` has exactly one row for
@@ -36,6 +37,8 @@ export interface DestinationContext {
   readonly loadFailure: unknown;
   /** After a failed load, the remembered member as last cached on this device, if any. */
   readonly cachedMember: MemberData | null;
+  /** The member shown is the device's copy (the backend could not be reached): when the server gave it. */
+  readonly memberCopy: DeviceCopy | null;
   /** Loads the member again; settles when the new load has. */
   readonly refreshMember: () => Promise<void>;
   readonly open: (id: DestinationId) => void;

@@ -96,11 +96,12 @@ const cardSide = { member: 'card', class: 'classCard' } as const satisfies Recor
 
 /** The card works from the member as last cached when loading failed, below the failure panel. */
 function CardTab({ context, side }: { readonly context: DestinationContext; readonly side: 'member' | 'class' }) {
-  const { member, loadFailure, cachedMember, refreshMember, showInPlace } = context;
+  const { member, loadFailure, cachedMember, memberCopy, refreshMember, showInPlace } = context;
   const failed = member === null && loadFailure !== null;
   return (
     <RealDigitalCardScreen
       member={member ?? cachedMember}
+      deviceCopy={memberCopy}
       retryMember={failed ? () => void refreshMember() : undefined}
       showClassCard={side === 'class'}
       onTurn={(shown) => showInPlace(cardSide[shown])}
@@ -161,7 +162,9 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     icon: personOutline,
     menuSection: 'Mit medlemskab',
     needs: 'member',
-    render: ({ member, user }) => <ProfileScreen member={member} userEmail={user.email ?? ''} />,
+    render: ({ member, user, memberCopy }) => (
+      <ProfileScreen member={member} userEmail={user.email ?? ''} deviceCopy={memberCopy} />
+    ),
   },
   // Reached from the home tab's daily visit card, not from the menu.
   dailyVisitArrival: {

@@ -331,9 +331,15 @@ describe('loadMember', () => {
     it('runs on the cached member of the remembered membership', async () => {
       const user = await signIn(DEMO_EMAIL);
       await selection.saveSelection(user.uid, linkOf(DEMO_DGI_MEMBER));
-      const online = await repositoryWith().loadMember(user);
+      const before = Date.now();
+      const online = await repositoryWith().loadKnownMember(user);
+      expect(online.deviceCopy).toBeNull();
       local.transport.drop();
-      expect(await repositoryWith().loadMember(user)).toEqual(online);
+      const offline = await repositoryWith().loadKnownMember(user);
+      expect(offline.value).toEqual(online.value);
+      // Says how old the copy is: from when the server last gave the member.
+      expect(offline.deviceCopy?.savedAt?.getTime()).toBeGreaterThanOrEqual(before);
+      expect(offline.deviceCopy?.savedAt?.getTime()).toBeLessThanOrEqual(Date.now());
     });
 
     it('passes the network failure on without a remembered membership, or without a fitting cache entry', async () => {

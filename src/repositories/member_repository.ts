@@ -1,3 +1,4 @@
+import type { Known } from '../models/last_known';
 import { MemberData, memberDocPath } from '../models/member_data';
 import { MemberLink } from '../models/member_link';
 import { isPlainMap, textOf } from '../models/record_values';
@@ -100,13 +101,22 @@ export class MemberRepository {
    * choice no longer holds.
    */
   async loadMember(user: AuthUser): Promise<MemberData> {
+    return (await this.loadKnownMember(user)).value;
+  }
+
+  /** As `loadMember`, telling whether the member is the device's copy and when the server gave it. */
+  async loadKnownMember(user: AuthUser): Promise<Known<MemberData>> {
     const remembered = await this.links.loadSelection(user.uid);
     try {
-      return remembered === null ? await this.loadChosen(user) : await this.loadRemembered(user, remembered);
+      const member = remembered === null ? await this.loadChosen(user) : await this.loadRemembered(user, remembered);
+      return { value: member, deviceCopy: null };
     } catch (error) {
       if (isConnectionFailure(error)) {
         const cached = await this.cachedFor(user, remembered);
-        if (cached !== null) return cached;
+        if (cached !== null && remembered !== null) {
+          const savedAt = await this.cache.savedAt(remembered.associationId, remembered.memberId, user.uid);
+          return { value: cached, deviceCopy: { savedAt } };
+        }
       } else if (isBackendError(error) && REFUSAL_CODES.has(error.code)) {
         await this.links.clearSelection(user.uid);
       }

@@ -127,6 +127,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
     member,
     loadFailure: load.failure,
     cachedMember: load.cachedAfterFailure,
+    memberCopy: load.deviceCopy,
     refreshMember,
     open,
     showInPlace,

@@ -1,9 +1,11 @@
 import './profile_screen.css';
 import { locateOutline, lockClosedOutline, personOutline, shieldOutline } from 'ionicons/icons';
 import { DataLine } from '../elements/data_line';
+import { DeviceCopyLine } from '../elements/device_copy_line';
 import { IonContent } from '../elements/ionic/ion_content';
 import { SectionCard } from '../elements/section_card';
 import type { MemberData } from '../models/member_data';
+import type { DeviceCopy } from '../platform/document_database';
 
 /** First letters of the first and last name part, upper case; "M" for a name without parts. */
 function initials(name: string): string {
@@ -42,15 +44,18 @@ export interface ProfileScreenProps {
   readonly member: MemberData;
   /** The signed-in user's e-mail, shown when the member's own is empty. */
   readonly userEmail?: string | null;
+  /** The member is the device's copy: when the server gave it. */
+  readonly deviceCopy?: DeviceCopy | null;
 }
 
-export function ProfileScreen({ member, userEmail }: ProfileScreenProps) {
+export function ProfileScreen({ member, userEmail, deviceCopy = null }: ProfileScreenProps) {
   const email = member.email !== '' ? member.email : (userEmail ?? '').trim();
   return (
     <IonContent>
       {/* Nothing here takes focus, so the list itself does: keyboard users can then scroll it. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a focusable region is how a keyboard scrolls a read-only page */}
       <section className="vt-screen-list" tabIndex={0} aria-label="Profil">
+        <DeviceCopyLine copy={deviceCopy} />
         <ProfileHeader member={member} />
         <SectionCard title="Personlige oplysninger" icon={personOutline}>
           <DataLine label="Navn" value={member.fullName} />

@@ -2,10 +2,12 @@ import './real_digital_card_screen.css';
 import { create } from 'qrcode';
 import { type ReactNode, useId, useMemo, useState } from 'react';
 import { DataLine } from '../elements/data_line';
+import { DeviceCopyLine } from '../elements/device_copy_line';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { MemberFailurePanel } from '../elements/member_failure_panel';
 import type { DgiClassification, MemberData } from '../models/member_data';
+import type { DeviceCopy } from '../platform/document_database';
 
 const QR_SIZE = 192;
 const QR_QUIET_ZONE = 10;
@@ -179,17 +181,26 @@ export interface RealDigitalCardScreenProps {
   readonly member: MemberData | null;
   /** Given after a failed member load: the failure panel with this retry stands above the card. */
   readonly retryMember?: () => void;
+  /** The member is the device's copy: when the server gave it. */
+  readonly deviceCopy?: DeviceCopy | null;
   /** Open on the class card side. */
   readonly showClassCard: boolean;
   /** Told the side now shown after every turn. */
   readonly onTurn?: (side: 'member' | 'class') => void;
 }
 
-export function RealDigitalCardScreen({ member, retryMember, showClassCard, onTurn }: RealDigitalCardScreenProps) {
+export function RealDigitalCardScreen({
+  member,
+  retryMember,
+  deviceCopy = null,
+  showClassCard,
+  onTurn,
+}: RealDigitalCardScreenProps) {
   return (
     <IonContent>
       <div className="vt-screen-list">
         {retryMember !== undefined && <MemberFailurePanel onRetry={retryMember} />}
+        <DeviceCopyLine copy={deviceCopy} />
         {member !== null && <TurningCard member={member} showClassCard={showClassCard} onTurn={onTurn} />}
       </div>
     </IonContent>

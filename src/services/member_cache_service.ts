@@ -6,6 +6,11 @@ function cacheKey(uid: string, associationId: string, memberId: string): string 
   return `member_cache:${uid}:${associationId}:${memberId}`;
 }
 
+/** When the cached member was read from the server; beside the member, whose stored form stays as it is. */
+function savedAtKey(uid: string, associationId: string, memberId: string): string {
+  return `member_cache_saved_at:${uid}:${associationId}:${memberId}`;
+}
+
 function classificationJson(classification: DgiClassification) {
   return {
     program: classification.program,
@@ -73,9 +78,17 @@ function decodeMember(stored: string): MemberData | null {
 export class MemberCacheService {
   constructor(private readonly preferences: Preferences) {}
 
-  saveMember(data: MemberData): Promise<void> {
+  async saveMember(data: MemberData, savedAt: Date = new Date()): Promise<void> {
     const { uid, associationId, memberId } = data.profile;
-    return this.preferences.setString(cacheKey(uid, associationId, memberId), JSON.stringify(memberJson(data)));
+    await this.preferences.setString(cacheKey(uid, associationId, memberId), JSON.stringify(memberJson(data)));
+    await this.preferences.setString(savedAtKey(uid, associationId, memberId), savedAt.toISOString());
+  }
+
+  /** When the cached member was read from the server; none when not known (cached before it was noted). */
+  async savedAt(associationId: string, memberId: string, uid: string): Promise<Date | null> {
+    const text = await this.preferences.getString(savedAtKey(uid, associationId, memberId));
+    const date = text === null ? null : new Date(text);
+    return date === null || Number.isNaN(date.getTime()) ? null : date;
   }
 
   /** The cached member; a missing or malformed entry reads as none. */

@@ -26,6 +26,7 @@ function context(member: MemberData | null, loadFailure: unknown = null): Destin
     member,
     loadFailure,
     cachedMember: null,
+    memberCopy: null,
     refreshMember: async () => {},
     open: () => {},
     showInPlace: () => {},
