@@ -216,7 +216,7 @@ describe('registerArrivalWithChallenge', () => {
       try {
         await app.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
         const visits = new DailyVisitRepository(app.backend.database, () => new Date(clock.now));
-        const today = async () => (await firstValueFrom(visits.watchTodayVisit(memberData)))?.id ?? null;
+        const today = async () => (await firstValueFrom(visits.watchTodayVisit(memberData))).value?.id ?? null;
         expect(await today()).toBeNull();
         clock.now += 2 * 60 * MINUTE;
         const client = await signedIn(backend);

@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom, map, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireMap, WireWrite } from '../../backend/core/protocol';
 import { checkInPath, shotEntriesPath } from '../../backend/functions/daily_visit_records';
@@ -58,7 +58,7 @@ const visit = (id: string, arrival: Date, fields: WireMap = {}) =>
 
 const repository = (now = () => TODAY) => new DailyVisitRepository(local.backend.database, now);
 const first = <T>(stream: Observable<T>) => firstValueFrom(stream);
-const todaysId = async (now?: () => Date) => (await first(repository(now).watchTodayVisit(member)))?.id ?? null;
+const todaysId = async (now?: () => Date) => (await first(repository(now).watchTodayVisit(member))).value?.id ?? null;
 
 /** Every value the stream delivers, in order. */
 function collect<T>(stream: Observable<T>): { values: T[]; stop: () => void } {
@@ -144,8 +144,22 @@ describe('watchTodayVisit', () => {
     expect(await reads()).toBe(todayOnly);
   });
 
+  it("gives today's visit as last known, marked as the device's copy, while the backend cannot be reached", async () => {
+    local.server.admin.commit([visit('c1', TODAY, { numberOfShots: 25 })]);
+    const online = await first(repository().watchTodayVisit(member));
+    expect([online.value?.numberOfShots, online.deviceCopy]).toEqual([25, null]);
+    local.transport.drop();
+    const offline = await first(repository().watchTodayVisit(member));
+    expect(offline.value?.numberOfShots).toBe(25);
+    expect(offline.deviceCopy).not.toBeNull();
+  });
+
   it('follows the check-in live', async () => {
-    const { values, stop } = collect(repository().watchTodayVisit(member));
+    const { values, stop } = collect(
+      repository()
+        .watchTodayVisit(member)
+        .pipe(map((known) => known.value)),
+    );
     await vi.waitFor(() => expect(values).toEqual([null]));
     local.server.admin.commit([visit('c1', TODAY, { numberOfShots: 0 })]);
     await vi.waitFor(() => expect(values).toHaveLength(2));
@@ -159,7 +173,11 @@ describe('watchTodayVisit', () => {
   it('keeps reporting the day the stream was made on after midnight', async () => {
     const clock = { now: new Date(2026, 4, 12, 23, 59) };
     local.server.admin.commit([visit('evening', new Date(2026, 4, 12, 20, 0), { numberOfShots: 0 })]);
-    const { values, stop } = collect(repository(() => clock.now).watchTodayVisit(member));
+    const { values, stop } = collect(
+      repository(() => clock.now)
+        .watchTodayVisit(member)
+        .pipe(map((known) => known.value)),
+    );
     await vi.waitFor(() => expect(values).toHaveLength(1));
     clock.now = new Date(2026, 4, 13, 0, 1);
     local.server.admin.commit([visit('morning', clock.now)]);

@@ -1,5 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { DailyVisit, isDeletedEntry, ShotEntry, sameLocalDay } from '../models/daily_visit';
+import type { Known } from '../models/last_known';
 import type { MemberData } from '../models/member_data';
 import { type DocumentDatabase, Timestamp } from '../platform/document_database';
 
@@ -27,7 +28,7 @@ export class DailyVisitRepository {
    * The query asks for the local day's arrivals only, so the member's past visits cost no reads; the day is
    * then judged again on "checkInDateTime", the time the visit shows.
    */
-  watchTodayVisit(member: MemberData): Observable<DailyVisit | null> {
+  watchTodayVisit(member: MemberData): Observable<Known<DailyVisit | null>> {
     const today = this.now();
     // By the calendar, not by 24 hours: a day with a clock change is 23 or 25 hours long.
     const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate());
@@ -44,7 +45,7 @@ export class DailyVisitRepository {
             .map((doc) => DailyVisit.fromMap(doc.id, doc.data()))
             .filter((visit) => visit.isExistingVisit && sameLocalDay(visit.checkInDateTime, today))
             .sort(byArrival);
-          return visits[0] ?? null;
+          return { value: visits[0] ?? null, deviceCopy: snapshot.deviceCopy ?? null };
         }),
       );
   }

@@ -1,16 +1,19 @@
 import './daily_visit_screen/daily_visit_screen.css';
 import { useEffect, useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { DeviceCopyLine } from '../elements/device_copy_line';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
 import type { DailyVisit, ShotEntry } from '../models/daily_visit';
+import type { Known } from '../models/last_known';
 import type { MemberData } from '../models/member_data';
+import type { DeviceCopy } from '../platform/document_database';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 import { DailyVisitScreen, type DeleteShot, type RegisterShot, type UpdateShot } from './daily_visit_screen';
 
 export interface DailyVisitEntryScreenProps {
   readonly member: MemberData;
-  readonly visitStream: Observable<DailyVisit | null>;
+  readonly visitStream: Observable<Known<DailyVisit | null>>;
   readonly shotEntriesStreamBuilder: (checkInId: string) => Observable<ShotEntry[]>;
   readonly registerShot: RegisterShot;
   readonly updateShot: UpdateShot;
@@ -20,7 +23,7 @@ export interface DailyVisitEntryScreenProps {
 type VisitState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'ready'; readonly visit: DailyVisit | null };
+  | { readonly kind: 'ready'; readonly visit: DailyVisit | null; readonly deviceCopy: DeviceCopy | null };
 
 function CentredText({ text }: { readonly text: string }) {
   return (
@@ -45,7 +48,7 @@ export function DailyVisitEntryScreen({
   useEffect(() => {
     setState({ kind: 'waiting' });
     const subscription = visitStream.subscribe({
-      next: (visit) => setState({ kind: 'ready', visit }),
+      next: (known) => setState({ kind: 'ready', visit: known.value, deviceCopy: known.deviceCopy }),
       error: (error: unknown) => setState({ kind: 'failed', error }),
     });
     return () => subscription.unsubscribe();
@@ -73,13 +76,16 @@ export function DailyVisitEntryScreen({
         return <CentredText text="Der er ikke registreret et besøg i dag endnu." />;
       }
       return (
-        <DailyVisitScreen
-          visit={state.visit}
-          shotEntries={shotEntries}
-          registerShot={registerShot}
-          updateShot={updateShot}
-          deleteShot={deleteShot}
-        />
+        <>
+          <DeviceCopyLine copy={state.deviceCopy} />
+          <DailyVisitScreen
+            visit={state.visit}
+            shotEntries={shotEntries}
+            registerShot={registerShot}
+            updateShot={updateShot}
+            deleteShot={deleteShot}
+          />
+        </>
       );
   }
 }

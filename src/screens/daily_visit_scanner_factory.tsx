@@ -10,7 +10,7 @@ export function buildDailyVisitScannerScreen(session: MemberSession, onArrived: 
     <DailyVisitScannerScreen
       scannerBuilder={(onToken) => <DailyVisitMobileScanner onToken={onToken} />}
       registerArrival={(challenge) => visitFunctions.registerArrival(challenge)}
-      hasTodayVisit={async () => (await firstValueFrom(dailyVisits.watchTodayVisit(member))) !== null}
+      hasTodayVisit={async () => (await firstValueFrom(dailyVisits.watchTodayVisit(member))).value !== null}
       onArrived={onArrived}
     />
   );
