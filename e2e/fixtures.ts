@@ -34,20 +34,48 @@ export interface LocalBackendServer {
   arrivalCode(associationId: string, lifetimeMs: number): Promise<string>;
   /** How long the codes the range displays show are accepted, until the next reset. */
   setArrivalCodeLifetime(lifetimeMs: number): Promise<void>;
+  /** How long after its creation a shot entry may be changed or deleted, until the next reset. */
+  setShotEditWindow(windowMs: number): Promise<void>;
+  /** Stops the backend (its process ends; the page's connection drops), keeping its data folder. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder, with what it had acknowledged. */
+  restart(): Promise<void>;
 }
 
 /** The built app the journeys run against; another build's folder when VINTRAKEL_E2E_APP names one. */
 const BUILT_APP = process.env.VINTRAKEL_E2E_APP || 'dist';
 
+const BROWSER_CONNECTION_REFUSED = /^WebSocket connection to '[^']+' failed: .*net::ERR_CONNECTION_REFUSED$/;
+
 /** This run's secret for the backend's control endpoints: a page of another site cannot send it. */
 const CONTROL_TOKEN = randomBytes(32).toString('base64url');
 
-async function startServer(): Promise<{ process: ChildProcess; url: string; dataDir: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vintrakel-e2e-'));
+interface StartedServer {
+  readonly process: ChildProcess;
+  readonly url: string;
+  readonly dataDir: string;
+}
+
+/**
+ * Port 0 and a new folder from the seed: the server takes a free port itself and prints it, so two runs never
+ * race for one. Given a server that ran before, the same port and folder, with the data it kept.
+ */
+async function startServer(before?: StartedServer): Promise<StartedServer> {
+  const dataDir = before?.dataDir ?? mkdtempSync(join(tmpdir(), 'vintrakel-e2e-'));
+  const port = before === undefined ? '0' : new URL(before.url).port;
   const child = spawn(
     'node_modules/.bin/tsx',
-    // Port 0: the server takes a free port itself and prints it, so two runs never race for one.
-    ['backend/server/main.ts', '--port', '0', '--data', dataDir, '--fresh', '--control', '--static', BUILT_APP],
+    [
+      'backend/server/main.ts',
+      '--port',
+      port,
+      '--data',
+      dataDir,
+      ...(before === undefined ? ['--fresh'] : []),
+      '--control',
+      '--static',
+      BUILT_APP,
+    ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
@@ -75,6 +103,13 @@ async function startServer(): Promise<{ process: ChildProcess; url: string; data
   return { process: child, url, dataDir };
 }
 
+async function stopServer(server: StartedServer): Promise<void> {
+  if (server.process.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.process.once('exit', resolve));
+  server.process.kill('SIGTERM');
+  await exited;
+}
+
 async function control(url: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${url}/__control/${path}`, {
     method: 'POST',
@@ -89,7 +124,7 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
   workerBackend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern.
     async ({}, use) => {
-      const started = await startServer();
+      let started = await startServer();
       await use({
         url: started.url,
         reset: async (scenario = 'demo') => {
@@ -103,6 +138,9 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
         setArrivalCodeLifetime: async (lifetimeMs) => {
           await control(started.url, 'arrival-code-lifetime', { lifetimeMs });
         },
+        setShotEditWindow: async (windowMs) => {
+          await control(started.url, 'shot-edit-window', { windowMs });
+        },
         documents: async (collection) => {
           const response = await fetch(
             `${started.url}/__control/documents?collection=${encodeURIComponent(collection)}`,
@@ -112,14 +150,20 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
           return ((await response.json()) as { documents: { path: string; data: Record<string, unknown> }[] })
             .documents;
         },
+        stop: () => stopServer(started),
+        restart: async () => {
+          await stopServer(started);
+          started = await startServer(started);
+        },
       });
-      started.process.kill('SIGTERM');
+      await stopServer(started);
       rmSync(started.dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
   backend: async ({ workerBackend }, use) => {
-    await workerBackend.reset();
+    // A test that stopped the backend and ended before starting it again leaves it stopped.
+    await workerBackend.reset().catch(() => workerBackend.restart().then(() => workerBackend.reset()));
     await use(workerBackend);
   },
   baseURL: async ({ backend }, use) => {
@@ -129,6 +173,8 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
   page: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
+      // The browser itself reports a refused connection to a backend that is down; the app said nothing.
+      if (BROWSER_CONNECTION_REFUSED.test(message.text())) return;
       if (!['debug', 'verbose'].includes(message.type())) lines.push(`${message.type()}: ${message.text()}`);
     });
     page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));

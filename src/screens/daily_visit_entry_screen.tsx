@@ -72,19 +72,20 @@ export function DailyVisitEntryScreen({
     case 'failed':
       return <CentredText text={userFacingErrorMessage(state.error, 'Dagens besøg kunne ikke hentes. Prøv igen.')} />;
     default:
-      if (state.visit === null || shotEntries === null) {
-        return <CentredText text="Der er ikke registreret et besøg i dag endnu." />;
-      }
       return (
         <>
           <DeviceCopyLine copy={state.deviceCopy} />
-          <DailyVisitScreen
-            visit={state.visit}
-            shotEntries={shotEntries}
-            registerShot={registerShot}
-            updateShot={updateShot}
-            deleteShot={deleteShot}
-          />
+          {state.visit === null || shotEntries === null ? (
+            <CentredText text="Der er ikke registreret et besøg i dag endnu." />
+          ) : (
+            <DailyVisitScreen
+              visit={state.visit}
+              shotEntries={shotEntries}
+              registerShot={registerShot}
+              updateShot={updateShot}
+              deleteShot={deleteShot}
+            />
+          )}
         </>
       );
   }
