@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { editableNumberText, fullDecimalText, parseDecimal, scoreText, shortDateText } from './display_text';
+import {
+  deviceCopyText,
+  editableNumberText,
+  fullDecimalText,
+  parseDecimal,
+  scoreText,
+  shortDateText,
+} from './display_text';
 
 describe('number texts', () => {
   it.each([
@@ -36,5 +43,20 @@ describe('shortDateText', () => {
     [new Date(2024, 11, 1), '1. dec.'],
   ])('writes %s as %s', (date, text) => {
     expect(shortDateText(date)).toBe(text);
+  });
+});
+
+describe('deviceCopyText', () => {
+  const now = new Date(2026, 11, 21, 1, 10);
+  it.each([
+    ['a copy from earlier today', new Date(2026, 11, 21, 0, 30), 'Vist fra sidste opdatering kl. 00.30'],
+    [
+      'a copy from late yesterday, seen just after midnight',
+      new Date(2026, 11, 20, 23, 59),
+      'Vist fra sidste opdatering 20.12.2026',
+    ],
+    ['a copy of unknown age', null, 'Uden forbindelse: viser det, der er gemt på telefonen'],
+  ])('words %s', (_case, savedAt, text) => {
+    expect(deviceCopyText(savedAt, now)).toBe(text);
   });
 });
