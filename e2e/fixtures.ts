@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import WebSocket from 'ws';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
 export const DEMO_PASSWORD = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
 /** The range display keys the suite's backend is started with. */
 export const DISPLAY_KEYS = {
-  'lyngbjerg-skyttelaug': 'e2e-lyngbjerg-display',
-  'hedeby-skytteforening': 'e2e-hedeby-display',
+  'lyngbjerg-skyttelaug': 'e2e-lyngbjerg-skyttelaug-display-key',
+  'hedeby-skytteforening': 'e2e-hedeby-skytteforening-display-key',
 };
 
 export interface LocalBackendServer {
@@ -36,6 +37,8 @@ export interface LocalBackendServer {
   setArrivalCodeLifetime(lifetimeMs: number): Promise<void>;
   /** How long after its creation a shot entry may be changed or deleted, until the next reset. */
   setShotEditWindow(windowMs: number): Promise<void>;
+  /** Signs a login in over the app's own protocol, as another phone of it would, and commits the writes. */
+  commitAs(email: string, writes: readonly Record<string, unknown>[]): Promise<void>;
   /** Stops the backend (its process ends; the page's connection drops), keeping its data folder. */
   stop(): Promise<void>;
   /** Starts it again on the same port and data folder, with what it had acknowledged. */
@@ -103,6 +106,37 @@ async function startServer(before?: StartedServer): Promise<StartedServer> {
   return { process: child, url, dataDir };
 }
 
+/** One request after another over the protocol, each answered before the next goes. */
+async function commitAs(url: string, email: string, writes: readonly Record<string, unknown>[]): Promise<void> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let nextId = 1;
+  const ask = (request: Record<string, unknown>) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = nextId++;
+      const answer = (text: WebSocket.RawData) => {
+        const message = JSON.parse(text.toString()) as { id?: number; ok?: boolean; result?: unknown; error?: unknown };
+        if (message.id !== id) return;
+        socket.off('message', answer);
+        if (message.ok) resolve(message.result as Record<string, unknown>);
+        else reject(new Error(`${String(request.op)}: ${JSON.stringify(message.error)}`));
+      };
+      socket.on('message', answer);
+      socket.send(JSON.stringify({ ...request, id }));
+    });
+  try {
+    await ask({ op: 'hello' });
+    const session = await ask({ op: 'signIn', email, password: DEMO_PASSWORD });
+    await ask({ op: 'auth', idToken: session.idToken });
+    await ask({ op: 'commit', writes });
+  } finally {
+    socket.close();
+  }
+}
+
 async function stopServer(server: StartedServer): Promise<void> {
   if (server.process.exitCode !== null) return;
   const exited = new Promise((resolve) => server.process.once('exit', resolve));
@@ -150,6 +184,7 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
           return ((await response.json()) as { documents: { path: string; data: Record<string, unknown> }[] })
             .documents;
         },
+        commitAs: (email, writes) => commitAs(started.url, email, writes),
         stop: () => stopServer(started),
         restart: async () => {
           await stopServer(started);

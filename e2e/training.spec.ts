@@ -178,4 +178,34 @@ test.describe('results and ranking', () => {
     await expect(record.locator('.vt-ranking-row__rank')).toHaveText(/1$/);
     await expect(rows.filter({ hasText: 'Birgit Lund' })).toHaveCount(0);
   });
+
+  test('drops a member from a club mate’s ranking on his opt-out, before his entries say so', async ({
+    browser,
+    backend,
+  }) => {
+    const mate = await browser.newContext();
+    const matePage = await mate.newPage();
+    await switchDeviceLockOff(matePage);
+    await matePage.goto('/');
+    await signIn(matePage, 'lars-winther@vintrakel.example');
+    await expect(matePage.getByText('Velkommen, Lars')).toBeVisible();
+    await openMenuPage(matePage, 'Rangliste');
+    const rows = matePage.locator('.vt-ranking-row');
+    await expect(rows.filter({ hasText: 'Mads Kjærgaard' }).first()).toBeVisible();
+
+    // Mads opts out as the choice is written: his member document first; the batches of his entries not yet.
+    await backend.commitAs('demo@vintrakel.example', [
+      {
+        kind: 'update',
+        path: 'associations/lyngbjerg-skyttelaug/members/mbr-mads-kjaergaard',
+        data: { optInToRanking: false },
+      },
+    ]);
+    await matePage.reload();
+    await expect(rows.filter({ hasText: 'Lars Winther' }).first()).toBeVisible();
+    await expect(rows.filter({ hasText: 'Mads Kjærgaard' })).toHaveCount(0);
+    const stillFlagged = (await backend.documents(MADS_ENTRIES)).filter((doc) => doc.data.optInToRanking === true);
+    expect(stillFlagged.length).toBeGreaterThan(0);
+    await mate.close();
+  });
 });

@@ -24,11 +24,15 @@ const server = spawn(join(BIN, 'tsx'), [SERVER_ENTRY, '--static', 'dist', ...pro
   cwd: ROOT,
   stdio: ['inherit', 'pipe', 'inherit'],
 });
-// The logins follow the address line, so the two are read together.
+// The server writes its address and the range displays' addresses at once; the logins follow all of them, so
+// they are read together and never split the list.
 let loginsShown = false;
+let printedSoFar = '';
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  if (!loginsShown && /http:\/\/localhost:\d+/.test(chunk.toString())) {
+  if (loginsShown) return;
+  printedSoFar += chunk.toString();
+  if (/http:\/\/localhost:\d+/.test(printedSoFar) && printedSoFar.endsWith('\n')) {
     loginsShown = true;
     console.log(DEMO_LOGINS.join('\n'));
   }

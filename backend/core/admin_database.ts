@@ -25,8 +25,9 @@ export interface AdminDatabase extends AdminReads {
    * Read, decide, write without another writer in between: `work` reads through the view it is given and
    * returns its writes, which apply only if nothing it read has changed meanwhile; otherwise it runs again on
    * the new state (a few times, then the transaction fails with "aborted"). `work` may run more than once, so
-   * it must do nothing but read and decide. Needed wherever a write depends on what was read (a total, a
-   * "not yet there"), because calls run side by side.
+   * it must do nothing but read and decide (and start no transaction of its own: transactions wait for each
+   * other). Needed wherever a write depends on what was read (a total, a "not yet there"), because calls run
+   * side by side.
    */
   transaction<T>(work: (reads: AdminReads) => Promise<TransactionOutcome<T>>): Promise<T>;
 }

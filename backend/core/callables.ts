@@ -47,6 +47,13 @@ export type CallableHandler<Name extends CallableName> = CallableFunction<
 /** One function for every listed callable, and none besides. */
 export type CallableHandlers = { readonly [Name in CallableName]: CallableHandler<Name> };
 
+/** Keeps derived data up to date after a commit; the same function runs as a Firestore trigger when hosted. */
+export type CommitTrigger = (
+  changedPaths: readonly string[],
+  database: AdminDatabase,
+  environment: FunctionEnvironment,
+) => Promise<void>;
+
 /** The callables by the name the app calls them with. */
 export type CallableTable = Readonly<Record<string, CallableFunction>>;
 
@@ -71,8 +78,9 @@ export class CallableRegistry {
   }
 
   /**
-   * Failures other than a ServiceError are the function's own bugs and reach the caller as "internal". The
-   * function reads through `database` (the registry's own unless the caller's reads are being counted).
+   * Failures other than a ServiceError are the function's own bugs and reach the caller as "internal"; a
+   * transaction that could not commit for contention reaches it as "aborted", which is the caller's to try again.
+   * The function reads through `database` (the registry's own unless the caller's reads are being counted).
    */
   async invoke(
     name: string,
@@ -89,6 +97,9 @@ export class CallableRegistry {
     } catch (error) {
       if (error instanceof ServiceError && error.service === 'firebase_functions') {
         throw error;
+      }
+      if (error instanceof ServiceError && error.code === 'aborted') {
+        throw new ServiceError('firebase_functions', 'aborted', error.message);
       }
       log(`callable ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
       throw new ServiceError('firebase_functions', 'internal', 'INTERNAL');

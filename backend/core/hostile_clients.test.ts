@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInRules } from '../rules/test_rules';
+import { journalLine, parseJournal } from './journal';
 import { LocalBackend, MAX_LISTENERS_PER_CONNECTION } from './local_backend';
 import type { WireDoc, WireMap, WireQuery, WireSession, WireWrite } from './protocol';
 import { RateLog } from './rate_log';
@@ -228,32 +229,57 @@ describe('failure logs', () => {
 });
 
 describe('values', () => {
-  it('keeps NaN and the infinities across a journal replay', async () => {
+  it('replay from the journal as they were acknowledged: NaN, the infinities, raw 1e999 and negative zero', async () => {
     const lines: string[] = [];
     const { backend } = backendWithLogin({
       tokenSecret: 'secret',
-      journal: { append: (entry) => lines.push(JSON.stringify(entry)) },
+      journal: { append: (entry) => lines.push(journalLine(entry)) },
     });
     const client = await signedInClient(backend);
-    const data = { nan: { $number: 'NaN' }, up: { $number: 'Infinity' }, down: { $number: '-Infinity' } };
-    await client.ok({ op: 'commit', writes: [{ kind: 'set', path: 'c/d', data }] });
-    await client.ok({
-      op: 'commit',
-      writes: [{ kind: 'update', path: 'c/d', data: { n: { $sentinel: 'increment', by: 1e308 } } }],
-    });
-    await client.ok({
-      op: 'commit',
-      writes: [{ kind: 'update', path: 'c/d', data: { n: { $sentinel: 'increment', by: 1e308 } } }],
-    });
-    const restored = LocalBackend.create({ tokenSecret: 'secret' });
-    restored.replay(lines.map((line) => JSON.parse(line)));
-    expect(restored.admin.getDoc('c/d').data).toEqual({ ...data, n: { $number: 'Infinity' } });
+    const tagged = { nan: { $number: 'NaN' }, up: { $number: 'Infinity' }, down: { $number: '-Infinity' } };
+    await client.ok({ op: 'commit', writes: [{ kind: 'set', path: 'c/tagged', data: tagged }] });
+    const twice = { kind: 'update', path: 'c/tagged', data: { n: { $sentinel: 'increment', by: 1e308 } } } as const;
+    await client.ok({ op: 'commit', writes: [twice] });
+    await client.ok({ op: 'commit', writes: [twice] });
+    // Written by hand: JSON.parse makes 1e999 an infinity and -0 a negative zero; JSON.stringify writes neither.
+    const raw =
+      '{"up":1e999,"down":-1e999,"zero":-0,"at":{"$timestamp":[-0,0]},"list":[1e999,-0],"m":{"$map":{"$number":1e999}}}';
+    const increments =
+      '{"grow":{"$sentinel":"increment","by":1e999},"sink":{"$sentinel":"increment","by":{"$number":"-Infinity"}}}';
+    for (const frame of [
+      `{"op":"commit","writes":[{"kind":"set","path":"c/raw","data":${raw}}]}`,
+      `{"op":"commit","writes":[{"kind":"update","path":"c/raw","data":${increments}}]}`,
+    ]) {
+      expect(await client.sendText(frame)).toMatchObject({ ok: true });
+    }
+    const infinity = { $number: 'Infinity' };
+    const acknowledged = ['c/tagged', 'c/raw'].map((path) => backend.admin.getDoc(path));
+    expect(acknowledged.map((doc) => doc.data)).toEqual([
+      { ...tagged, n: infinity },
+      {
+        up: infinity,
+        down: { $number: '-Infinity' },
+        zero: 0,
+        at: { $timestamp: [0, 0] },
+        list: [infinity, 0],
+        m: { $map: { $number: infinity } },
+        grow: infinity,
+        sink: { $number: '-Infinity' },
+      },
+    ]);
+
+    const restored = LocalBackend.create({ tokenSecret: 'secret', rules: OPEN_RULES });
+    restored.replay(parseJournal(lines.join('')).entries);
+    expect(['c/tagged', 'c/raw'].map((path) => restored.admin.getDoc(path))).toEqual(acknowledged);
     const nanQuery = {
       source: { collection: 'c' },
       filters: [{ field: 'nan', op: '==', value: { $number: 'NaN' } }],
       orderBy: [],
     } as const;
-    const { docs } = await client.ok<{ docs: WireDoc[] }>({ op: 'runQuery', query: nanQuery });
-    expect(docs.map((doc) => doc.path)).toEqual(['c/d']);
+    const { docs } = await (await signedInClient(restored)).ok<{ docs: WireDoc[] }>({
+      op: 'runQuery',
+      query: nanQuery,
+    });
+    expect(docs.map((doc) => doc.path)).toEqual(['c/tagged']);
   });
 });

@@ -1,5 +1,6 @@
 import type { StoreTime } from './document_store';
 import type { WireWrite } from './protocol';
+import { numberValue } from './wire_values';
 
 /** One acknowledged commit, as it is kept on disk and replayed on start. */
 export interface JournalEntry {
@@ -32,8 +33,16 @@ export class DamagedJournalError extends Error {
   }
 }
 
+/**
+ * JSON writes NaN and the infinities as null, so they are written in the wire's tagged form, which a replay reads
+ * back as the number that was acknowledged. (Negative zero needs nothing: it is stored, and answered, as 0.)
+ */
+function tagNumbers(_key: string, value: unknown): unknown {
+  return typeof value === 'number' && !Number.isFinite(value) ? numberValue(value) : value;
+}
+
 export function journalLine(entry: JournalEntry): string {
-  return `${JSON.stringify({ writes: entry.writes, commitTime: entry.commitTime })}\n`;
+  return `${JSON.stringify({ writes: entry.writes, commitTime: entry.commitTime }, tagNumbers)}\n`;
 }
 
 export interface ParsedJournal {

@@ -44,17 +44,41 @@ describe('transactions on the local store', () => {
     expect([total, attempts]).toEqual([1, 2]);
   });
 
-  it('let side-by-side calls each count once, and give up with "aborted" when they never settle', async () => {
+  it('take turns: ten started at once each run once and count once, though each waits between read and write', async () => {
     const { adminDatabase: database } = LocalBackend.create();
     await database.commit([{ kind: 'set', path: COUNTER, data: { n: 0 } }]);
     const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-    await Promise.all([addOne(database, turn).done, addOne(database, turn).done, addOne(database, turn).done]);
-    expect((await database.get(COUNTER)).data).toEqual({ n: 3 });
+    const runs = Array.from({ length: 10 }, () => addOne(database, turn));
+    expect((await Promise.all(runs.map((run) => run.done))).sort((a, b) => a - b)).toEqual([
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9,
+    ]);
+    expect(runs.map((run) => run.attempts())).toEqual(Array(10).fill(1));
+    expect((await database.get(COUNTER)).data).toEqual({ n: 10 });
+  });
+
+  it('hand the turn on when the work fails, so the next transaction still runs', async () => {
+    const { adminDatabase: database } = LocalBackend.create();
+    await database.commit([{ kind: 'set', path: COUNTER, data: { n: 0 } }]);
+    const failing = database.transaction(async () => {
+      throw new Error('decided against it');
+    });
+    const next = addOne(database, async () => {});
+    await expect(failing).rejects.toThrow('decided against it');
+    expect(await next.done).toBe(0);
+  });
+
+  it('give up with "aborted" after a few attempts when a plain commit changes their reads every time', async () => {
+    const { adminDatabase: database } = LocalBackend.create();
+    await database.commit([{ kind: 'set', path: COUNTER, data: { n: 0 } }]);
     let n = 100;
     const never = addOne(database, async () => {
       n += 1;
       await database.commit([{ kind: 'set', path: COUNTER, data: { n } }]);
     });
-    await expect(never.done).rejects.toMatchObject({ code: 'aborted' });
+    await expect(never.done).rejects.toMatchObject({ service: 'cloud_firestore', code: 'aborted' });
+    expect(never.attempts()).toBe(5);
+    expect((await database.get(COUNTER)).data).toEqual({ n: 105 });
+    // The turn is free again.
+    expect(await addOne(database, async () => {}).done).toBe(105);
   });
 });

@@ -211,6 +211,22 @@ describe('faults and callables', () => {
     );
     expect(await client.outcome({ op: 'call', name: 'missing', data: null })).toBe('firebase_functions/not-found');
   });
+
+  it('answers "aborted", not "internal", for a callable whose transaction cannot commit', async () => {
+    const backend = backendWithLogin();
+    let n = 0;
+    backend.callables.register('contended', (_request, database) =>
+      database.transaction(async (reads) => {
+        await reads.get('clubs/c1');
+        n += 1;
+        // Another writer gets in between every time.
+        await database.commit([{ kind: 'set', path: 'clubs/c1', data: { n } }]);
+        return { writes: [], result: null };
+      }),
+    );
+    const client = await signedInClient(backend);
+    expect(await client.outcome({ op: 'call', name: 'contended', data: null })).toBe('firebase_functions/aborted');
+  });
 });
 
 describe('reset', () => {

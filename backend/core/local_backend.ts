@@ -3,7 +3,7 @@ import type { AccessRuleset } from '../rules/ruleset';
 import { AccessRules, permissionDenied } from './access_rules';
 import type { AdminDatabase } from './admin_database';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
-import { CallableRegistry, type CallableTable } from './callables';
+import { CallableRegistry, type CallableTable, type CommitTrigger, type FunctionEnvironment } from './callables';
 import { DocumentStore, type StoredDoc, type StoreTime } from './document_store';
 import { FaultInjector, type FaultOp } from './faults';
 import type { Journal, JournalEntry } from './journal';
@@ -40,6 +40,11 @@ export interface LocalBackendOptions {
   readonly callables?: CallableTable;
   /** The settings the callables read by name (see backend/functions). */
   readonly functionSettings?: Readonly<Record<string, string>>;
+  /**
+   * Run after every commit with the paths it changed, one after another, to keep the data the backend derives
+   * (the club ranking's standings); their own writes are commits like others. None when absent.
+   */
+  readonly triggers?: readonly CommitTrigger[];
 }
 
 /** One client connection: feed it the client's messages; its answers and pushes go to the send function. */
@@ -177,6 +182,9 @@ export class LocalBackend {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private lastCommitMicros = 0;
+  private readonly environment: FunctionEnvironment;
+  /** The triggers' work so far: each commit's runs after the one before. */
+  private triggered: Promise<void> = Promise.resolve();
 
   private constructor(private readonly options: LocalBackendOptions) {
     this.now = options.now ?? Date.now;
@@ -209,14 +217,20 @@ export class LocalBackend {
       },
     );
     const functionSettings = options.functionSettings ?? {};
-    this.callables = new CallableRegistry(options.callables ?? {}, this.adminDatabase, {
+    this.environment = {
       now: this.now,
       setting: (name) => (Object.hasOwn(functionSettings, name) ? functionSettings[name] : undefined),
-    });
+    };
+    this.callables = new CallableRegistry(options.callables ?? {}, this.adminDatabase, this.environment);
   }
 
   static create(options: LocalBackendOptions = {}): LocalBackend {
     return new LocalBackend(options);
+  }
+
+  /** Settles when the triggers of every commit so far have run (for tests that read derived data). */
+  triggersSettled(): Promise<void> {
+    return this.triggered;
   }
 
   /** Password-reset e-mails the backend would have sent. */
@@ -530,6 +544,7 @@ export class LocalBackend {
     this.lastCommitMicros = commitTime[0] * 1e6 + commitTime[1] / 1000;
     this.options.journal?.compact?.(() => this.snapshot(commitTime));
     const { changedPaths } = prepared;
+    this.runTriggers(changedPaths);
     const changed = new Set(changedPaths);
     const collections = new Set(changedPaths.map(parentOf));
     for (const state of this.connections) {
@@ -540,6 +555,20 @@ export class LocalBackend {
       }
     }
     return commitTime;
+  }
+
+  private runTriggers(changedPaths: readonly string[]): void {
+    const triggers = this.options.triggers ?? [];
+    if (triggers.length === 0 || changedPaths.length === 0) return;
+    this.triggered = this.triggered.then(async () => {
+      for (const trigger of triggers) {
+        try {
+          await trigger(changedPaths, this.adminDatabase, this.environment);
+        } catch (error) {
+          this.log(`trigger failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    });
   }
 
   /** The time the rules see as request.time for a read. */

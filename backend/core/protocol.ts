@@ -5,10 +5,11 @@
  *   timestamp          {"$timestamp": [seconds, nanoseconds]} (stored to the microsecond, rounded down)
  *   NaN, ±Infinity     {"$number": "NaN"}, {"$number": "Infinity"}, {"$number": "-Infinity"}
  *   server timestamp   {"$sentinel": "serverTimestamp"}
- *   increment          {"$sentinel": "increment", "by": n}
+ *   increment          {"$sentinel": "increment", "by": n}   (n a number, or NaN or ±Infinity in the form above)
  *   delete field       {"$sentinel": "deleteField"}
  *   a map with a key that begins with "$"   {"$map": {...}}
- * Every other JSON value stands for itself. The backend stores values in this same form.
+ * Every other JSON value stands for itself; a number too large for a double (1e999) is the infinity JSON.parse
+ * makes of it, and -0 is 0. The backend stores values in this same form.
  */
 
 export type WireValue = null | boolean | number | string | WireValue[] | WireMap;

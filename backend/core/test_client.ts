@@ -30,8 +30,17 @@ export function protocolClient(backend: LocalBackend, options: ConnectionOptions
     return answer;
   }
 
+  /** Sends a request written by hand as JSON text without its id (to carry what JSON.stringify cannot, as 1e999). */
+  function sendText(text: string): Promise<Answer> {
+    const id = nextId++;
+    const answer = new Promise<Answer>((resolve) => waiting.set(id, resolve));
+    connection.receive(`{"id":${id},${text.trim().slice(1)}`);
+    return answer;
+  }
+
   return {
     send,
+    sendText,
     events,
     answered,
     /** Sends any text as it is, as a hostile client would. */

@@ -425,16 +425,31 @@ export function readTimeParts(raw: unknown): readonly [number, number] {
 /** A stored timestamp keeps whole microseconds, rounded down, as the hosted database keeps them. */
 function readTimestamp(raw: unknown): WireMap {
   const [seconds, nanos] = readTimeParts(raw);
-  return timestampValue(seconds, nanos - (nanos % 1000));
+  // "+ 0" turns a negative zero into the 0 a journal line replays.
+  return timestampValue(seconds + 0, nanos - (nanos % 1000));
 }
 
 function nestingRefusal(): ServiceError {
   return invalidArgument(`Maps and arrays nest at most ${LIMITS.nesting} levels deep.`);
 }
 
+/** The text of a number JSON cannot carry, as "$number" holds it. */
+function isNumberName(raw: unknown): raw is 'NaN' | 'Infinity' | '-Infinity' {
+  return raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity';
+}
+
 function readNumber(raw: unknown): WireValue {
-  if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return numberValue(Number(raw));
+  if (isNumberName(raw)) return numberValue(Number(raw));
   throw invalidArgument('"$number" must be "NaN", "Infinity" or "-Infinity".');
+}
+
+/** An increment's amount: a number, or one JSON cannot carry in its tagged form (as the journal writes it). */
+function readAmount(raw: unknown): number | undefined {
+  if (typeof raw === 'number') return raw;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const keys = Object.keys(raw);
+  const tagged = keys.length === 1 && keys[0] === NUMBER_TAG ? (raw as Record<string, unknown>)[NUMBER_TAG] : undefined;
+  return isNumberName(tagged) ? Number(tagged) : undefined;
 }
 
 function readSentinel(raw: Record<string, unknown>, inArray: boolean): Sentinel {
@@ -443,7 +458,8 @@ function readSentinel(raw: Record<string, unknown>, inArray: boolean): Sentinel 
   const keys = Object.keys(raw);
   const name = raw[SENTINEL_TAG];
   if ((name === 'serverTimestamp' || name === 'deleteField') && keys.length === 1) return { kind: name };
-  if (name === 'increment' && keys.length === 2 && typeof raw.by === 'number') return { kind: 'increment', by: raw.by };
+  const by = name === 'increment' && keys.length === 2 ? readAmount(raw.by) : undefined;
+  if (by !== undefined) return { kind: 'increment', by };
   throw invalidArgument('Unknown or malformed sentinel.');
 }
 

@@ -278,13 +278,21 @@ describe('shot entries', () => {
     );
   });
 
-  it('count every one of several registrations sent at once', async () => {
+  it('count every one of ten registrations sent at once, each answered with the total it left', async () => {
     const { backend, codes } = rig();
     const client = await signedIn(backend);
     const checkInId = await arrived(codes, client);
-    const send = (shots: number) => client.ok(call('registerShotEntry', { ...member, checkInId, shots, ...shot }));
-    await Promise.all([send(10), send(20), send(30), send(40)]);
-    expect(stored(backend, checkInPath(DEMO_ASSOCIATION_ID, checkInId))?.numberOfShots).toBe(100);
+    const counts = Array.from({ length: 10 }, (_, index) => 10 + index);
+    const answers = await Promise.all(
+      counts.map((shots) =>
+        result<{ numberOfShots: number }>(client, call('registerShotEntry', { ...member, checkInId, shots, ...shot })),
+      ),
+    );
+    const sum = counts.reduce((total, shots) => total + shots, 0);
+    expect(stored(backend, checkInPath(DEMO_ASSOCIATION_ID, checkInId))?.numberOfShots).toBe(sum);
+    const totals = answers.map((answer) => answer.numberOfShots).sort((a, b) => a - b);
+    expect(new Set(totals).size).toBe(counts.length);
+    expect(totals.at(-1)).toBe(sum);
   });
 
   it('may be changed and deleted only before the end of their editing window', async () => {

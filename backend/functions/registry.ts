@@ -1,6 +1,7 @@
-import type { CallableHandlers } from '../core/callables';
+import type { CallableHandlers, CommitTrigger } from '../core/callables';
 import { activateMemberLink } from './activate_member_link';
 import { deleteShotEntry } from './delete_shot_entry';
+import { recomputeStandings } from './ranking_standings';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
 import { registerShotEntry } from './register_shot_entry';
 import { selectActiveMemberLink } from './select_active_member_link';
@@ -21,3 +22,6 @@ export const CALLABLES: CallableHandlers = {
   updateShotEntry,
   deleteShotEntry,
 };
+
+/** What the backend keeps up to date after each commit: run by the local backend, and hosted as Firestore triggers. */
+export const TRIGGERS: readonly CommitTrigger[] = [recomputeStandings];

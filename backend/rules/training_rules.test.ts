@@ -73,21 +73,23 @@ const remove = (path: string): ClientRequest => ({ op: 'commit', writes: [{ kind
 const ranking = (associationId: string, ...more: Filter[]) =>
   query({ collectionGroup: 'trainingLogEntries' }, where('associationId', associationId), ...more);
 
+const STANDINGS = 'associations/a1/rankingStandings/allTime';
+const CHECK_IN = 'associations/a1/checkIns/m1_2026-12-21';
 const OK = 'ok';
 const DENIED = 'cloud_firestore/permission-denied';
 
 const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   // Member documents.
   ['reads its own member document', 'carl', get(memberPath('carl')), OK],
-  ['reads an opted-in club mate', 'anna', get(memberPath('bo')), OK],
+  ['is refused an opted-in club mate, whose name the standings show', 'anna', get(memberPath('bo')), DENIED],
   ['is refused a club mate who has not opted in', 'anna', get(memberPath('carl')), DENIED],
   ['is refused an opted-in member of another club', 'dora', get(memberPath('bo')), DENIED],
   ['is refused any member document signed out', 'signedOut', get(memberPath('bo')), DENIED],
   [
-    'lists the opted-in members of its club',
+    'is refused the opted-in members of its club',
     'carl',
     query({ collection: 'associations/a1/members' }, where('optInToRanking', true)),
-    OK,
+    DENIED,
   ],
   [
     'is refused the club’s members without the opt-in',
@@ -161,8 +163,9 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
     write('set', `${memberPath('anna')}/trainingLogEntries/new`, entry('anna', { associationId: 'a2' })),
     DENIED,
   ],
-  // The ranking's collection-group query.
-  ['runs the ranking query of its club', 'carl', ranking('a1', where('optInToRanking', true)), OK],
+  // The club's entries, however flagged: the ranking reads the standings instead.
+  ['is refused the opted-in entries of its club', 'carl', ranking('a1', where('optInToRanking', true)), DENIED],
+  ['is refused an opted-in club mate’s entry', 'anna', get(entryPath('bo')), DENIED],
   ['is refused the ranking query of another club', 'dora', ranking('a1', where('optInToRanking', true)), DENIED],
   ['is refused the ranking query without the opt-in', 'anna', ranking('a1'), DENIED],
   ['is refused the entries that are not in the ranking', 'anna', ranking('a1', where('optInToRanking', false)), DENIED],
@@ -186,6 +189,11 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   ],
   ['is refused all club weapons', 'anna', query({ collection: 'associations/a1/weapons' }), DENIED],
   ['is refused writing a discipline', 'anna', write('set', 'associations/a1/disciplines/d2', { name: 'X' }), DENIED],
+  // The standings the backend keeps.
+  ['reads its club’s standings', 'carl', get(STANDINGS), OK],
+  ['is refused another club’s standings', 'dora', get(STANDINGS), DENIED],
+  ['is refused the standings signed out', 'signedOut', get(STANDINGS), DENIED],
+  ['is refused writing the standings', 'anna', write('set', STANDINGS, { rows: [] }), DENIED],
 ];
 
 describe('access rules of the training log and the ranking', () => {
@@ -194,9 +202,28 @@ describe('access rules of the training log and the ranking', () => {
     expect(await client.outcome(request)).toBe(expected);
   });
 
-  it('gives the ranking query the opted-in entries of the club only', async () => {
-    const client = await clientOf(backendWithClub(), 'carl');
-    const { docs } = await client.ok<{ docs: { path: string }[] }>(ranking('a1', where('optInToRanking', true)));
-    expect(docs.map((doc) => doc.path).sort()).toEqual([entryPath('anna'), entryPath('bo')]);
+  it('refuses at once every path of a member whose document no longer carries the login’s e-mail', async () => {
+    const backend = backendWithClub();
+    backend.admin.commit([
+      { kind: 'set', path: CHECK_IN, data: { memberId: 'm1', associationId: 'a1', status: 'checked_in' } },
+    ]);
+    const client = await clientOf(backend, 'anna');
+    const paths: readonly [string, ClientRequest][] = [
+      ['the log', query({ collection: `${memberPath('anna')}/trainingLogEntries` })],
+      ['an entry', get(entryPath('anna'))],
+      ['a new entry', write('set', `${memberPath('anna')}/trainingLogEntries/new`, entry('anna'))],
+      ['deleting an entry', remove(entryPath('anna'))],
+      ['its weapons', query({ collection: `${memberPath('anna')}/userWeapons` })],
+      ['the club weapons it holds', query({ collection: 'associations/a1/weapons' }, where('ownerMemberId', 'm1'))],
+      ['its visits', query({ collection: 'associations/a1/checkIns' }, where('memberId', 'm1'))],
+      ['the member document', get(memberPath('anna'))],
+    ];
+    // Allowed while the document carries it (the deletion is tried only after, on the entry still there).
+    for (const [what, request] of paths)
+      if (what !== 'deleting an entry') expect(await client.outcome(request)).toBe(OK);
+    // The club changes the address; the login's link documents still name the member.
+    backend.admin.commit([{ kind: 'update', path: memberPath('anna'), data: { email: 'ny@vintrakel.example' } }]);
+    const outcomes = await Promise.all(paths.map(async ([what, request]) => [what, await client.outcome(request)]));
+    expect(outcomes).toEqual(paths.map(([what]) => [what, DENIED]));
   });
 });

@@ -33,6 +33,11 @@ export const DEMO_DGI_MEMBER = {
   dskuNumber: '55123',
 } as const;
 
+/** A club mate of the key member, with a login of his own: he sees the ranking as any club mate does. */
+export const CLUB_MATE_EMAIL = 'lars-winther@vintrakel.example';
+export const CLUB_MATE_UID = 'lars-login';
+export const CLUB_MATE = { associationId: DEMO_ASSOCIATION_ID, memberId: 'mbr-lars-winther' } as const;
+
 /** A login without links; the second association has registered a member with its e-mail under NEW_MEMBER. */
 export const NEW_EMAIL = 'ny@vintrakel.example';
 export const NEW_UID = 'ny-login';
@@ -103,6 +108,7 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
   const today = settings.today ?? new Date();
   backend.admin.createLogin({ uid: DEMO_UID, email: DEMO_EMAIL, password: settings.demoPassword });
   backend.admin.createLogin({ uid: NEW_UID, email: NEW_EMAIL, password: settings.demoPassword });
+  backend.admin.createLogin({ uid: CLUB_MATE_UID, email: CLUB_MATE_EMAIL, password: settings.demoPassword });
   const classification = (program: string, className: string) => ({
     program,
     class: className,
@@ -148,6 +154,7 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
   ]);
   const history = [
     ...rankingMateWrites(DEMO_ASSOCIATION_ID),
+    ...linkWrites(CLUB_MATE_UID, CLUB_MATE),
     ...trainingSeedWrites(DEMO_KEY_MEMBER, DEMO_DGI_MEMBER, today),
     ...pastVisitWrites({ member: DEMO_KEY_MEMBER, uid: DEMO_UID, choices: KEY_MEMBER_SHOTS }, today),
     ...pastVisitWrites({ member: DEMO_DGI_MEMBER, uid: DEMO_UID, choices: DGI_MEMBER_SHOTS }, today),

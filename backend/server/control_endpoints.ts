@@ -77,6 +77,8 @@ export interface ControlContext {
   readonly token: string;
   /** The codes the range displays show; a reseed restores their lifetime. */
   readonly arrivalCodes: ArrivalCodes;
+  /** How long after its creation a shot entry may be changed, until the next reseed. */
+  setShotEditWindowMs(ms: number): void;
   /** Empties the journal, the database and the connections, then seeds the scenario. */
   reseed(scenario: string): void;
   dropConnections(): void;
@@ -84,8 +86,8 @@ export interface ControlContext {
 
 /**
  * The test suites' levers under /__control/: reset to a seed scenario, inject faults, drop sockets, read the
- * outbox and a collection's documents, read (or reset) the document reads each connection was billed, and issue
- * arrival codes and set their lifetime.
+ * outbox and a collection's documents, read (or reset) the document reads each connection was billed, issue
+ * arrival codes and set their lifetime, and set the shot entries' editing window.
  */
 export function controlEndpoints(context: ControlContext): HttpRoute {
   const { backend } = context;
@@ -149,6 +151,15 @@ export function controlEndpoints(context: ControlContext): HttpRoute {
           return;
         }
         context.arrivalCodes.lifetimeMs = body.lifetimeMs;
+        sendJson(response, 200, { ok: true });
+        return;
+      }
+      case '/__control/shot-edit-window': {
+        if (typeof body.windowMs !== 'number' || !(body.windowMs > 0) || !Number.isFinite(body.windowMs)) {
+          sendJson(response, 400, { error: 'expected {windowMs > 0}' });
+          return;
+        }
+        context.setShotEditWindowMs(body.windowMs);
         sendJson(response, 200, { ok: true });
         return;
       }

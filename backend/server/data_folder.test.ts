@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseJournal } from '../core/journal';
 import type { WireDoc, WireSession } from '../core/protocol';
-import { DEMO_EMAIL } from '../seed/demo';
+import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, SECOND_ASSOCIATION_ID } from '../seed/demo';
 import { killAllServers, openClient, runServerToExit, signIn, startServer, TEST_PASSWORD } from './test_server';
 
 let dataDir: string;
@@ -21,6 +21,33 @@ afterAll(async () => {
 });
 
 const journalPath = () => join(dataDir, 'journal.jsonl');
+
+/** A process's state letter in Linux's process table ("R", "S", "Z" for a zombie); undefined once it is gone. */
+function processState(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 1).trimStart()[0];
+  } catch {
+    return undefined;
+  }
+}
+
+/** The state a killed process settles in: a zombie while its parent has not waited for it, undefined once reaped. */
+async function stateOnceEnded(pid: number): Promise<string | undefined> {
+  for (;;) {
+    const state = processState(pid);
+    if (state === undefined || state === 'Z') return state;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function stopIfRunning(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Ended already.
+  }
+}
 
 async function readDoc(port: number, path: string): Promise<WireDoc> {
   const reader = openClient(port);
@@ -67,6 +94,27 @@ describe('the data folder', () => {
     const second = await startServer(dataDir);
     await second.stop();
   }, 30_000);
+
+  it.runIf(existsSync('/proc/self/stat'))(
+    'takes over the lock of a killed server that its parent has not yet waited for (a zombie)',
+    async () => {
+      const parent = await startServer(dataDir, { parentNeverWaits: true });
+      const pid = Number(readFileSync(join(dataDir, 'lock'), 'utf8'));
+      try {
+        const refused = await runServerToExit(dataDir);
+        expect(refused.output).toContain(`is in use by another local backend (process ${pid})`);
+        process.kill(pid, 'SIGKILL');
+        expect(await stateOnceEnded(pid)).toBe('Z');
+        const second = await startServer(dataDir);
+        await second.stop();
+      } finally {
+        stopIfRunning(pid);
+        // Its zombie then passes to init, which reaps it.
+        parent.child.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
 
   it('acknowledges only what the journal holds when the disk is full, and starts again with all of it', async () => {
     // Seeded once without a limit; then a file-size limit a few kilobytes above the journal stands in for a full disk.
@@ -158,6 +206,31 @@ describe('the data folder', () => {
     expect((await readDoc(again.port, 'clubs/c1')).data).toMatchObject({ n: 19 });
     await again.stop();
   }, 30_000);
+});
+
+describe('the range displays', () => {
+  it("prints each display's address with its kept key on every start over the folder", async () => {
+    const printed: { port: number; lines: string[] }[] = [];
+    // Seeded, replayed, and fresh (which keeps the displays' keys).
+    for (const args of [[], [], ['--fresh']]) {
+      const server = await startServer(dataDir, { args });
+      // What the server had printed once its address was out: the displays must come with it.
+      const lines = server.output().split('\n');
+      await server.stop();
+      printed.push({ port: server.port, lines: lines.filter((line) => line.startsWith('Range display of ')) });
+    }
+    const keys = JSON.parse(readFileSync(join(dataDir, 'display-keys.json'), 'utf8')) as Record<string, string>;
+    const ids = [SECOND_ASSOCIATION_ID, DEMO_ASSOCIATION_ID];
+    expect(Object.keys(keys).sort()).toEqual(ids);
+    for (const { port, lines } of printed) {
+      expect(lines).toEqual(
+        ids.map(
+          (id) =>
+            `Range display of ${id}: http://localhost:${port}/range/${id}#key=${encodeURIComponent(keys[id] ?? '')}`,
+        ),
+      );
+    }
+  }, 60_000);
 });
 
 describe('the signing key', () => {

@@ -7,14 +7,30 @@ export interface DataFolderLock {
   release(): void;
 }
 
+/**
+ * Whether a process has ended but is not yet reaped by its parent (a zombie, which still answers a signal
+ * test). Read from Linux's process table; elsewhere it cannot be told and is not assumed.
+ */
+function hasEnded(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return false;
+  }
+  // "pid (command) state ...": the command may hold spaces and parentheses, so the state follows the last ")".
+  const state = stat.slice(stat.lastIndexOf(')') + 1).trimStart()[0];
+  return state === 'Z' || state === 'X';
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  return !hasEnded(pid);
 }
 
 function holderOf(path: string): number | undefined {
@@ -36,7 +52,8 @@ function inUse(dataDir: string, holder: number): Error {
 /**
  * One data folder, one server. The lock file holds the owner's process id from the moment it exists (it is
  * written under a name of its own and then linked into place, which fails when a lock is there). A lock left
- * by a process that no longer runs (killed) is moved aside and taken over; a living owner refuses the start.
+ * by a process that no longer runs (killed, reaped or not yet) is moved aside and taken over; a living owner
+ * refuses the start.
  */
 export function lockDataFolder(dataDir: string): DataFolderLock {
   const path = join(dataDir, LOCK_FILE);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { LocalBackend } from '../core/local_backend';
 import { ArrivalCodes } from '../functions/arrival_codes';
 import { ARRIVAL_CODE_SECRET_SETTING, EDIT_WINDOW_SETTING } from '../functions/daily_visit_records';
-import { CALLABLES } from '../functions/registry';
+import { CALLABLES, TRIGGERS } from '../functions/registry';
 import { loadRules } from '../rules/project_rules';
 import { SEED_SCENARIOS } from '../seed/demo';
 import { allowedHostNames, isFromAllowedHost } from './allowed_hosts';
@@ -53,16 +53,19 @@ function main(): void {
   const entries = readJournal(journalPath, log);
   const journal = new FileJournal(journalPath, { compactBytes: settings.compactBytes, log });
   const arrivalCodeSecret = secretFile(settings.dataDir, ARRIVAL_CODE_SECRET_FILE);
+  // The callables read their settings on each call, so the control endpoints can change the editing window.
+  const functionSettings: Record<string, string> = {
+    [ARRIVAL_CODE_SECRET_SETTING]: arrivalCodeSecret,
+    [EDIT_WINDOW_SETTING]: String(settings.shotEditWindowMinutes),
+  };
   const backend = LocalBackend.create({
     tokenSecret: tokenSecret(settings.dataDir),
     journal,
     log,
     rules,
     callables: CALLABLES,
-    functionSettings: {
-      [ARRIVAL_CODE_SECRET_SETTING]: arrivalCodeSecret,
-      [EDIT_WINDOW_SETTING]: String(settings.shotEditWindowMinutes),
-    },
+    triggers: TRIGGERS,
+    functionSettings,
   });
   const arrivalCodes = new ArrivalCodes({
     secret: arrivalCodeSecret,
@@ -90,7 +93,7 @@ function main(): void {
     const pathname = pathnameOf(request);
     routes.find((route) => route(request, response, pathname));
   });
-  const sockets = attachWebSocketApi(server, backend, log, isAllowedHost);
+  const sockets = attachWebSocketApi(server, backend, log, isAllowedHost, settings.maxConnectionsPerAddress);
   if (settings.control) {
     let token = settings.controlToken;
     if (token === undefined) {
@@ -104,8 +107,12 @@ function main(): void {
         backend,
         token,
         arrivalCodes,
+        setShotEditWindowMs: (ms) => {
+          functionSettings[EDIT_WINDOW_SETTING] = String(ms / 60_000);
+        },
         reseed: (scenario) => {
           arrivalCodes.lifetimeMs = settings.arrivalCodeLifetimeMs;
+          functionSettings[EDIT_WINDOW_SETTING] = String(settings.shotEditWindowMinutes);
           journal.clear();
           backend.reset();
           seed(scenario);
@@ -126,11 +133,17 @@ function main(): void {
   server.listen(settings.port, settings.host, () => {
     const address = server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-    console.log(`Vintrakel local backend: http://localhost:${port}`);
-    for (const [associationId, key] of keys) {
-      const url = `http://localhost:${port}${RANGE_DISPLAY_PREFIX}${associationId}#key=${encodeURIComponent(key)}`;
-      console.log(`Range display of ${associationId}: ${url}`);
-    }
+    const origin = `http://localhost:${port}`;
+    // One write: whoever reads the start's output up to the address (npm start, the tests) gets the displays too.
+    console.log(
+      [
+        `Vintrakel local backend: ${origin}`,
+        ...[...keys].map(
+          ([associationId, key]) =>
+            `Range display of ${associationId}: ${origin}${RANGE_DISPLAY_PREFIX}${associationId}#key=${encodeURIComponent(key)}`,
+        ),
+      ].join('\n'),
+    );
   });
 
   const stop = () => {

@@ -151,7 +151,9 @@ describe('local backend server', () => {
 
     const fault = { op: 'getDoc', target: 'clubs', code: 'unavailable' };
     expect(await control(port, '/__control/fault', fault)).toEqual({ status: 200, body: { ok: true } });
-    await expect(local.backend.database.doc('clubs/c1').get()).rejects.toThrow('[cloud_firestore/unavailable]');
+    await expect(local.backend.database.doc('clubs/c1').get({ source: 'server' })).rejects.toThrow(
+      '[cloud_firestore/unavailable]',
+    );
 
     await local.authentication.sendPasswordResetEmail(DEMO_EMAIL);
     const outbox = await fetch(`http://127.0.0.1:${port}/__control/outbox`, {

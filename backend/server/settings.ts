@@ -28,7 +28,12 @@ export interface Settings {
   readonly shotEditWindowMinutes: number;
   /** The range displays' keys by association; made per data folder when not given. */
   readonly displayKeys: ReadonlyMap<string, string> | undefined;
+  /** WebSocket connections one client address may hold open at once. */
+  readonly maxConnectionsPerAddress: number;
 }
+
+/** A phone or browser opens one connection per tab: room for many tabs and a few devices behind one address. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 20;
 
 function positiveNumber(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -56,6 +61,14 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
   const port = Number(values.port ?? env.VINTRAKEL_PORT ?? 5180);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Invalid port: ${values.port ?? env.VINTRAKEL_PORT}`);
+  }
+  const maxConnections = positiveNumber(
+    env.VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS,
+    DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    'VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS',
+  );
+  if (!Number.isSafeInteger(maxConnections)) {
+    throw new Error(`Invalid VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS: ${env.VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS}`);
   }
   const compactBytes =
     env.VINTRAKEL_JOURNAL_COMPACT_BYTES === undefined ? undefined : Number(env.VINTRAKEL_JOURNAL_COMPACT_BYTES);
@@ -86,5 +99,6 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
       'VINTRAKEL_SHOT_EDIT_MINUTES',
     ),
     displayKeys: env.VINTRAKEL_DISPLAY_KEYS ? parseDisplayKeys(env.VINTRAKEL_DISPLAY_KEYS) : undefined,
+    maxConnectionsPerAddress: maxConnections,
   };
 }

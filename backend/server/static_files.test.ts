@@ -102,7 +102,9 @@ describe('static files', () => {
   it('answers a revalidation of an unchanged file with 304 for the copy it had', async () => {
     const first = await get('/', { 'Accept-Encoding': 'br' });
     const etag = String(first.headers.etag);
-    expect(await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': etag })).toMatchObject({ status: 304, body: '' });
+    const unchanged = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    expect(unchanged).toMatchObject({ status: 304, body: '' });
+    expect(unchanged.headers['x-content-type-options']).toBe('nosniff');
     // Another encoding is another representation: it is sent in full.
     expect(await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag })).toMatchObject({
       status: 200,
@@ -114,6 +116,18 @@ describe('static files', () => {
     const answer = await get('/assets/app-1a2b.js', { 'Accept-Encoding': 'gzip' }, 'HEAD');
     expect(answer).toMatchObject({ status: 200, body: '' });
     expect(answer.headers['content-length']).toBe(String('app in gzip'.length));
+  });
+
+  it.each([
+    ['a file', '/assets/app-1a2b.js', {}, 200],
+    ['a brotli copy', '/assets/app-1a2b.js', { 'Accept-Encoding': 'br' }, 200],
+    ['an app route', '/home/card', {}, 200],
+    ['a missing file', '/assets/missing.js', {}, 404],
+    ['a way out of the folder', '/%2e%2e/secret.txt', {}, 403],
+  ])('tells the browser not to guess the type of %s', async (_name, path, headers, status) => {
+    const answer = await get(path, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it("keeps the build's own records out of reach", async () => {

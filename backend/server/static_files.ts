@@ -65,6 +65,8 @@ function chooseEncoding(acceptEncoding: string | undefined, available: readonly 
 
 /** Serves the built app: files of the folder only, index.html for app routes (paths without an extension). */
 function serveStatic(root: string, request: IncomingMessage, response: ServerResponse): void {
+  // Every answer is read as the type it is sent as, never as what a browser guesses from its bytes.
+  response.setHeader('X-Content-Type-Options', 'nosniff');
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;

@@ -28,6 +28,11 @@ export interface StartOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** A shell line run before the server in the same shell, such as "ulimit -f 64". */
   readonly shellPrefix?: string;
+  /**
+   * Runs the server under a parent that never waits for it (a shell that has become `sleep`): once killed, the
+   * server stays a zombie while that parent lives. `child` is then the parent.
+   */
+  readonly parentNeverWaits?: boolean;
 }
 
 export interface RunningServer {
@@ -49,13 +54,13 @@ function spawnServer(dataDir: string, options: StartOptions): { child: ChildProc
     VINTRAKEL_CONTROL_TOKEN: TEST_CONTROL_TOKEN,
     ...options.env,
   };
-  const child =
-    options.shellPrefix === undefined
+  const shell = (line: string) =>
+    spawn('/bin/sh', ['-c', line, 'sh', ...argv], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = options.parentNeverWaits
+    ? shell('"$@" & exec sleep 3600')
+    : options.shellPrefix === undefined
       ? spawn(argv[0] as string, argv.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn('/bin/sh', ['-c', `${options.shellPrefix} && exec "$@"`, 'sh', ...argv], {
-          env,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+      : shell(`${options.shellPrefix} && exec "$@"`);
   children.add(child);
   child.on('exit', () => children.delete(child));
   let output = '';

@@ -29,7 +29,7 @@ function callerOf(auth: CallerToken | undefined): AuthInfo | null {
 }
 
 /** The functions' settings are the deployment's environment variables, its secrets among them. */
-const cloudEnvironment: FunctionEnvironment = {
+export const cloudEnvironment: FunctionEnvironment = {
   now: () => Date.now(),
   setting: (name) => process.env[name],
 };

@@ -1,8 +1,9 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
 import type { AdminDatabase } from '../../backend/core/admin_database';
 import { LocalBackend } from '../../backend/core/local_backend';
+import { ServiceError } from '../../backend/core/service_error';
 import { firestoreAdminDatabase } from './firestore_admin_database';
 
 let runs = 0;
@@ -108,3 +109,35 @@ if (process.env.FIRESTORE_EMULATOR_HOST) {
     return { database: firestoreAdminDatabase(getFirestore(app)), close: () => deleteApp(app) };
   });
 }
+
+describe('a transaction on the Admin SDK', () => {
+  /** In place of the SDK's Firestore: runs the work once, or fails as the SDK does after its own attempts. */
+  const sdk = (failure?: Error) =>
+    ({
+      runTransaction: async (update: (transaction: object) => Promise<unknown>) => {
+        if (failure !== undefined) throw failure;
+        return update({});
+      },
+    }) as unknown as Firestore;
+  const grpcError = (code: number, message: string) => Object.assign(new Error(message), { code });
+
+  it('fails with "aborted" once the SDK gives up on contention', async () => {
+    const contention = grpcError(10, '10 ABORTED: Too much contention on these documents. Please try again.');
+    await expect(
+      firestoreAdminDatabase(sdk(contention)).transaction(async () => ({ writes: [], result: null })),
+    ).rejects.toMatchObject({ service: 'cloud_firestore', code: 'aborted' });
+  });
+
+  it("passes the work's own refusal and the SDK's other failures on unchanged", async () => {
+    const refusal = new ServiceError('firebase_functions', 'not-found', 'No such check-in.');
+    await expect(
+      firestoreAdminDatabase(sdk()).transaction(async () => {
+        throw refusal;
+      }),
+    ).rejects.toBe(refusal);
+    const invalid = grpcError(3, '3 INVALID_ARGUMENT: bad value');
+    await expect(
+      firestoreAdminDatabase(sdk(invalid)).transaction(async () => ({ writes: [], result: null })),
+    ).rejects.toBe(invalid);
+  });
+});

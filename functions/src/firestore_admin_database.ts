@@ -1,6 +1,7 @@
 import type { DocumentReference, Firestore, Query } from 'firebase-admin/firestore';
 import type { AdminDatabase } from '../../backend/core/admin_database';
 import type { WireDoc, WireMap, WireQuery, WireWrite } from '../../backend/core/protocol';
+import { ServiceError } from '../../backend/core/service_error';
 import { type FirestoreMap, fromFirestore, toFirestoreData, toFirestoreValue } from './firestore_values';
 
 function toWireDoc(path: string, data: Record<string, unknown> | undefined): WireDoc {
@@ -41,6 +42,15 @@ function applyWrites(firestore: Firestore, target: Writes, writes: readonly Wire
   }
 }
 
+/** gRPC's code for a transaction the database gave up on (contention), after the SDK's own attempts. */
+const GRPC_ABORTED = 10;
+const ABORTED_MESSAGE = 'Too much contention on these documents.';
+
+/** The work's own failures are ServiceErrors with text codes; the SDK's carry gRPC's numeric ones. */
+function isAborted(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === GRPC_ABORTED;
+}
+
 /** The administrative database port on the Admin SDK: past the rules, as the hosted functions run. */
 export function firestoreAdminDatabase(firestore: Firestore): AdminDatabase {
   return {
@@ -57,19 +67,23 @@ export function firestoreAdminDatabase(firestore: Firestore): AdminDatabase {
       applyWrites(firestore, batch, writes);
       await batch.commit();
     },
-    transaction(work) {
-      // The Admin SDK runs the work again itself when the transaction meets a conflict.
-      return firestore.runTransaction(async (transaction) => {
-        const { writes, result } = await work({
-          get: async (path) => toWireDoc(path, (await transaction.get(firestore.doc(path))).data()),
-          query: async (query) => {
-            const snapshot = await transaction.get(toQuery(firestore, query));
-            return snapshot.docs.map((doc) => toWireDoc(doc.ref.path, doc.data()));
-          },
+    async transaction(work) {
+      try {
+        // The Admin SDK runs the work again itself when the transaction meets a conflict.
+        return await firestore.runTransaction(async (transaction) => {
+          const { writes, result } = await work({
+            get: async (path) => toWireDoc(path, (await transaction.get(firestore.doc(path))).data()),
+            query: async (query) => {
+              const snapshot = await transaction.get(toQuery(firestore, query));
+              return snapshot.docs.map((doc) => toWireDoc(doc.ref.path, doc.data()));
+            },
+          });
+          applyWrites(firestore, transaction, writes);
+          return result;
         });
-        applyWrites(firestore, transaction, writes);
-        return result;
-      });
+      } catch (error) {
+        throw isAborted(error) ? new ServiceError('cloud_firestore', 'aborted', ABORTED_MESSAGE) : error;
+      }
     },
   };
 }

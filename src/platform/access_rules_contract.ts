@@ -66,6 +66,25 @@ const FIXTURE = [
   },
   { path: `${CHECK_INS}/plain_today/shotEntries/e1`, data: { memberId: 'plain', shots: 25 } },
   { path: `${CHECK_INS}/key_today`, data: { memberId: 'key', status: 'checked_in', numberOfShots: 0 } },
+  {
+    path: `associations/${RULE_ASSOCIATION}/members/plain/trainingLogEntries/stored`,
+    data: { memberId: 'plain', associationId: RULE_ASSOCIATION, score: 90 },
+  },
+  // The key member takes part in the ranking; its standings are what a club mate sees of it.
+  {
+    path: `associations/${RULE_ASSOCIATION}/members/key`,
+    data: { ...member('key', RULE_LOGINS['key member'].email, true).data, optInToRanking: true },
+  },
+  {
+    path: `associations/${RULE_ASSOCIATION}/members/key/trainingLogEntries/ranked`,
+    data: { memberId: 'key', associationId: RULE_ASSOCIATION, score: 97, optInToRanking: true },
+  },
+  {
+    path: `associations/${RULE_ASSOCIATION}/members/moved/trainingLogEntries/old`,
+    data: { memberId: 'moved', associationId: RULE_ASSOCIATION, score: 80 },
+  },
+  { path: `associations/${RULE_ASSOCIATION}/rankingStandings/allTime`, data: { rows: [] } },
+  { path: `associations/${RULE_OTHER_ASSOCIATION}/rankingStandings/allTime`, data: { rows: [] } },
   ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'plain'),
   // Links the club's records have since left behind: a member now registered with another address, and one removed.
@@ -169,6 +188,55 @@ const ROWS: readonly RuleRow[] = [
     allowed: ['linked login'],
   },
   {
+    name: 'read the training log of a linked member that now carries another e-mail',
+    attempt: (db) => db.collection(`${members}/moved/trainingLogEntries`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'add an entry to the training log of a linked member that now carries another e-mail',
+    attempt: (db) =>
+      db
+        .doc(`${members}/moved/trainingLogEntries/new`)
+        .set({ memberId: 'moved', associationId: RULE_ASSOCIATION, score: 90 }),
+    allowed: [],
+  },
+  {
+    name: "read a club mate's member document that takes part in the ranking",
+    attempt: (db) => db.doc(`${members}/key`).get({ source: 'server' }),
+    allowed: ['key member'],
+  },
+  {
+    name: "read a club mate's training entry that takes part in the ranking",
+    attempt: (db) => db.doc(`${members}/key/trainingLogEntries/ranked`).get({ source: 'server' }),
+    allowed: ['key member'],
+  },
+  {
+    name: "query the club's entries that take part in the ranking",
+    attempt: (db) =>
+      db
+        .collectionGroup('trainingLogEntries')
+        .where('associationId', '==', RULE_ASSOCIATION)
+        .where('optInToRanking', '==', true)
+        .get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the association's ranking standings",
+    attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}/rankingStandings/allTime`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: "read the other association's ranking standings",
+    attempt: (db) =>
+      db.doc(`associations/${RULE_OTHER_ASSOCIATION}/rankingStandings/allTime`).get({ source: 'server' }),
+    allowed: ['another login'],
+  },
+  {
+    name: "write the association's ranking standings",
+    attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}/rankingStandings/allTime`).set({ rows: [] }),
+    allowed: [],
+  },
+  {
     name: "add an entry to the linked login's training log",
     attempt: (db) =>
       db
@@ -182,6 +250,41 @@ const ROWS: readonly RuleRow[] = [
       db
         .doc(`${members}/plain/trainingLogEntries/local_2`)
         .set({ memberId: 'key', associationId: RULE_ASSOCIATION, score: 90 }),
+    allowed: [],
+  },
+  // A score is a finite number of points, never below zero, on creation and on change alike.
+  ...(
+    [
+      ['0', 0, ['linked login']],
+      ['95.5', 95.5, ['linked login']],
+      ['-5', -5, []],
+      ['-0.5', -0.5, []],
+      ['NaN', Number.NaN, []],
+      ['Infinity', Number.POSITIVE_INFINITY, []],
+      ['-Infinity', Number.NEGATIVE_INFINITY, []],
+      ['"95" as text', '95', []],
+    ] as const
+  ).flatMap(([shown, score, allowed]): RuleRow[] => [
+    {
+      name: `add an entry scored ${shown} to the linked login's training log`,
+      attempt: (db) =>
+        db
+          .doc(`${members}/plain/trainingLogEntries/scored`)
+          .set({ memberId: 'plain', associationId: RULE_ASSOCIATION, score }),
+      allowed,
+    },
+    {
+      name: `change the score of a stored entry of the linked login to ${shown}`,
+      attempt: (db) => db.doc(`${members}/plain/trainingLogEntries/stored`).update({ score }),
+      allowed,
+    },
+  ]),
+  {
+    name: "add an entry without a score to the linked login's training log",
+    attempt: (db) =>
+      db
+        .doc(`${members}/plain/trainingLogEntries/unscored`)
+        .set({ memberId: 'plain', associationId: RULE_ASSOCIATION }),
     allowed: [],
   },
   {

@@ -99,6 +99,11 @@ export interface CollectionReference extends Query {
   readonly path: string;
   /** Without an id the reference gets a new automatic id. */
   doc(id?: string): DocumentReference;
+  /**
+   * Any write the server does not answer in time fails with "unavailable", yet the client may still deliver it
+   * later. A new record that must not land twice therefore takes its id from doc() before the first attempt,
+   * and a retry sets that same document.
+   */
   add(data: WriteData): Promise<DocumentReference>;
 }
 

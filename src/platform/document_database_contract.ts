@@ -15,6 +15,13 @@ export interface ContractConnection {
   /** Cuts the network; the database must then fail reads and writes with "unavailable". */
   drop(): Promise<void> | void;
   restore(): Promise<void> | void;
+  /**
+   * The client keeps its listeners open across the gap and afterwards sends only what changed; otherwise each
+   * listener is subscribed again and first gets a fresh snapshot from the server.
+   */
+  readonly keepsListenersAcrossGap?: boolean;
+  /** The client keeps a write that failed for want of an answer, and may deliver it once the network is back. */
+  readonly deliversFailedWritesLater?: boolean;
 }
 
 export interface ContractSubject {
@@ -26,6 +33,8 @@ export interface ContractSubject {
 }
 
 const WAIT_MS = 5000;
+/** A client that holds unanswered writes lets them fail only after its write limit, a few seconds. */
+const NETWORK_CASE_MS = 30_000;
 /** How long to watch for a snapshot that must not come. */
 const QUIET_MS = 150;
 
@@ -296,44 +305,80 @@ export function documentDatabaseContract(name: string, open: () => Promise<Contr
         await snapshots.stillAt(2);
       });
 
-      it('re-subscribes after a reconnect and delivers fresh snapshots', async ({ skip }) => {
-        const connection = subject.connection;
-        if (connection === undefined) {
-          skip();
-          return;
-        }
-        const ref = db.doc(`${root}/watched`);
-        await ref.set({ n: 1 });
-        const snapshots = record<DocumentSnapshot>(ref.watch());
-        await snapshots.count(1);
-        await connection.drop();
-        await connection.restore();
-        // While the link was down the device's copy may have been given again; the server's snapshots follow.
-        const fromServer = () => snapshots.values.filter((snapshot) => snapshot.deviceCopy === undefined);
-        await expect.poll(() => fromServer().length, { timeout: WAIT_MS }).toBe(2);
-        expect(fromServer()[1]?.data()).toEqual({ n: 1 });
-        await ref.update({ n: 2 });
-        await expect.poll(() => fromServer()[2]?.data(), { timeout: WAIT_MS }).toEqual({ n: 2 });
-        expect(snapshots.error).toBeUndefined();
-      });
+      it(
+        'delivers snapshots after a reconnect, first a fresh one where listeners are subscribed again',
+        async ({ skip }) => {
+          const connection = subject.connection;
+          if (connection === undefined) {
+            skip();
+            return;
+          }
+          const ref = db.doc(`${root}/watched`);
+          await ref.set({ n: 1 });
+          const snapshots = record<DocumentSnapshot>(ref.watch());
+          await snapshots.count(1);
+          await connection.drop();
+          await connection.restore();
+          // While the link was down the device's copy may have been given again; the server's snapshots follow.
+          const fromServer = () => snapshots.values.filter((snapshot) => snapshot.deviceCopy === undefined);
+          if (connection.keepsListenersAcrossGap !== true) {
+            await expect.poll(() => fromServer().length, { timeout: WAIT_MS }).toBe(2);
+            expect(fromServer()[1]?.data()).toEqual({ n: 1 });
+          }
+          const before = fromServer().length;
+          await ref.update({ n: 2 });
+          await expect.poll(() => fromServer()[before]?.data(), { timeout: WAIT_MS }).toEqual({ n: 2 });
+          expect(snapshots.error).toBeUndefined();
+        },
+        NETWORK_CASE_MS,
+      );
     });
 
     describe('without a connection', () => {
-      it('fails reads and writes with "unavailable" until the connection is back', async ({ skip }) => {
-        const connection = subject.connection;
-        if (connection === undefined) {
-          skip();
-          return;
-        }
-        const ref = db.doc(`${root}/d`);
-        await ref.set({ n: 1 });
-        await connection.drop();
-        await expectCode(ref.get({ source: 'server' }), 'unavailable');
-        await expectCode(db.collection(root).get({ source: 'server' }), 'unavailable');
-        await expectCode(ref.set({ n: 2 }), 'unavailable');
-        await connection.restore();
-        expect((await ref.get({ source: 'server' })).data()).toEqual({ n: 1 });
-      });
+      it(
+        'fails reads and writes with "unavailable" until the connection is back',
+        async ({ skip }) => {
+          const connection = subject.connection;
+          if (connection === undefined) {
+            skip();
+            return;
+          }
+          const ref = db.doc(`${root}/d`);
+          const gone = db.doc(`${root}/gone`);
+          await ref.set({ n: 1 });
+          await gone.set({ n: 1 });
+          await connection.drop();
+          await expectCode(ref.get({ source: 'server' }), 'unavailable');
+          await expectCode(db.collection(root).get({ source: 'server' }), 'unavailable');
+          // Every kind of write, at once: a client that holds them fails them all after one wait.
+          await Promise.all([
+            expectCode(ref.set({ n: 2 }), 'unavailable'),
+            expectCode(ref.update({ n: 2 }), 'unavailable'),
+            expectCode(gone.delete(), 'unavailable'),
+            expectCode(db.collection(root).add({ n: 2 }), 'unavailable'),
+            expectCode(
+              db
+                .batch()
+                .set(db.doc(`${root}/batched`), { n: 2 })
+                .commit(),
+              'unavailable',
+            ),
+          ]);
+          await connection.restore();
+          const after = (await ref.get({ source: 'server' })).data();
+          if (connection.deliversFailedWritesLater === true) {
+            // Each write delivered later lands whole.
+            expect([{ n: 1 }, { n: 2 }]).toContainEqual(after);
+          } else {
+            expect(after).toEqual({ n: 1 });
+            expect(ids(await db.collection(root).get({ source: 'server' }))).toEqual(['d', 'gone']);
+          }
+          // A retry lands on the same document, after any late delivery.
+          await ref.set({ n: 3 });
+          expect((await ref.get({ source: 'server' })).data()).toEqual({ n: 3 });
+        },
+        NETWORK_CASE_MS,
+      );
     });
   });
 }

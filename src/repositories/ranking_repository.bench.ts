@@ -61,6 +61,7 @@ async function measure(entriesPerMember: number) {
     }
   }
   for (let start = 0; start < writes.length; start += 500) local.server.admin.commit(writes.slice(start, start + 500));
+  await local.server.triggersSettled();
   await local.authentication.signInWithEmailAndPassword('m0@vintrakel.example', PASSWORD);
   const member = MemberData.fromMap({}, { uid, associationId: 'a1', memberId: 'm0' });
   const repository = new RankingRepository({ database: local.backend.database, preferences: memoryPreferences() });

@@ -47,6 +47,9 @@ beforeEach(async () => {
 
 afterEach(() => local.close());
 
+/** The standings the backend keeps are up to date with every commit so far. */
+const settled = () => local.server.triggersSettled();
+
 let nextEntry = 0;
 /** An entry as the app writes it, stored past the rules. */
 function train(who: TestMember, disciplineName: string, score: unknown, date: Date, optInToRanking = true): void {
@@ -115,12 +118,15 @@ describe('RankingRepository.load', () => {
     expect(rows(await repository.load(member, false, now))).toEqual(['1 Riffel Anna Holm 99']);
   });
 
-  it('fails as a whole when either query fails', async () => {
+  it('fails when the standings cannot be read, and then shows the last known ones', async () => {
     train(ANNA, 'Riffel', 90, JUNE);
-    local.server.faults.inject({ op: 'runQuery', target: 'trainingLogEntries', code: 'unavailable' });
-    await expect(repository.load(member, false)).rejects.toMatchObject({ code: 'unavailable' });
-    local.server.faults.inject({ op: 'runQuery', target: 'associations/a1/members', code: 'unavailable' });
-    await expect(repository.load(member, false)).rejects.toMatchObject({ code: 'unavailable' });
+    await settled();
+    local.server.faults.inject({ op: 'getDoc', target: 'associations/a1/rankingStandings', code: 'internal' });
+    await expect(repository.load(member, false)).rejects.toMatchObject({ code: 'internal' });
+    expect(rows(await repository.load(member, false))).toEqual(['1 Riffel Anna Holm 90']);
+    local.transport.drop();
+    const offline = await repository.load(member, false);
+    expect([rows(offline), offline.deviceCopy === null]).toEqual([['1 Riffel Anna Holm 90'], false]);
   });
 });
 
@@ -135,8 +141,9 @@ describe('the ranking opt-in', () => {
       local.server.admin.commit(writes.slice(start, start + 500));
     committed = [];
     await repository.setOptIn(member, false);
-    expect(committed.map((commit) => commit.paths.length)).toEqual([1, 450, 450, 100]);
-    expect(committed[0]?.paths).toEqual(['associations/a1/members/m1']);
+    const ownWrites = committed.filter((commit) => !commit.paths.some((path) => path.includes('/rankingStandings/')));
+    expect(ownWrites.map((commit) => commit.paths.length)).toEqual([1, 450, 450, 100]);
+    expect(ownWrites[0]?.paths).toEqual(['associations/a1/members/m1']);
     expect(await preferences.getBool('ranking_opt_in:a1:m1')).toBe(false);
     const stillIn = local.server.admin.runQuery({
       source: { collection: 'associations/a1/members/m1/trainingLogEntries' },

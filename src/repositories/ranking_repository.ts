@@ -1,10 +1,9 @@
 import { map, type Observable } from 'rxjs';
-import { type Known, oldestCopy } from '../models/last_known';
+import type { Known } from '../models/last_known';
 import type { MemberData } from '../models/member_data';
-import { textOf } from '../models/record_values';
+import { isPlainMap, textOf } from '../models/record_values';
 import type { DocumentData, DocumentDatabase } from '../platform/document_database';
 import type { Preferences } from '../platform/preferences';
-import { Timestamp } from '../platform/timestamp';
 import { withTimeout } from '../utils/connection_failure';
 import { compareText } from '../utils/text_order';
 
@@ -29,40 +28,56 @@ const OPT_IN_BATCH_SIZE = 450;
 
 const TRAINING_COLLECTION = 'trainingLogEntries';
 
-function displayName(data: DocumentData): string {
-  return `${textOf(data.firstName)} ${textOf(data.lastName)}`.trim();
+/** The standings the backend keeps per association: all time, and by year of the training date. */
+function standingsPath(associationId: string, currentYearOnly: boolean): string {
+  return `associations/${associationId}/rankingStandings/${currentYearOnly ? 'recentYears' : 'allTime'}`;
+}
+
+interface StandingRow {
+  readonly memberId: string;
+  readonly memberName: string;
+  readonly disciplineName: string;
+  readonly score: number;
+  /** In the yearly standings: the year of the training date; none for an entry without a date. */
+  readonly year: number | null;
+}
+
+function standingRows(data: DocumentData | undefined): StandingRow[] {
+  const rows = data?.rows;
+  if (!Array.isArray(rows)) return [];
+  return rows
+    .flatMap((row) => (isPlainMap(row) ? [row] : []))
+    .map((row) => ({
+      memberId: textOf(row.memberId),
+      memberName: textOf(row.memberName),
+      disciplineName: textOf(row.disciplineName),
+      score: typeof row.score === 'number' ? row.score : 0,
+      year: typeof row.year === 'number' ? row.year : null,
+    }));
 }
 
 /**
- * The ranked rows from the opted-in members' names (by member id) and the association's opted-in entries, in
- * the order delivered: each member's best score per discipline, sorted by discipline and then score, and
- * numbered from 1 within each discipline.
+ * The ranked rows: each member's best score per discipline, sorted by discipline and then score (equal scores
+ * by name, so the order holds from one load to the next), numbered from 1 within each discipline.
  */
-function rankTrainingEntries(
-  names: ReadonlyMap<string, string>,
-  entries: readonly DocumentData[],
-  yearStart: Date | null,
-): RankingRow[] {
-  const best = new Map<string, { memberName: string; disciplineName: string; score: number }>();
-  for (const entry of entries) {
-    const date = entry.trainingDate;
-    if (yearStart !== null && date instanceof Timestamp && date.toMillis() < yearStart.getTime()) continue;
-    const memberId = textOf(entry.memberId);
-    const disciplineName = textOf(entry.disciplineName);
-    const score = typeof entry.score === 'number' ? entry.score : 0;
-    const memberName = names.get(memberId);
-    if (memberName === undefined || disciplineName === '') continue;
-    const key = `${memberId}::${disciplineName}`;
-    const row = best.get(key);
-    if (row === undefined || score > row.score) best.set(key, { memberName, disciplineName, score });
+function rank(rows: readonly StandingRow[]): RankingRow[] {
+  const best = new Map<string, StandingRow>();
+  for (const row of rows) {
+    const key = `${row.memberId}::${row.disciplineName}`;
+    const kept = best.get(key);
+    if (kept === undefined || row.score > kept.score) best.set(key, row);
   }
   const sorted = [...best.values()].sort(
-    (a, b) => compareText(a.disciplineName, b.disciplineName) || b.score - a.score,
+    (a, b) =>
+      compareText(a.disciplineName, b.disciplineName) ||
+      b.score - a.score ||
+      compareText(a.memberName, b.memberName) ||
+      compareText(a.memberId, b.memberId),
   );
-  let rank = 0;
-  return sorted.map((row, index) => {
-    rank = index > 0 && sorted[index - 1]?.disciplineName === row.disciplineName ? rank + 1 : 1;
-    return { rank, ...row };
+  let place = 0;
+  return sorted.map(({ memberName, disciplineName, score }, index) => {
+    place = index > 0 && sorted[index - 1]?.disciplineName === disciplineName ? place + 1 : 1;
+    return { rank: place, memberName, disciplineName, score };
   });
 }
 
@@ -76,27 +91,17 @@ export class RankingRepository {
     this.preferences = ports.preferences;
   }
 
-  /** The ranking of the member's association, for the current year or for all time; as last known offline. */
+  /**
+   * The ranking of the member's association, for the current year or for all time, from the standings the
+   * backend keeps (one document, whatever the size of the club's logs); as last known offline.
+   */
   async load(member: MemberData, currentYearOnly: boolean, now: Date = new Date()): Promise<Known<RankingRow[]>> {
-    const { associationId } = member.profile;
-    const [members, entries] = await Promise.all([
-      this.database.collection(`associations/${associationId}/members`).where('optInToRanking', '==', true).get(),
-      this.database
-        .collectionGroup(TRAINING_COLLECTION)
-        .where('associationId', '==', associationId)
-        .where('optInToRanking', '==', true)
-        .get(),
-    ]);
-    const names = new Map(members.docs.map((doc) => [doc.id, displayName(doc.data())]));
-    const yearStart = currentYearOnly ? new Date(now.getFullYear(), 0, 1) : null;
-    return {
-      value: rankTrainingEntries(
-        names,
-        entries.docs.map((doc) => doc.data()),
-        yearStart,
-      ),
-      deviceCopy: oldestCopy(members.deviceCopy, entries.deviceCopy),
-    };
+    const snapshot = await this.database.doc(standingsPath(member.profile.associationId, currentYearOnly)).get();
+    const year = now.getFullYear();
+    const rows = standingRows(snapshot.data()).filter(
+      (row) => !currentYearOnly || row.year === null || row.year >= year,
+    );
+    return { value: rank(rows), deviceCopy: snapshot.deviceCopy ?? null };
   }
 
   /** Follows the member document: true while it exists and holds "optInToRanking" true. */
@@ -111,8 +116,9 @@ export class RankingRepository {
   async isOptedIn(member: MemberData): Promise<boolean> {
     const key = this._preferenceKey(member);
     try {
+      // The device keeps the choice itself, for when the server cannot answer.
       const snapshot = await withTimeout(
-        this.database.doc(member.memberDocPath).get(),
+        this.database.doc(member.memberDocPath).get({ source: 'server' }),
         OPT_IN_READ_TIMEOUT_MS,
         'opt-in',
       );

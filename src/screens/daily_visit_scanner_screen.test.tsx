@@ -3,11 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { ArrivalCodes } from '../../backend/functions/arrival_codes';
 import { ARRIVAL_CODE_SECRET_SETTING, checkInPath } from '../../backend/functions/daily_visit_records';
 import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { useMemberSession } from '../app/member_session_context';
 import { DailyVisitMobileScanner } from '../elements/daily_visit_mobile_scanner';
 import { MemberData } from '../models/member_data';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import { renderWithServices, renderWithSession, type TestServices, testServices } from '../test/test_services';
 import { DailyVisitScannerRoute } from './daily_visit_pages';
+import { buildDailyVisitScannerScreen } from './daily_visit_scanner_factory';
 import { DailyVisitScannerScreen, dailyVisitArrivalErrorMessage } from './daily_visit_scanner_screen';
 
 const PASSWORD = 'skydebane-7';
@@ -52,6 +54,40 @@ function openArrival() {
   return opened;
 }
 
+/** The key member's check-in of now, as the backend writes it on arrival. */
+function arriveToday() {
+  const seconds = Math.floor(Date.now() / 1000);
+  local.server.admin.commit([
+    {
+      kind: 'set',
+      path: checkInPath(DEMO_ASSOCIATION_ID, 'c1'),
+      data: {
+        memberId: DEMO_KEY_MEMBER.memberId,
+        status: 'checked_in',
+        checkInDateTime: { $timestamp: [seconds, 0] },
+        arrivedAt: { $timestamp: [seconds, 0] },
+      },
+    },
+  ]);
+}
+
+/** The arrival page as the route builds it, with its own time limit for the check of today's visit. */
+function ArrivalWithin({ checkLimitMs, onOpen }: { readonly checkLimitMs: number; readonly onOpen: () => void }) {
+  return buildDailyVisitScannerScreen(useMemberSession(), onOpen, { checkLimitMs });
+}
+
+function openArrivalWithin(checkLimitMs: number) {
+  const opened: string[] = [];
+  const view = renderWithSession(
+    <ArrivalWithin checkLimitMs={checkLimitMs} onOpen={() => opened.push('dailyVisit')} />,
+    services,
+    member,
+  );
+  return { opened, view };
+}
+
+const retry = () => screen.getByText('Prøv igen', { selector: '.vt-arrival__retry ion-button' });
+
 describe('the arrival screen', () => {
   it('sends the first code with text, trimmed, and goes on to the visit page', async () => {
     const opened = openArrival();
@@ -62,23 +98,13 @@ describe('the arrival screen', () => {
     expect(checkIns()).toHaveLength(1);
   });
 
-  it('says the member has arrived already and never starts the camera', async () => {
-    const today = Date.now();
-    local.server.admin.commit([
-      {
-        kind: 'set',
-        path: checkInPath(DEMO_ASSOCIATION_ID, 'c1'),
-        data: {
-          memberId: DEMO_KEY_MEMBER.memberId,
-          status: 'checked_in',
-          checkInDateTime: { $timestamp: [Math.floor(today / 1000), 0] },
-          arrivedAt: { $timestamp: [Math.floor(today / 1000), 0] },
-        },
-      },
-    ]);
-    openArrival();
+  it('says the member has arrived already, never starts the camera and offers the visit page', async () => {
+    arriveToday();
+    const opened = openArrival();
     expect(await screen.findByText('Du er allerede ankommet i dag')).toBeInTheDocument();
     expect(services.camera.starts).toBe(0);
+    await userEvent.setup().click(screen.getByText('Åbn dagens besøg', { selector: 'ion-button' }));
+    expect(opened).toEqual(['dailyVisit']);
   });
 
   it('shows the camera with the wording below it when the look-up of today fails', async () => {
@@ -131,6 +157,80 @@ describe('the arrival screen', () => {
     } finally {
       if (restore !== undefined) Object.defineProperty(document, 'visibilityState', restore);
     }
+  });
+});
+
+describe('the arrival screen when its check of today cannot be answered', () => {
+  it('offline, says so at once and checks again on "Prøv igen", finding the visit once back online', async () => {
+    services.network.current = ['none'];
+    // A limit far beyond the test's patience: offline, the page must not wait for it.
+    const { opened } = openArrivalWithin(60_000);
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    const clicker = userEvent.setup();
+    await clicker.click(retry());
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+
+    act(() => services.network.change(['wifi']));
+    arriveToday();
+    await clicker.click(retry());
+    expect(await screen.findByText('Du er allerede ankommet i dag')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(services.camera.running).toBe(false));
+    await clicker.click(screen.getByText('Åbn dagens besøg', { selector: 'ion-button' }));
+    expect(opened).toEqual(['dailyVisit']);
+  });
+
+  it('without the backend, says so past its time limit, ends its listener, and checks again on "Prøv igen"', async () => {
+    local.transport.drop();
+    openArrivalWithin(300);
+    expect(screen.getByLabelText('Tjekker dagens besøg')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+    local.transport.restore();
+    await local.connection.whenUp();
+    expect(local.server.readCounts().listeners).toBe(0);
+
+    await userEvent.setup().click(retry());
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.querySelector('.vt-arrival__retry')).toBeNull();
+    // Scanning goes on as ever: the code registers the arrival.
+    act(() => services.camera.detect(codes.issue(DEMO_ASSOCIATION_ID).code));
+    await waitFor(() => expect(checkIns()).toHaveLength(1));
+  });
+
+  it.each([
+    ['with the visit answers at once', true],
+    ['without a visit is not taken: it may be older than the arrival', false],
+  ])('the device copy of the check %s', async (_case, visited) => {
+    if (visited) arriveToday();
+    // The first check, with the backend, leaves its answer on the device.
+    const first = openArrivalWithin(60_000).view;
+    if (visited) await screen.findByText('Du er allerede ankommet i dag');
+    else await waitFor(() => expect(services.camera.running).toBe(true));
+    first.unmount();
+    local.transport.drop();
+    openArrivalWithin(visited ? 60_000 : 300);
+    if (visited) {
+      expect(await screen.findByText('Du er allerede ankommet i dag')).toBeInTheDocument();
+    } else {
+      expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+      expect(retry()).toBeInTheDocument();
+    }
+  });
+
+  it('keeps the way to check again when a code is refused after the failed check', async () => {
+    local.server.faults.inject({
+      op: 'listen',
+      target: `associations/${DEMO_ASSOCIATION_ID}/checkIns`,
+      code: 'unavailable',
+    });
+    openArrivalWithin(60_000);
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNUSABLE);
+    await waitFor(() => expect(services.camera.running).toBe(true));
+    act(() => services.camera.detect(codes.issue(DEMO_ASSOCIATION_ID, -1).code));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(EXPIRED));
+    expect(retry()).toBeInTheDocument();
   });
 });
 

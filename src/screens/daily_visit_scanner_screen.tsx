@@ -1,5 +1,6 @@
 import './daily_visit_scanner_screen.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { useShownFlag } from '../elements/use_message_bar';
@@ -22,8 +23,9 @@ export interface DailyVisitScannerScreenProps {
   /** The camera view; it calls back with each scanned text. */
   readonly scannerBuilder: (onToken: (token: string) => void) => ReactNode;
   readonly registerArrival: (challenge: string) => Promise<unknown>;
+  /** Settles within its own time limit; a failure lets the member check again. */
   readonly hasTodayVisit: () => Promise<boolean>;
-  /** Called once, with true, when the arrival was registered. */
+  /** Goes on to the visit page: once the arrival is registered, or when the member who arrived already asks to. */
   readonly onArrived: () => void;
 }
 
@@ -39,26 +41,34 @@ export function DailyVisitScannerScreen({
   const [alreadyArrived, setAlreadyArrived] = useState(false);
   const [isSubmitting, setSubmitting] = useState(false);
   const [error, setError] = useState<unknown>(null);
+  // Until a check answers, the page cannot tell whether the member has arrived already: it offers another check.
+  const [checkFailed, setCheckFailed] = useState(false);
   // The guards against a camera that reports the same code many times: set before the first wait.
   const submitting = useRef(false);
   const arrived = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once, when the screen opens.
-  useEffect(() => {
+  const checkTodayVisit = () => {
+    setChecking(true);
+    setError(null);
     hasTodayVisit().then(
       (answer) => {
         if (!shown.current) return;
         arrived.current = answer;
         setAlreadyArrived(answer);
+        setCheckFailed(false);
         setChecking(false);
       },
       (failure: unknown) => {
         if (!shown.current) return;
         setError(failure);
+        setCheckFailed(true);
         setChecking(false);
       },
     );
-  }, []);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first check runs once, when the screen opens.
+  useEffect(() => checkTodayVisit(), []);
 
   const handleToken = async (raw: string) => {
     const text = raw.trim();
@@ -89,6 +99,7 @@ export function DailyVisitScannerScreen({
     body = (
       <div className="vt-centred-column">
         <p className="vt-arrival__text">Du er allerede ankommet i dag</p>
+        <IonButton onClick={onArrived}>Åbn dagens besøg</IonButton>
       </div>
     );
   } else {
@@ -106,6 +117,13 @@ export function DailyVisitScannerScreen({
           <p className="vt-arrival__error" role="alert">
             {dailyVisitArrivalErrorMessage(error)}
           </p>
+        )}
+        {checkFailed && !isSubmitting && (
+          <div className="vt-arrival__retry">
+            <IonButton fill="outline" onClick={checkTodayVisit}>
+              Prøv igen
+            </IonButton>
+          </div>
         )}
       </div>
     );

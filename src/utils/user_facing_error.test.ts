@@ -55,6 +55,12 @@ describe('userFacingErrorMessage', () => {
     ['time-out in lower case text', 'timeoutexception after 90 s', CONNECTION],
     ['unavailable', new BackendError('cloud_firestore', 'unavailable', 'x'), CONNECTION],
     ['deadline-exceeded', new BackendError('firebase_functions', 'deadline-exceeded', 'x'), CONNECTION],
+    [
+      'aborted',
+      new BackendError('firebase_functions', 'aborted', 'Too much contention on these documents.'),
+      CONNECTION,
+    ],
+    ['aborted beats internal', new Error('aborted internal'), CONNECTION],
     ['network beats failed-precondition', new Error('failed-precondition network'), CONNECTION],
     [
       'failed-precondition',

@@ -16,6 +16,8 @@ const RULES: readonly (readonly [substring: string, sentence: string])[] = [
   ['timeoutexception', CONNECTION_PROBLEM],
   ['unavailable', CONNECTION_PROBLEM],
   ['deadline-exceeded', CONNECTION_PROBLEM],
+  // A transaction the backend gave up on for contention: trying again is all the member can do.
+  ['aborted', CONNECTION_PROBLEM],
   ['failed-precondition', 'Handlingen kunne ikke gennemføres. Prøv igen.'],
   ['internal', 'Der opstod en fejl. Prøv igen.'],
 ];

@@ -2,7 +2,9 @@ import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
+  disableNetwork,
   type EmulatorMockTokenOptions,
+  enableNetwork,
   type FirestoreLocalCache,
   initializeFirestore,
   memoryLocalCache,
@@ -14,7 +16,7 @@ import { BackendError } from '../errors';
 import { FirebaseAuthentication } from './firebase_authentication';
 import { BrowserBackendLink } from './firebase_backend_link';
 import { FirebaseCallableFunctions } from './firebase_callable_functions';
-import { FirebaseDocumentDatabase } from './firebase_document_database';
+import { FirebaseDocumentDatabase, type FirebaseDocumentDatabaseOptions } from './firebase_document_database';
 import { backendCall, backendStep } from './firebase_errors';
 
 /** The web app's Firebase configuration, as the console shows it. */
@@ -83,6 +85,8 @@ export async function initializeFirebaseCloudBackend(config: FirebaseWebConfig):
 
 export interface FirestoreEmulatorConnection {
   readonly database: FirebaseDocumentDatabase;
+  /** Cuts this connection's network and brings it back, as a device losing and finding its signal. */
+  readonly network: { drop(): Promise<void>; restore(): Promise<void> };
   /** Ends the connection and releases the app made for it. */
   close(): Promise<void>;
 }
@@ -102,6 +106,7 @@ export function connectFirestoreEmulatorDatabase(
   host: string,
   projectId = 'demo-vintrakel',
   mockUserToken?: EmulatorMockTokenOptions | 'owner',
+  databaseOptions: FirebaseDocumentDatabaseOptions = {},
 ): FirestoreEmulatorConnection {
   const [, hostname, port] = EMULATOR_HOST.exec(host) ?? [];
   if (hostname === undefined || port === undefined) {
@@ -120,7 +125,11 @@ export function connectFirestoreEmulatorDatabase(
     connectFirestoreEmulator(firestore, hostname, Number(port), mockUserToken === undefined ? {} : { mockUserToken }),
   );
   return {
-    database: new FirebaseDocumentDatabase(firestore),
+    database: new FirebaseDocumentDatabase(firestore, databaseOptions),
+    network: {
+      drop: () => backendCall('cloud_firestore', () => disableNetwork(firestore)),
+      restore: () => backendCall('cloud_firestore', () => enableNetwork(firestore)),
+    },
     close: () => backendCall('firebase_app', () => deleteApp(app)),
   };
 }

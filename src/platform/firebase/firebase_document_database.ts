@@ -1,5 +1,4 @@
 import {
-  addDoc,
   collection,
   collectionGroup,
   deleteDoc,
@@ -14,10 +13,12 @@ import {
   orderBy,
   query,
   type CollectionReference as SdkCollectionReference,
+  type DocumentData as SdkDocumentData,
   type DocumentReference as SdkDocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Query as SdkQuery,
   type QuerySnapshot as SdkQuerySnapshot,
+  type SetOptions as SdkSetOptions,
   type WriteBatch as SdkWriteBatch,
   type SnapshotOptions,
   setDoc,
@@ -28,6 +29,7 @@ import {
 import { Observable } from 'rxjs';
 import type {
   CollectionReference,
+  DeviceCopy,
   DocumentDatabase,
   DocumentReference,
   DocumentSnapshot,
@@ -54,6 +56,83 @@ const SERVICE = 'cloud_firestore';
  */
 const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 
+/**
+ * How long a write waits for the server's acknowledgement before it fails with "unavailable". The SDK never
+ * gives up on a write: it keeps it queued and retries for as long as the app runs, so without a limit a member
+ * would wait without end. The local backend's client gives up on a request after the same 15 s, so both builds
+ * answer alike; the training repository's own shorter limit still decides first for its writes.
+ */
+export const WRITE_ANSWER_LIMIT_MS = 15_000;
+
+/**
+ * The SDK calls that wait for the server to acknowledge a write: the adapter is handed them, so a test can
+ * hold an acknowledgement back.
+ */
+export interface FirestoreWriteCalls {
+  setDoc(ref: SdkDocumentReference, data: SdkDocumentData, options: SdkSetOptions): Promise<void>;
+  updateDoc(ref: SdkDocumentReference, data: SdkDocumentData): Promise<void>;
+  deleteDoc(ref: SdkDocumentReference): Promise<void>;
+  commitBatch(batch: SdkWriteBatch): Promise<void>;
+}
+
+const SDK_WRITE_CALLS: FirestoreWriteCalls = {
+  setDoc: (ref, data, options) => setDoc(ref, data, options),
+  updateDoc: (ref, data) => updateDoc(ref, data),
+  deleteDoc: (ref) => deleteDoc(ref),
+  commitBatch: (batch) => batch.commit(),
+};
+
+export interface FirebaseDocumentDatabaseOptions {
+  /** Defaults to WRITE_ANSWER_LIMIT_MS. */
+  readonly writeAnswerLimitMs?: number;
+  /** Defaults to the SDK's own. */
+  readonly writeCalls?: FirestoreWriteCalls;
+}
+
+/** Runs the writes of one database: each fails with "unavailable" once it has waited out the limit. */
+class Writes {
+  constructor(
+    private readonly calls: FirestoreWriteCalls,
+    private readonly limitMs: number,
+  ) {}
+
+  run<T>(write: (calls: FirestoreWriteCalls) => Promise<T>): Promise<T> {
+    const answer = backendCall(SERVICE, () => write(this.calls));
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(
+            new BackendError(
+              SERVICE,
+              'unavailable',
+              `The server did not confirm the write within ${this.limitMs / 1000} s. The client is offline or cannot reach the backend; the write may still reach it later.`,
+            ),
+          ),
+        this.limitMs,
+      );
+      // Both outcomes are taken, so an acknowledgement or a failure after the limit is dropped quietly.
+      answer.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+/**
+ * A snapshot the SDK answered from its persistent cache is the device's copy. The SDK does not say when the
+ * server last confirmed it, so its age is unknown.
+ */
+function deviceCopyOf(snapshot: SdkDocumentSnapshot | SdkQuerySnapshot): { readonly deviceCopy?: DeviceCopy } {
+  return snapshot.metadata.fromCache ? { deviceCopy: { savedAt: null } } : {};
+}
+
 function documentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   return {
     id: snapshot.id,
@@ -63,6 +142,7 @@ function documentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
       const data = snapshot.data(READ_OPTIONS);
       return data === undefined ? undefined : fromSdkData(data);
     },
+    ...deviceCopyOf(snapshot),
   };
 }
 
@@ -75,7 +155,7 @@ function querySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
       data: () => fromSdkData(document.data(READ_OPTIONS)),
     }),
   );
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  return { docs, size: docs.length, empty: docs.length === 0, ...deviceCopyOf(snapshot) };
 }
 
 class FirebaseQuery implements Query {
@@ -116,7 +196,10 @@ class FirebaseQuery implements Query {
 }
 
 class FirebaseCollectionReference extends FirebaseQuery implements CollectionReference {
-  constructor(private readonly ref: SdkCollectionReference) {
+  constructor(
+    private readonly ref: SdkCollectionReference,
+    private readonly writes: Writes,
+  ) {
     super(ref);
   }
 
@@ -131,16 +214,26 @@ class FirebaseCollectionReference extends FirebaseQuery implements CollectionRef
   doc(id?: string): DocumentReference {
     return new FirebaseDocumentReference(
       backendStep(SERVICE, () => (id === undefined ? doc(this.ref) : doc(this.ref, id))),
+      this.writes,
     );
   }
 
-  add(data: WriteData): Promise<DocumentReference> {
-    return backendCall(SERVICE, async () => new FirebaseDocumentReference(await addDoc(this.ref, toSdkData(data))));
+  /** As the SDK adds: a new automatic id, then a set. */
+  async add(data: WriteData): Promise<DocumentReference> {
+    const ref = new FirebaseDocumentReference(
+      backendStep(SERVICE, () => doc(this.ref)),
+      this.writes,
+    );
+    await this.writes.run((calls) => calls.setDoc(ref.sdkRef, toSdkData(data), { merge: false }));
+    return ref;
   }
 }
 
 class FirebaseDocumentReference implements DocumentReference {
-  constructor(readonly sdkRef: SdkDocumentReference) {}
+  constructor(
+    readonly sdkRef: SdkDocumentReference,
+    private readonly writes: Writes,
+  ) {}
 
   get id(): string {
     return this.sdkRef.id;
@@ -151,7 +244,10 @@ class FirebaseDocumentReference implements DocumentReference {
   }
 
   collection(id: string): CollectionReference {
-    return new FirebaseCollectionReference(backendStep(SERVICE, () => collection(this.sdkRef, id)));
+    return new FirebaseCollectionReference(
+      backendStep(SERVICE, () => collection(this.sdkRef, id)),
+      this.writes,
+    );
   }
 
   get(options?: GetOptions): Promise<DocumentSnapshot> {
@@ -170,15 +266,15 @@ class FirebaseDocumentReference implements DocumentReference {
   }
 
   set(data: WriteData, options?: SetOptions): Promise<void> {
-    return backendCall(SERVICE, () => setDoc(this.sdkRef, toSdkData(data), { merge: options?.merge === true }));
+    return this.writes.run((calls) => calls.setDoc(this.sdkRef, toSdkData(data), { merge: options?.merge === true }));
   }
 
   update(data: WriteData): Promise<void> {
-    return backendCall(SERVICE, () => updateDoc(this.sdkRef, toSdkData(data)));
+    return this.writes.run((calls) => calls.updateDoc(this.sdkRef, toSdkData(data)));
   }
 
   delete(): Promise<void> {
-    return backendCall(SERVICE, () => deleteDoc(this.sdkRef));
+    return this.writes.run((calls) => calls.deleteDoc(this.sdkRef));
   }
 }
 
@@ -191,7 +287,10 @@ function sdkReference(ref: DocumentReference): SdkDocumentReference {
 }
 
 class FirebaseWriteBatch implements WriteBatch {
-  constructor(private readonly batch: SdkWriteBatch) {}
+  constructor(
+    private readonly batch: SdkWriteBatch,
+    private readonly writes: Writes,
+  ) {}
 
   set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch {
     backendStep(SERVICE, () => this.batch.set(sdkReference(ref), toSdkData(data), { merge: options?.merge === true }));
@@ -209,20 +308,36 @@ class FirebaseWriteBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    return backendCall(SERVICE, () => this.batch.commit());
+    return this.writes.run((calls) => calls.commitBatch(this.batch));
   }
 }
 
 /** The document database on Cloud Firestore. Field paths are dotted, as the SDK reads strings. */
 export class FirebaseDocumentDatabase implements DocumentDatabase {
-  constructor(private readonly firestore: Firestore) {}
+  private readonly writes: Writes;
+
+  constructor(
+    private readonly firestore: Firestore,
+    options: FirebaseDocumentDatabaseOptions = {},
+  ) {
+    this.writes = new Writes(
+      options.writeCalls ?? SDK_WRITE_CALLS,
+      options.writeAnswerLimitMs ?? WRITE_ANSWER_LIMIT_MS,
+    );
+  }
 
   doc(path: string): DocumentReference {
-    return new FirebaseDocumentReference(backendStep(SERVICE, () => doc(this.firestore, path)));
+    return new FirebaseDocumentReference(
+      backendStep(SERVICE, () => doc(this.firestore, path)),
+      this.writes,
+    );
   }
 
   collection(path: string): CollectionReference {
-    return new FirebaseCollectionReference(backendStep(SERVICE, () => collection(this.firestore, path)));
+    return new FirebaseCollectionReference(
+      backendStep(SERVICE, () => collection(this.firestore, path)),
+      this.writes,
+    );
   }
 
   collectionGroup(collectionId: string): Query {
@@ -230,6 +345,9 @@ export class FirebaseDocumentDatabase implements DocumentDatabase {
   }
 
   batch(): WriteBatch {
-    return new FirebaseWriteBatch(backendStep(SERVICE, () => writeBatch(this.firestore)));
+    return new FirebaseWriteBatch(
+      backendStep(SERVICE, () => writeBatch(this.firestore)),
+      this.writes,
+    );
   }
 }

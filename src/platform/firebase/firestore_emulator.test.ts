@@ -20,10 +20,19 @@ async function emulatorRequest(host: string, method: string, path: string, body?
   }
 }
 
+// Short enough for the cases that cut the network to wait it out, long enough for a local emulator's answer.
+const CONTRACT_WRITE_LIMIT_MS = 3000;
+
 if (emulatorHost) {
   documentDatabaseContract('Firestore emulator', async () => {
-    const emulator = connectFirestoreEmulatorDatabase(emulatorHost);
-    return { database: emulator.database, close: emulator.close };
+    const emulator = connectFirestoreEmulatorDatabase(emulatorHost, undefined, undefined, {
+      writeAnswerLimitMs: CONTRACT_WRITE_LIMIT_MS,
+    });
+    return {
+      database: emulator.database,
+      connection: { ...emulator.network, keepsListenersAcrossGap: true, deliversFailedWritesLater: true },
+      close: emulator.close,
+    };
   });
 
   accessRulesContract('Firestore emulator', async () => {

@@ -1,5 +1,5 @@
 import { LocalBackend, type LocalBackendOptions } from '../../../backend/core/local_backend';
-import { CALLABLES } from '../../../backend/functions/registry';
+import { CALLABLES, TRIGGERS } from '../../../backend/functions/registry';
 import { loadRules } from '../../../backend/rules/project_rules';
 import { InProcessTransport } from './in_process_transport';
 import type { SessionStorage } from './local_authentication';
@@ -40,7 +40,13 @@ export interface InProcessBackend extends LocalCloudBackend {
 export async function startInProcessBackend(options: InProcessBackendOptions = {}): Promise<InProcessBackend> {
   const server =
     options.backend ??
-    LocalBackend.create({ now: options.now, callables: CALLABLES, rules: loadRules(), ...options.backendOptions });
+    LocalBackend.create({
+      now: options.now,
+      callables: CALLABLES,
+      triggers: TRIGGERS,
+      rules: loadRules(),
+      ...options.backendOptions,
+    });
   const transport = new InProcessTransport(server);
   const local = await initializeLocalCloudBackend(transport, options.storage ?? memorySessionStorage(), {
     now: options.now,

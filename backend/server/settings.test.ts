@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, readSettings } from './settings';
+
+describe('the connections one address may hold', () => {
+  it.each([
+    ['unset', undefined, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS],
+    ['empty', '', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS],
+    ['"1"', '1', 1],
+    ['"50"', '50', 50],
+  ])('are read from the setting when it is %s', (_name, value, expected) => {
+    const env = value === undefined ? {} : { VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS: value };
+    expect(readSettings([], env).maxConnectionsPerAddress).toBe(expected);
+  });
+
+  it.each(['0', '-1', '2.5', 'many', 'Infinity'])('stop the start when set to %s', (value) => {
+    expect(() => readSettings([], { VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS: value })).toThrow(
+      `Invalid VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS: ${value}`,
+    );
+  });
+});

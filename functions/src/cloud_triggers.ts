@@ -1,0 +1,40 @@
+import type { CloudEvent, CloudFunction } from 'firebase-functions';
+import { logger } from 'firebase-functions';
+import { onDocumentWritten } from 'firebase-functions/firestore';
+import type { AdminDatabase } from '../../backend/core/admin_database';
+import type { CommitTrigger } from '../../backend/core/callables';
+import { cloudEnvironment, REGION } from './cloud_callables';
+
+/** The documents whose writes change what the backend derives: the club ranking's standings. */
+const WATCHED = {
+  rankingOnTrainingEntry: 'associations/{associationId}/members/{memberId}/trainingLogEntries/{entryId}',
+  rankingOnMember: 'associations/{associationId}/members/{memberId}',
+} as const;
+
+export type CloudTriggers = { readonly [Name in keyof typeof WATCHED]: CloudFunction<CloudEvent<unknown>> };
+
+/**
+ * The backend's commit triggers as Firestore triggers: every write of a watched document runs them with its path,
+ * as the local backend runs them after its commits. A failure is logged; the next write recomputes.
+ */
+export function cloudTriggers(triggers: readonly CommitTrigger[], database: () => AdminDatabase): CloudTriggers {
+  let admin: AdminDatabase | undefined;
+  const run = async (path: string) => {
+    admin ??= database();
+    for (const trigger of triggers) {
+      try {
+        await trigger([path], admin, cloudEnvironment);
+      } catch (error) {
+        logger.error(`trigger failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  };
+  return {
+    rankingOnTrainingEntry: onDocumentWritten({ document: WATCHED.rankingOnTrainingEntry, region: REGION }, (event) =>
+      run(event.document),
+    ),
+    rankingOnMember: onDocumentWritten({ document: WATCHED.rankingOnMember, region: REGION }, (event) =>
+      run(event.document),
+    ),
+  };
+}
