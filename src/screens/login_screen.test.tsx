@@ -54,7 +54,8 @@ describe('LoginScreen', () => {
     ['network-request-failed', 'firebase_auth', 'Netværksfejl. Tjek forbindelsen og prøv igen.'],
     ['operation-not-allowed', 'firebase_auth', 'Login fejlede. Prøv igen.'],
     ['internal', 'firebase_app', 'Der opstod en fejl. Prøv igen.'],
-    ['aborted', 'firebase_app', 'Login fejlede. Prøv igen.'],
+    ['aborted', 'firebase_app', 'Der er problemer med forbindelsen. Prøv igen.'],
+    ['cancelled', 'firebase_app', 'Login fejlede. Prøv igen.'],
   ] as const)('words a sign-in failure %s (%s)', async (code, service, text) => {
     local.server.faults.inject({ op: 'signIn', code, service });
     await fillAndSubmit(EMAIL, PASSWORD);
