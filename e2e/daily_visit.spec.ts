@@ -1,10 +1,12 @@
-import type { Browser, Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { browserWithCamera, qrCodeVideo } from './fake_camera';
 import { DISPLAY_KEYS, expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
 import { accessibilityViolations, layoutFaults, setDeviceTextSize } from './screen_checks';
 
 const RANGE = 'lyngbjerg-skyttelaug';
 const KEY_MEMBER = /Mads Kjærgaard/;
+const UNUSABLE = 'Koden kunne ikke bruges. Prøv igen.';
+const LOCKED = 'Registreringen kan ikke længere ændres.';
 
 interface DisplayedCode {
   readonly code: string;
@@ -54,9 +56,20 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
   expect(await accessibilityViolations(page), `${screen}: accessibility rules`).toEqual([]);
 }
 
+/** A Chromium whose camera films the browser's own test picture: a camera that works but sees no code. */
+function browserWithPlainCamera(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+}
+
 const wheel = (page: Page, place: 'hundreder' | 'tiere' | 'enere') =>
   page.getByRole('spinbutton', { name: `Antal skud, ${place}` });
 const row = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
+/** The edit dialog's content, found by its heading, whichever of its elements carries the dialog role. */
+const editDialog = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: 'Rediger skud' }) });
 
 test.describe('the daily visit', () => {
   test('arrives by scanning the range display, registers, changes and deletes shots, seen live on a second phone', async ({
@@ -100,8 +113,8 @@ test.describe('the daily visit', () => {
       await row(phone, '25 skud')
         .getByRole('button', { name: /^Rediger/ })
         .click();
-      const dialog = phone.getByRole('dialog', { name: 'Rediger skud' });
-      await expect(dialog).toBeVisible();
+      await expect(phone.getByRole('dialog', { name: 'Rediger skud' })).toBeVisible();
+      const dialog = editDialog(phone);
       await dialogOpened(phone);
       await checkScreen(phone, 'edit dialog');
       await dialog.getByRole('spinbutton', { name: 'Antal skud, tiere' }).press('ArrowUp');
@@ -148,6 +161,11 @@ test.describe('the daily visit', () => {
         await again.evaluate(() => (window as unknown as { cameraCalls: { count: number } }).cameraCalls.count),
       ).toBe(0);
       await expect(again.locator('video')).toHaveCount(0);
+      await checkScreen(again, 'arrival page, arrived already');
+      // It offers the way on to the visit page.
+      await again.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+      await expect(again.locator('ion-title').getByText('Dagens besøg')).toBeVisible();
+      await expect(again.getByText('25 skud registreret i dag')).toBeVisible();
     } finally {
       await camera.close();
     }
@@ -176,6 +194,87 @@ test.describe('the daily visit', () => {
       }
       expect(problems).toEqual([]);
     }
+  });
+});
+
+test.describe('the daily visit without its answers', () => {
+  test('the arrival page offline says so at once and checks again once back online', async ({ baseURL }) => {
+    const camera = await browserWithPlainCamera();
+    const problems: string[] = [];
+    try {
+      const phone = await memberPhone(camera, baseURL ?? '', problems);
+      // The app's files come from its service worker once it controls the page.
+      await phone.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect.poll(() => phone.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await phone.context().setOffline(true);
+      await phone.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+      await expect(phone.locator('ion-title').getByText('Ankomst med QR')).toBeVisible();
+      // Well within the page's own limit of six seconds: offline, the page does not wait for it.
+      await expect(phone.getByRole('alert')).toHaveText(UNUSABLE, { timeout: 3000 });
+      const retry = phone.getByRole('button', { name: 'Prøv igen' });
+      await expect(retry).toBeVisible();
+      await expect(phone.locator('video')).toHaveCount(1);
+      await checkScreen(phone, 'arrival page offline');
+
+      await phone.context().setOffline(false);
+      // Once the link to the backend is up again, the check finds no visit today: the camera, without the message.
+      await expect(async () => {
+        await retry.click({ timeout: 1000 });
+        await expect(phone.getByRole('alert')).toHaveCount(0, { timeout: 1000 });
+        await expect(retry).toHaveCount(0, { timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
+      await expect(phone.locator('video')).toHaveCount(1);
+    } finally {
+      await camera.close();
+    }
+    expect(problems).toEqual([]);
+  });
+
+  test('a change saved after the editing window stays in its dialog with what was dialled', async ({
+    baseURL,
+    backend,
+  }) => {
+    const windowMs = 6000;
+    await backend.setShotEditWindow(windowMs);
+    const camera = await browserWithCamera(qrCodeVideo(await backend.arrivalCode(RANGE, 120_000)));
+    const problems: string[] = [];
+    try {
+      const phone = await memberPhone(camera, baseURL ?? '', problems);
+      await phone.getByRole('button', { name: 'Åbn dagens besøg' }).click();
+      await expect(phone.getByText('0 skud registreret i dag')).toBeVisible();
+      await phone.getByRole('button', { name: 'Gem skud' }).click();
+      await expect(messageBar(phone, 'Skud registreret.')).toBeVisible();
+      // The backend set the entry's window before it answered.
+      const windowEnds = Date.now() + windowMs;
+      await row(phone, '10 skud')
+        .getByRole('button', { name: /^Rediger/ })
+        .click();
+      await expect(phone.getByRole('dialog', { name: 'Rediger skud' })).toBeVisible();
+      const dialog = editDialog(phone);
+      await dialog.getByRole('spinbutton', { name: 'Antal skud, tiere' }).press('ArrowUp');
+      await dialog.getByLabel('Kaliber').selectOption('9mm');
+      await expect(dialog.getByText('020', { exact: true })).toBeVisible();
+
+      // The member leaves the dialog open past the window.
+      await phone.waitForTimeout(Math.max(0, windowEnds - Date.now()) + 500);
+      await dialog.getByRole('button', { name: 'Gem ændring' }).click();
+      await expect(dialog.getByRole('alert')).toHaveText(LOCKED);
+      await expect(dialog.getByText('020', { exact: true })).toBeVisible();
+      await expect(dialog.getByLabel('Kaliber')).toHaveValue('9mm');
+      await expect(messageBar(phone, 'Skud registreret.')).toBeHidden();
+      await checkScreen(phone, 'edit dialog after the window');
+
+      await dialog.getByRole('button', { name: 'Annuller' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(row(phone, '10 skud · Standard Skydning')).toContainText('.22LR');
+      await expect(row(phone, '10 skud').getByRole('button', { name: /^Rediger/ })).toHaveCount(0);
+      await expect(phone.getByText('10 skud registreret i dag')).toBeVisible();
+    } finally {
+      await camera.close();
+    }
+    expect(problems).toEqual([]);
   });
 });
 

@@ -25,7 +25,7 @@ async function openShellMenuEntry(page: import('@playwright/test').Page, entry: 
 
 async function openMainMenuEntry(page: import('@playwright/test').Page, entry: string) {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
 /** Reopens the app without a connection, once its files are cached: it starts on the cached member. */

@@ -1,12 +1,23 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-/** The WCAG A and AA rules, colour contrast included, on what the page shows now; each names its elements. */
+const WCAG_A_AND_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** Axe's own rules beyond WCAG count where a fault in them stops or misleads a member: a nameless dialog. */
+const GRAVE = new Set(['serious', 'critical']);
+
+/**
+ * The WCAG A and AA rules, colour contrast included, and every other rule of axe's whose faults are serious or
+ * critical, on what the page shows now; each names its elements.
+ */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations.map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-  );
+  const results = await new AxeBuilder({ page }).withTags([...WCAG_A_AND_AA, 'best-practice']).analyze();
+  return results.violations
+    .filter(
+      (violation) =>
+        violation.tags.some((tag) => WCAG_A_AND_AA.includes(tag)) ||
+        violation.nodes.some((node) => GRAVE.has(node.impact ?? violation.impact ?? '')),
+    )
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 /**
@@ -20,12 +31,15 @@ export async function setDeviceTextSize(page: Page, pixels: number): Promise<voi
 
 /**
  * What is wrong with the layout of the visible screen: text or controls outside the viewport, text cut off
- * by a clipping box or outside its field, and words broken across lines although they would fit on one. Each finding names the
- * text it concerns.
+ * by a clipping box, outside its field or ended with an ellipsis, a drop-down whose chosen option does not show
+ * whole, and words broken across lines although they would fit on one of the screen's. Each finding names the text
+ * it concerns.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const TOLERANCE = 0.5;
+    // What a card across the screen takes from its width for its own margins, on both sides.
+    const CARD_MARGINS = 2 * 24;
     // Headings, controls, titles and the label parts of the shared elements.
     const LABELS =
       'h1, h2, h3, h4, h5, h6, button, label, ion-button, ion-title, ion-item, [role="button"], [class*="__label"], [class*="__title"], [class*="badge"], [class*="chip"]';
@@ -46,13 +60,15 @@ export function layoutFaults(page: Page): Promise<string[]> {
     };
     const textNodes: Text[] = [];
     const controls: Element[] = [];
+    // A tree walker rather than childNodes: Ionic's scoped components (the field, the question dialog) hide the
+    // nodes they draw themselves from childNodes.
     const collect = (root: Node) => {
-      for (const child of Array.from(root.childNodes)) {
-        if (child instanceof Text && child.data.trim() !== '') textNodes.push(child);
-        if (child instanceof Element) {
-          if (child.matches('button, input, textarea, select, [role="button"], ion-button')) controls.push(child);
-          if (child.shadowRoot) collect(child.shadowRoot);
-          collect(child);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node instanceof Text && node.data.trim() !== '') textNodes.push(node);
+        if (node instanceof Element) {
+          if (node.matches('button, input, textarea, select, [role="button"], ion-button')) controls.push(node);
+          if (node.shadowRoot) collect(node.shadowRoot);
         }
       }
     };
@@ -67,33 +83,28 @@ export function layoutFaults(page: Page): Promise<string[]> {
     // A box that an element's content must stay inside, horizontally or vertically. A field's label
     // belongs inside the field.
     const clips = (element: Element, style: CSSStyleDeclaration, axis: 'x' | 'y') => {
-      if (element.localName === 'ion-input' || element.classList.contains('vt-text-field')) return true;
+      if (element.classList.contains('vt-text-field')) return true;
       const overflow = axis === 'x' ? style.overflowX : style.overflowY;
       // A vertical scroller is how a long screen is read; only a horizontal one hides text.
       return axis === 'x' ? overflow !== 'visible' : overflow === 'hidden' || overflow === 'clip';
     };
-    const drawnParent = (element: Element) =>
-      [...ancestors(element)].find((ancestor) => getComputedStyle(ancestor).display !== 'contents');
-    // Items of a row or grid share their line with their siblings.
-    const sharesLine = (container: Element | undefined) => {
-      if (container === undefined) return false;
-      const style = getComputedStyle(container);
-      return /grid/.test(style.display) || (/flex/.test(style.display) && style.flexDirection.startsWith('row'));
+    const contentWidth = (box: Element) => {
+      const style = getComputedStyle(box);
+      return box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
     };
-    // The width a word could have had: the lowest box above every row or grid it sits in, up to the
-    // screen's scroller.
-    const lineWidth = (element: Element) => {
-      let candidate: Element | undefined;
+    // The screen's column: the box just inside the screen's scroller, or the scroller itself where it is the
+    // narrower.
+    const columnWidth = (element: Element) => {
+      let inside: Element | undefined;
       for (const box of [element, ...ancestors(element)]) {
         const style = getComputedStyle(box);
         if (style.display.startsWith('inline') || style.display === 'contents') continue;
-        if (sharesLine(drawnParent(box))) candidate = undefined;
-        else candidate ??= box;
-        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') {
+          return inside === undefined ? contentWidth(box) : Math.min(contentWidth(box), contentWidth(inside));
+        }
+        inside = box;
       }
-      if (candidate === undefined) return viewportWidth;
-      const style = getComputedStyle(candidate);
-      return candidate.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      return viewportWidth;
     };
 
     for (const control of controls) {
@@ -103,11 +114,18 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (box.left < -TOLERANCE || box.right > viewportWidth + TOLERANCE) faults.push(`control outside: ${name}`);
     }
 
+    const ellipsized = new Set<Element>();
     for (const node of textNodes) {
       // The element that draws the text: a slot only passes it on.
       const owner = [...ancestors(node)].find((element) => getComputedStyle(element).display !== 'contents');
       if (owner === undefined || !isShown(owner)) continue;
       const text = node.data.trim();
+      // Text ended with "…" where the box is too narrow for it.
+      if (getComputedStyle(owner).textOverflow === 'ellipsis' && owner.scrollWidth > owner.clientWidth + TOLERANCE) {
+        if (!ellipsized.has(owner)) faults.push(`cut off: ${owner.textContent?.trim() ?? text}`);
+        ellipsized.add(owner);
+        continue;
+      }
       const range = document.createRange();
       range.selectNodeContents(node);
       const lines = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
@@ -137,9 +155,12 @@ export function layoutFaults(page: Page): Promise<string[]> {
       }
 
       // Words, split after a hyphen, which is a place to break. A label never breaks inside one; running
-      // text and values may, but only a word longer than the whole line they have.
+      // text and values may, but only a word too long for its own box and for a card across the screen's
+      // column: the boxes text sits in leave a shorter word the room for it, however deep they are nested.
       const label = [owner, ...ancestors(owner)].some((element) => element.matches(LABELS));
-      const available = label ? Number.POSITIVE_INFINITY : lineWidth(owner);
+      const available = label
+        ? Number.POSITIVE_INFINITY
+        : Math.max(contentWidth(owner), columnWidth(owner) - CARD_MARGINS);
       for (const word of node.data.matchAll(/[^\s-]+-?/g)) {
         if (word[0].length < 2) continue;
         range.setStart(node, word.index);
@@ -149,6 +170,37 @@ export function layoutFaults(page: Page): Promise<string[]> {
         const width = pieces.reduce((sum, rect) => sum + rect.width, 0);
         if (rows.size > 1 && width <= available + TOLERANCE) faults.push(`word broken: ${word[0]} in ${text}`);
       }
+    }
+
+    // A drop-down draws its chosen option itself, out of reach of the text checks above: the option shows whole
+    // when it fits the box on one line, or when it wraps in a box grown to hold it. A copy holding only that
+    // option, beside the drop-down and so styled alike, measures both.
+    for (const select of controls) {
+      if (!(select instanceof HTMLSelectElement) || !isShown(select)) continue;
+      const chosen = select.selectedOptions[0]?.text.trim() ?? '';
+      if (chosen === '') continue;
+      const box = select.getBoundingClientRect();
+      const copy = select.cloneNode(false) as HTMLSelectElement;
+      copy.removeAttribute('id');
+      copy.append(new Option(chosen));
+      Object.assign(copy.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        width: 'max-content',
+        minWidth: '0',
+        maxWidth: 'none',
+        height: 'auto',
+        minHeight: '0',
+        maxHeight: 'none',
+      });
+      select.after(copy);
+      const oneLine = copy.getBoundingClientRect();
+      copy.style.width = `${box.width}px`;
+      const wrapped = copy.getBoundingClientRect();
+      copy.remove();
+      const fits = oneLine.width <= box.width + TOLERANCE;
+      const wraps = wrapped.height > oneLine.height + TOLERANCE && wrapped.height <= box.height + TOLERANCE;
+      if (!fits && !wraps) faults.push(`cut off: ${chosen}`);
     }
     return faults;
   });

@@ -160,7 +160,7 @@ test.describe('start-up', () => {
   });
 
   test('uses the start-up fallback when no wording matches', async ({ page, backend }) => {
-    await backend.injectFault({ op: 'hello', code: 'aborted', service: 'firebase_app', message: 'Start refused' });
+    await backend.injectFault({ op: 'hello', code: 'cancelled', service: 'firebase_app', message: 'Start refused' });
     await page.goto('/');
     await expect(page.getByText('Appen kunne ikke starte. Prøv igen.')).toBeVisible();
   });

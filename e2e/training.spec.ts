@@ -20,7 +20,7 @@ async function openTrainingTab(page: Page): Promise<void> {
 
 async function openMenuPage(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
 /** Registers a training through the form, with its notes to find it by, on the day given as 2026-12-18. */

@@ -29,6 +29,7 @@ export function useConfirm(): (question: Question) => Promise<boolean> {
     let answer = false;
     // The answer counts when it is given, not when the dialog has finished closing.
     const alert = await alertController.create({
+      cssClass: 'vt-question',
       header: question.title,
       message: question.message,
       buttons: [

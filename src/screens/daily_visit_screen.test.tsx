@@ -15,6 +15,7 @@ import { DailyVisitScreen } from './daily_visit_screen';
 const PASSWORD = 'skydebane-7';
 const CHECK_IN = `${DEMO_KEY_MEMBER.memberId}_today`;
 const INCOMPLETE = 'Udfyld skud, aktivitet og kaliber.';
+const LOCKED = 'Registreringen kan ikke længere ændres.';
 
 let local: InProcessBackend;
 let services: TestServices;
@@ -61,6 +62,9 @@ const openVisit = () => renderWithSession(<DailyVisitEntryRoute />, services, me
 const wheel = (place: 'hundreder' | 'tiere' | 'enere', within: HTMLElement = document.body) =>
   within.querySelector(`[aria-label="Antal skud, ${place}"]`) as HTMLElement;
 const row = (text: string) => screen.getByText(text).closest('li') as HTMLElement;
+/** The edit dialog's content, found by its heading. */
+const editDialog = async () =>
+  (await screen.findByRole('heading', { name: 'Rediger skud' })).closest('.vt-visit-dialog') as HTMLElement;
 
 describe('the visit page', () => {
   it('waits for the check-in, and says so when there is none today', async () => {
@@ -128,7 +132,7 @@ describe('the visit page', () => {
     arrived(25, { e1: { shots: 25, activityType: 'Bueskydning', caliber: '.45 ACP' } });
     openVisit();
     await userEvent.setup().click(await screen.findByText('Rediger', { selector: 'ion-button' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Rediger skud' });
+    const dialog = await editDialog();
     expect(within(dialog).getByLabelText('Bane/Aktivitet')).toHaveValue('Standard Skydning');
     expect(within(dialog).getByLabelText('Kaliber')).toHaveValue('.22LR');
     fireEvent.keyDown(wheel('tiere', dialog), { key: 'Home' });
@@ -156,6 +160,76 @@ describe('the visit page', () => {
     await confirmed;
     expect(await screen.findByText('Ingen skudposter registreret endnu.')).toBeInTheDocument();
     expect(await screen.findByText('0 skud registreret i dag')).toBeInTheDocument();
+  });
+});
+
+/** Opens the edit dialog of the entry and dials one more ten: 25 becomes 35. */
+async function editToThirtyFive(clicker: ReturnType<typeof userEvent.setup>, title = '25 skud · Standard Skydning') {
+  await clicker.click(within(row(title)).getByText('Rediger', { selector: 'ion-button' }));
+  const dialog = await editDialog();
+  fireEvent.keyDown(wheel('tiere', dialog), { key: 'ArrowUp' });
+  expect(within(dialog).getByText('035')).toBeInTheDocument();
+  return dialog;
+}
+
+const storedEntry = () => local.server.admin.getDoc(`${shotEntriesPath(DEMO_ASSOCIATION_ID, CHECK_IN)}/e1`).data;
+
+describe('changing an entry on the visit page', () => {
+  it('keeps the dialog through a failed connection, and a second save closes it once the backend took it', async () => {
+    arrived(25, { e1: { shots: 25, activityType: 'Standard Skydning', caliber: '.22LR' } });
+    local.server.faults.inject({ op: 'call', target: 'updateShotEntry', code: 'unavailable' });
+    openVisit();
+    const clicker = userEvent.setup();
+    await screen.findByText('25 skud · Standard Skydning');
+    const dialog = await editToThirtyFive(clicker);
+    await clicker.click(within(dialog).getByText('Gem ændring', { selector: 'ion-button' }));
+    await expectMessageBar('Der er problemer med forbindelsen. Prøv igen.');
+    expect(await editDialog()).toBe(dialog);
+    expect(within(dialog).getByText('035')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(dialog).getByText('Gem ændring', { selector: 'ion-button' })).not.toHaveAttribute('disabled'),
+    );
+
+    await clicker.click(within(dialog).getByText('Gem ændring', { selector: 'ion-button' }));
+    expect(await screen.findByText('35 skud · Standard Skydning')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Rediger skud' })).toBeNull());
+    expect(storedEntry()?.shots).toBe(35);
+  });
+});
+
+describe('the visit page on a device whose clock is behind the backend', () => {
+  // The device still counts the entries as open while the backend's clock has passed their window.
+  beforeEach(async () => {
+    local.close();
+    local = await startInProcessBackend({ backendOptions: { now: () => Date.now() + 16 * 60_000 } });
+    seedDemo(local.server, { demoPassword: PASSWORD });
+    await local.backend.authentication.signInWithEmailAndPassword(DEMO_EMAIL, PASSWORD);
+    services = testServices(local);
+    arrived(25, { e1: { shots: 25, activityType: 'Standard Skydning', caliber: '.22LR' } });
+  });
+
+  it('keeps a change the backend refuses for the window in the dialog, worded as such', async () => {
+    openVisit();
+    const clicker = userEvent.setup();
+    await screen.findByText('25 skud · Standard Skydning');
+    const dialog = await editToThirtyFive(clicker);
+    await clicker.click(within(dialog).getByText('Gem ændring', { selector: 'ion-button' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(LOCKED);
+    expect(await editDialog()).toBe(dialog);
+    expect(within(dialog).getByText('035')).toBeInTheDocument();
+    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(storedEntry()?.shots).toBe(25);
+  });
+
+  it('words a deletion the backend refuses for the window', async () => {
+    openVisit();
+    const clicker = userEvent.setup();
+    await screen.findByText('25 skud · Standard Skydning');
+    const confirmed = answerNextQuestion('Slet registrering');
+    await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Slet', { selector: 'ion-button' }));
+    await confirmed;
+    await expectMessageBar(LOCKED);
+    expect(storedEntry()?.deletedAt).toBeUndefined();
   });
 });
 
@@ -191,8 +265,56 @@ describe('the visit page with its own clock', () => {
     const clicker = userEvent.setup();
     await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Rediger', { selector: 'ion-button' }));
     await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Slet', { selector: 'ion-button' }));
-    expect(screen.queryByRole('dialog', { name: 'Rediger skud' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Rediger skud' })).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(changes).toEqual([]);
+  });
+
+  function renderWithClock(clock: { now: Date }, changes: string[]) {
+    renderWithServices(
+      <DailyVisitScreen
+        visit={visit}
+        shotEntries={of([entry])}
+        registerShot={async () => undefined}
+        updateShot={async () => changes.push('update')}
+        deleteShot={async () => changes.push('delete')}
+        now={() => clock.now}
+      />,
+      services,
+    );
+  }
+
+  it('keeps a change saved after the window in the dialog with what was dialled, and sends nothing', async () => {
+    const clock = { now: start };
+    const changes: string[] = [];
+    renderWithClock(clock, changes);
+    const clicker = userEvent.setup();
+    await screen.findByText('25 skud · Standard Skydning');
+    const dialog = await editToThirtyFive(clicker);
+    fireEvent.change(within(dialog).getByLabelText('Kaliber'), { target: { value: '9mm' } });
+    clock.now = new Date(start.getTime() + 60_000);
+    await clicker.click(within(dialog).getByText('Gem ændring', { selector: 'ion-button' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(LOCKED);
+    // Pressed again, it still sends nothing.
+    await clicker.click(within(dialog).getByText('Gem ændring', { selector: 'ion-button' }));
+    expect(await editDialog()).toBe(dialog);
+    expect(within(dialog).getByText('035')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Kaliber')).toHaveValue('9mm');
+    expect(changes).toEqual([]);
+  });
+
+  it('sends no deletion confirmed after the window, and says why', async () => {
+    const clock = { now: start };
+    const changes: string[] = [];
+    renderWithClock(clock, changes);
+    const clicker = userEvent.setup();
+    await screen.findByText('25 skud · Standard Skydning');
+    const confirmed = answerNextQuestion('Slet registrering');
+    await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Slet', { selector: 'ion-button' }));
+    // The window ends while the question is open.
+    clock.now = new Date(start.getTime() + 60_000);
+    await confirmed;
+    await expectMessageBar(LOCKED);
     expect(changes).toEqual([]);
   });
 

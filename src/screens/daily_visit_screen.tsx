@@ -6,6 +6,7 @@ import { IonContent } from '../elements/ionic/ion_content';
 import { useConfirm } from '../elements/use_confirm';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { DailyVisit, ShotEntry } from '../models/daily_visit';
+import { isBackendError } from '../platform/errors';
 import type { ShotTarget, ShotValues } from '../services/daily_visit_functions_service';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
 import { ChoiceSelect } from './daily_visit_screen/choice_select';
@@ -30,6 +31,26 @@ export interface DailyVisitScreenProps {
 const MESSAGE_MS = 4000;
 const INCOMPLETE = 'Udfyld skud, aktivitet og kaliber.';
 const SAVE_FAILED = 'Skudregistreringen kunne ikke gemmes. Prøv igen.';
+/** The entry's editing window has passed, by the device's clock or by the backend's refusal. */
+const ENTRY_LOCKED = 'Registreringen kan ikke længere ændres.';
+
+/** The backend refuses a change or deletion this way only once the entry's editing window has passed. */
+function isPastWindow(error: unknown): boolean {
+  return isBackendError(error, 'failed-precondition');
+}
+
+interface Editing {
+  readonly entry: ShotEntry;
+  /** False while the dialog closes. */
+  readonly open: boolean;
+  /** Why the last "Gem ændring" was refused, shown in the dialog beside what the member dialled. */
+  readonly refusal: string | null;
+}
+
+interface MutationOutcome {
+  readonly onSuccess?: () => void;
+  readonly onFailure?: (error: unknown) => void;
+}
 
 function isComplete(choice: ShotChoice): boolean {
   return choice.shots > 0 && choice.activityType !== '' && choice.caliber !== '';
@@ -52,7 +73,9 @@ export function DailyVisitScreen({
   // The guard itself: a second press lands before the state change shows.
   const saving = useRef(false);
   const [entries, setEntries] = useState<ShotEntry[] | null>(null);
-  const [editing, setEditing] = useState<ShotEntry | null>(null);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  // Which entry's dialog is open, for an answer that comes after the member may have closed it.
+  const openDialog = useRef<string | null>(null);
   const confirm = useConfirm();
 
   useEffect(() => {
@@ -65,8 +88,17 @@ export function DailyVisitScreen({
     if (shown.current) showMessage(userFacingErrorMessage(error, SAVE_FAILED), MESSAGE_MS);
   };
 
+  /** A refused change or deletion of an entry: a passed window is said as such, not as a reason to retry. */
+  const showEntryError = (error: unknown) => {
+    if (isPastWindow(error)) showMessage(ENTRY_LOCKED, MESSAGE_MS);
+    else showMutationError(error);
+  };
+
   /** One backend action at a time; the page is idle again when it ends, whatever the outcome. */
-  const runMutation = async (action: () => Promise<unknown>, onSuccess?: () => void) => {
+  const runMutation = async (
+    action: () => Promise<unknown>,
+    { onSuccess, onFailure = showMutationError }: MutationOutcome = {},
+  ) => {
     if (saving.current) return;
     saving.current = true;
     setSaving(true);
@@ -74,7 +106,7 @@ export function DailyVisitScreen({
       await action();
       if (shown.current) onSuccess?.();
     } catch (error) {
-      showMutationError(error);
+      if (shown.current) onFailure(error);
     } finally {
       saving.current = false;
       if (shown.current) setSaving(false);
@@ -87,25 +119,49 @@ export function DailyVisitScreen({
       showMessage(INCOMPLETE, MESSAGE_MS);
       return;
     }
-    void runMutation(
-      () => registerShot({ checkInId: visit.id, shots, activityType, caliber }),
-      () => showMessage('Skud registreret.', MESSAGE_MS),
-    );
+    void runMutation(() => registerShot({ checkInId: visit.id, shots, activityType, caliber }), {
+      onSuccess: () => showMessage('Skud registreret.', MESSAGE_MS),
+    });
   };
 
   const editEntry = (entry: ShotEntry) => {
     if (saving.current || !entry.isMemberEditable(now())) return;
-    setEditing(entry);
+    openDialog.current = entry.id;
+    setEditing({ entry, open: true, refusal: null });
   };
 
-  const finishEdit = (entry: ShotEntry, choice: ShotChoice | null) => {
-    setEditing(null);
-    if (choice === null || !shown.current) return;
+  const closeEdit = () => {
+    openDialog.current = null;
+    setEditing((current) => current && { ...current, open: false });
+  };
+
+  /** The dialog stays open with what was dialled; once it is closed, the message bar says it instead. */
+  const refuseEdit = (entry: ShotEntry, refusal: string) => {
+    if (openDialog.current === entry.id) setEditing((current) => current && { ...current, refusal });
+    else showMessage(refusal, MESSAGE_MS);
+  };
+
+  const saveEdit = (entry: ShotEntry, choice: ShotChoice) => {
+    if (saving.current || !shown.current) return;
     if (!isComplete(choice)) {
+      closeEdit();
       showMessage(INCOMPLETE, MESSAGE_MS);
       return;
     }
-    void runMutation(() => updateShot({ checkInId: visit.id, shotEntryId: entry.id, ...choice }));
+    if (!entry.isMemberEditable(now())) {
+      refuseEdit(entry, ENTRY_LOCKED);
+      return;
+    }
+    setEditing((current) => current && { ...current, refusal: null });
+    void runMutation(() => updateShot({ checkInId: visit.id, shotEntryId: entry.id, ...choice }), {
+      onSuccess: () => {
+        if (openDialog.current === entry.id) closeEdit();
+      },
+      onFailure: (error) => {
+        if (isPastWindow(error)) refuseEdit(entry, ENTRY_LOCKED);
+        else showMutationError(error);
+      },
+    });
   };
 
   const deleteEntry = async (entry: ShotEntry) => {
@@ -115,9 +171,13 @@ export function DailyVisitScreen({
       message: 'Registreringen fjernes fra dagens skud.',
       confirm: 'Slet registrering',
     });
-    if (confirmed && shown.current) {
-      void runMutation(() => deleteShot({ checkInId: visit.id, shotEntryId: entry.id }));
+    if (!confirmed || !shown.current) return;
+    // The window may have passed while the question was open.
+    if (!entry.isMemberEditable(now())) {
+      showMessage(ENTRY_LOCKED, MESSAGE_MS);
+      return;
     }
+    void runMutation(() => deleteShot({ checkInId: visit.id, shotEntryId: entry.id }), { onFailure: showEntryError });
   };
 
   const drawnAt = now();
@@ -189,7 +249,18 @@ export function DailyVisitScreen({
         )}
       </div>
       {editing !== null && (
-        <EditShotDialog key={editing.id} entry={editing} onClose={(choice) => finishEdit(editing, choice)} />
+        <EditShotDialog
+          key={editing.entry.id}
+          entry={editing.entry}
+          open={editing.open}
+          saving={isSaving}
+          refusal={editing.refusal}
+          onSave={(choice) => saveEdit(editing.entry, choice)}
+          onClosed={() => {
+            if (openDialog.current === editing.entry.id) openDialog.current = null;
+            setEditing((current) => (current?.entry.id === editing.entry.id ? null : current));
+          }}
+        />
       )}
     </IonContent>
   );

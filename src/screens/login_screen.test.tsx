@@ -79,6 +79,19 @@ describe('LoginScreen', () => {
     expect(local.server.outbox).toHaveLength(1);
   });
 
+  it.each([
+    ['a wrong password', EMAIL, 'forkert', 'Forkert e-mail eller adgangskode.', 'E-mail'],
+    ['no password', EMAIL, '', 'Indtast både e-mail og adgangskode.', 'Adgangskode'],
+    ['no e-mail', '', PASSWORD, 'Indtast både e-mail og adgangskode.', 'E-mail'],
+  ])(
+    'after a sign-in refused for %s, puts the focus on the field to correct',
+    async (_case, email, password, message, field) => {
+      await fillAndSubmit(email, password);
+      await expectMessageBar(message);
+      await waitFor(() => expect(screen.getByLabelText(field)).toHaveFocus());
+    },
+  );
+
   it('moves from the e-mail to the password with the keyboard and signs in from the password', async () => {
     const user = userEvent.setup();
     renderWithServices(<LoginScreen />, testServices(local));

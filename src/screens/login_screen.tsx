@@ -1,6 +1,6 @@
 import './login_screen.css';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import { InfoPanel } from '../elements/info_panel';
 import { IonButton } from '../elements/ionic/ion_button';
@@ -9,6 +9,7 @@ import { IonPage } from '../elements/ionic/ion_page';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { LogoMark } from '../elements/logo_mark';
+import { usePageTitle } from '../elements/page_title';
 import { StatusChip } from '../elements/status_chip';
 import { TextField } from '../elements/text_field';
 import { useMessageBar } from '../elements/use_message_bar';
@@ -43,13 +44,25 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  // After a failed sign-in the focus goes to the field to correct, once the fields take input again, so it
+  // does not fall to the page.
+  const [correctField, setCorrectField] = useState<'email' | 'password' | null>(null);
+  usePageTitle('Log ind');
+
+  useEffect(() => {
+    if (busy || correctField === null) return;
+    (correctField === 'email' ? emailField : passwordField).current?.focus();
+    setCorrectField(null);
+  }, [busy, correctField]);
 
   const login = async () => {
     removeKeyboardFocus();
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
       showMessage('Indtast både e-mail og adgangskode.');
+      setCorrectField(trimmedEmail === '' ? 'email' : 'password');
       return;
     }
     setBusy(true);
@@ -58,6 +71,7 @@ export function LoginScreen() {
       await authentication.signInWithEmailAndPassword(trimmedEmail, password);
     } catch (error) {
       showMessage(isAuthError(error) ? _authErrorText(error) : userFacingErrorMessage(error, LOGIN_FALLBACK));
+      setCorrectField('email');
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -112,6 +126,7 @@ export function LoginScreen() {
           >
             <TextField
               data-field="email"
+              inputRef={emailField}
               label="E-mail"
               icon={mailOutline}
               type="email"

@@ -5,10 +5,11 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/ionic/i
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
-import { IonInput } from '../elements/ionic/ion_input';
 import { IonPage } from '../elements/ionic/ion_page';
 import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
+import { usePageTitle } from '../elements/page_title';
+import { TextField } from '../elements/text_field';
 import { useBackHandler } from '../elements/use_back_handler';
 import { useShownFlag } from '../elements/use_message_bar';
 import { useReplaceableLoad } from '../elements/use_replaceable_load';
@@ -51,6 +52,7 @@ export function MemberSelectionScreen({
   onBack,
 }: MemberSelectionScreenProps) {
   const shown = useShownFlag();
+  usePageTitle('Vælg medlem');
   const [number, setNumber] = useState('');
   const { state, reload } = useReplaceableLoad(loadLinks, links === undefined ? undefined : { value: links });
   const loading = state.status === 'loading';
@@ -199,22 +201,19 @@ export function MemberSelectionScreen({
             <p className="vt-grey-text vt-selection__hint">
               Du kan tilknytte et medlemskab, når foreningen har registreret det med din login-e-mail.
             </p>
-            <IonInput
-              className="vt-field"
+            <TextField
               label="Medlemsnummer"
-              labelPlacement="floating"
-              fill="solid"
-              inputmode="numeric"
-              enterkeyhint="done"
+              icon={idCardOutline}
+              inputMode="numeric"
+              enterKeyHint="done"
+              autoComplete="off"
               value={number}
               disabled={busy}
-              onIonInput={(event) => setNumber(String(event.detail.value ?? ''))}
-              onKeyDown={(event: KeyboardEvent<HTMLIonInputElement>) => {
+              onChange={(event) => setNumber(event.target.value)}
+              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
                 if (event.key === 'Enter') activate();
               }}
-            >
-              <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
-            </IonInput>
+            />
             <IonButton
               className="vt-primary-button vt-selection__link"
               expand="block"

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memberDocumentPath } from '../../backend/functions/member_link_records';
-import { DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
+import { DEMO_DGI_MEMBER, DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
 import { DESTINATIONS } from '../app/destinations';
 import { MemberLink } from '../models/member_link';
 import type { AuthUser } from '../platform/authentication';
@@ -38,19 +38,22 @@ afterEach(() => local.close());
 
 const title = () => document.querySelector('ion-title')?.textContent;
 
-async function rememberKeyMember(services: TestServices) {
+type DemoMember = typeof DEMO_KEY_MEMBER | typeof DEMO_DGI_MEMBER;
+
+/** Remembers the key member, or the member given, as the device's choice. */
+async function rememberKeyMember(services: TestServices, member: DemoMember = DEMO_KEY_MEMBER) {
   await new LocalMemberLinkService(services.preferences).saveSelection(
     user.uid,
-    MemberLink.fromMap({ ...DEMO_KEY_MEMBER, email: DEMO_EMAIL }),
+    MemberLink.fromMap({ ...member, email: DEMO_EMAIL }),
   );
 }
 
-/** The shell of the remembered key member, opened on `path` as after a reload. */
-async function openShell(path = '') {
+/** The shell of the remembered key member (or the member given), opened on `path` as after a reload. */
+async function openShell(path = '', member: DemoMember = DEMO_KEY_MEMBER) {
   const services = testServices(local, { path });
-  await rememberKeyMember(services);
+  await rememberKeyMember(services, member);
   const view = renderWithServices(<MemberShell user={user} />, services);
-  await waitFor(() => expect(title()).toBe('Mads Kjærgaard'));
+  await waitFor(() => expect(title()).toBe(`${member.firstName} ${member.lastName}`));
   return { services, view };
 }
 
@@ -130,10 +133,11 @@ describe('MemberShell', () => {
     local.server.resetReadCounts();
     renderWithServices(<MemberShell user={user} />, services);
     expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
-    // The home tab's visit card follows today's visit once: its first snapshot and the rule's look-up.
+    // The home tab's visit card follows today's visit once: its first snapshot and the rule's look-ups of the
+    // login's link and of the member document, which must still carry the login's e-mail.
     await waitFor(() => expect(local.server.readCounts().bySource['getDoc members']).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(local.server.readCounts().bySource['listen checkIns']).toBe(2);
+    expect(local.server.readCounts().bySource['listen checkIns']).toBe(3);
   });
 
   it('shows the tabbed frame without a member, titled "Vintrakel", when loading fails otherwise', async () => {
@@ -198,7 +202,8 @@ describe('MemberShell destinations', () => {
   it.each(DESTINATIONS.map((row) => [row.path, row] as const))(
     'reopens %s after a reload, as the address keeps it',
     async (path, row) => {
-      const { services } = await openShell(path);
+      // The DGI member, where the row shows only with a DGI number.
+      const { services } = await openShell(path, row.needs === 'dgiNumber' ? DEMO_DGI_MEMBER : DEMO_KEY_MEMBER);
       await waitFor(() => expect(services.memoryLocation.current).toBe(path));
       if (row.kind === 'page') {
         expect(await screen.findByText(row.label, { selector: 'ion-title' })).toBeInTheDocument();
@@ -218,7 +223,9 @@ describe('MemberShell destinations', () => {
     await screen.findByText('Personlige oplysninger');
     await clicker.click(screen.getByRole('button', { name: 'Menu' }));
     await clicker.click(
-      within(await screen.findByRole('dialog', { name: 'Menu' })).getByRole('button', { name: 'Træningsresultater' }),
+      within(await screen.findByRole('navigation', { name: 'Menu' })).getByRole('button', {
+        name: 'Træningsresultater',
+      }),
     );
     await waitFor(() => expect(services.memoryLocation.current).toBe('/training-results'));
     back(services);
@@ -232,7 +239,7 @@ describe('MemberShell destinations', () => {
     const { services } = await openShell();
     const clicker = userEvent.setup();
     await clicker.click(screen.getByRole('button', { name: 'Menu' }));
-    const menu = await screen.findByRole('dialog', { name: 'Menu' });
+    const menu = await screen.findByRole('navigation', { name: 'Menu' });
     const section = within(menu).getByRole('region', { name: 'Mit medlemskab' });
     expect(
       within(section)

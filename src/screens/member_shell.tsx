@@ -1,6 +1,6 @@
 import './member_shell/member_shell.css';
 import { arrowBack } from 'ionicons/icons';
-import { Suspense, useCallback, useMemo, useState } from 'react';
+import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destination_context';
 import { destination } from '../app/destinations';
@@ -22,6 +22,7 @@ import { CentredSpinner, DestinationView } from './member_shell/destination_view
 import { MainMenuSheet } from './member_shell/main_menu_sheet';
 import { useShellRoute } from './member_shell/shell_route';
 import { ShellTopBar } from './member_shell/shell_top_bar';
+import { useDestinationFocus } from './member_shell/use_destination_focus';
 import { useMemberLoad } from './member_shell/use_member_load';
 import { useMemberSwitch } from './member_shell/use_member_switch';
 import { useSession } from './member_shell/use_session';
@@ -69,6 +70,17 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
     }
   }, [sessions, session, authentication]);
 
+  const frame = useRef<HTMLDivElement>(null);
+  const pushedPage = useRef<HTMLDivElement>(null);
+  const waitingForMember = load.state.status === 'loading' && member === null;
+  useDestinationFocus({
+    route,
+    visit,
+    shown: !memberSwitch.choosing && load.needsLink === null && !waitingForMember,
+    frame,
+    page: pushedPage,
+  });
+
   useShellBack({
     shellRoute,
     menuOpen,
@@ -95,7 +107,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
     );
   }
 
-  if (load.state.status === 'loading' && member === null) {
+  if (waitingForMember) {
     return (
       <IonPage>
         <CentredSpinner label="Henter medlem" />
@@ -138,7 +150,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
   return (
     <>
       {/* A pushed page covers the frame, which stays as it was for the way back. */}
-      <IonPage className={page === null ? undefined : 'ion-page-hidden'} inert={page !== null}>
+      <IonPage ref={frame} className={page === null ? undefined : 'ion-page-hidden'} inert={page !== null}>
         <ShellTopBar
           title={member?.fullName ?? 'Vintrakel'}
           onRefresh={() => void refreshMember()}
@@ -168,7 +180,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
         )}
       </IonPage>
       {page !== null && (
-        <IonPage key={`${memberKey}:${page.id}`}>
+        <IonPage ref={pushedPage} key={`${memberKey}:${page.id}`}>
           <IonHeader className="ion-no-border">
             <IonToolbar>
               <IonButtons slot="start">

@@ -127,12 +127,28 @@ describe('TrainingScreen', () => {
     expect(await screen.findByRole('region', { name: 'Venter på synkronisering' })).toBeInTheDocument();
   });
 
-  it.each(['nine', '', '9,5,1'])('refuses the score %j and keeps the form open', async (score) => {
+  it.each(['nine', '', '9,5,1', 'abc', '-5', '-0', 'Infinity', '1e999'])(
+    'refuses the score %j and keeps the form open with it',
+    async (score) => {
+      const user = await openScreen();
+      const dialog = await registerTraining(user, score === '' ? ' ' : score);
+      expect(await within(dialog).findByRole('alert')).toHaveTextContent('Indtast et gyldigt pointtal.');
+      expect(shownForm()).toBe(dialog);
+      expect(within(dialog).getByLabelText('Point')).toHaveValue(score === '' ? ' ' : score);
+      expect(storedCount()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['0', 0],
+    ['95,5', 95.5],
+    ['95.5', 95.5],
+  ])('stores the score %j as %d', async (typed, stored) => {
     const user = await openScreen();
-    const dialog = await registerTraining(user, score === '' ? ' ' : score);
-    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Indtast et gyldigt pointtal.');
-    expect(shownForm()).toBe(dialog);
-    expect(storedCount()).toBe(0);
+    await registerTraining(user, typed);
+    await expectMessageBar('Træning registreret.');
+    const docs = local.server.admin.runQuery({ source: { collection: ANNA_TRAINING_LOG }, filters: [], orderBy: [] });
+    expect(docs.map((doc) => doc.data?.score)).toEqual([stored]);
   });
 
   it('closes the form without saving on the system back action', async () => {
@@ -166,7 +182,7 @@ describe('TrainingScreen', () => {
     await storeEntry('s1', 87.26, 3);
     const user = await openScreen();
     expect(screen.getByText('87,3 point')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Valg for Riffel 15 m 03.05.2025' }));
+    await user.click(screen.getByRole('button', { name: 'Valg for Riffel 15 m, 87,3 point, 03.05.2025 kl. 18.00' }));
     fireEvent.click(await screen.findByText('Rediger'));
     const dialog = await findForm('Rediger Træningspas');
     const score = within(dialog).getByLabelText('Point');
@@ -179,7 +195,8 @@ describe('TrainingScreen', () => {
     await user.click(within(dialog).getByText('Gem Træning', { selector: 'ion-button' }));
     await expectMessageBar('Træning opdateret.');
     expect(await screen.findByText('88 point')).toBeInTheDocument();
-    expect(within(screen.getByRole('article', { name: 'Riffel 15 m' })).getByText('Min Pardini')).toBeInTheDocument();
+    const changed = screen.getByRole('article', { name: 'Riffel 15 m, 88 point, 03.05.2025 kl. 18.00' });
+    expect(within(changed).getByText('Min Pardini')).toBeInTheDocument();
   });
 
   /** Opens the menu of the only listed entry and chooses "Slet". */

@@ -1,5 +1,6 @@
 import './daily_visit_screen.css';
 import { useId } from 'react';
+import { NativeSelect } from '../../elements/native_select';
 
 export interface ChoiceSelectProps {
   readonly id: string;
@@ -10,7 +11,7 @@ export interface ChoiceSelectProps {
   readonly disabled?: boolean;
 }
 
-/** A labelled drop-down; the device's own picker opens it. */
+/** A labelled drop-down; the device's own picker opens it, and the chosen option wraps at a large text size. */
 export function ChoiceSelect({ id, label, value, options, onChange, disabled }: ChoiceSelectProps) {
   const labelId = useId();
   return (
@@ -18,7 +19,7 @@ export function ChoiceSelect({ id, label, value, options, onChange, disabled }: 
       <label id={labelId} htmlFor={id} className="vt-choice__label">
         {label}
       </label>
-      <select
+      <NativeSelect
         id={id}
         className="vt-choice__select"
         value={value}
@@ -30,7 +31,7 @@ export function ChoiceSelect({ id, label, value, options, onChange, disabled }: 
             {option}
           </option>
         ))}
-      </select>
+      </NativeSelect>
     </div>
   );
 }

@@ -15,23 +15,29 @@ export interface ShotChoice {
 
 export interface EditShotDialogProps {
   readonly entry: ShotEntry;
-  /** With the dialog's values on "Gem ændring"; with none on "Annuller" or when dismissed. */
-  readonly onClose: (choice: ShotChoice | null) => void;
+  /** The page closes the dialog once the change is done; "Annuller" closes it by itself. */
+  readonly open: boolean;
+  /** A change is being sent: "Gem ændring" waits for it. */
+  readonly saving: boolean;
+  /** Why the last change was refused; the dialog keeps what was dialled beside it. */
+  readonly refusal: string | null;
+  /** "Gem ændring", with the dialog's values. */
+  readonly onSave: (choice: ShotChoice) => void;
+  /** The dialog has closed, however it was closed. */
+  readonly onClosed: () => void;
 }
 
 /** "Rediger skud": the entry's values on the wheels and drop-downs; the count is kept as dialled, 000 included. */
-export function EditShotDialog({ entry, onClose }: EditShotDialogProps) {
+export function EditShotDialog({ entry, open, saving, refusal, onSave, onClosed }: EditShotDialogProps) {
   const [shots, setShots] = useState(entry.shots);
   const [activityType, setActivityType] = useState(normalizedOption(entry.activityType, ACTIVITIES));
   const [caliber, setCaliber] = useState(normalizedOption(entry.caliber, CALIBERS));
-  const [closing, setClosing] = useState<ShotChoice | null | undefined>(undefined);
+  const [cancelled, setCancelled] = useState(false);
 
   return (
-    <IonModal isOpen={closing === undefined} onDidDismiss={() => onClose(closing ?? null)}>
-      <div className="vt-visit-dialog" role="dialog" aria-labelledby="dailyVisitEditTitle">
-        <h2 id="dailyVisitEditTitle" className="vt-visit-dialog__title">
-          Rediger skud
-        </h2>
+    <IonModal isOpen={open && !cancelled} onDidDismiss={onClosed} aria-label="Rediger skud">
+      <div className="vt-visit-dialog">
+        <h2 className="vt-visit-dialog__title">Rediger skud</h2>
         <ShotCounter value={shots} onChanged={setShots} keyPrefix="dailyVisitEdit" />
         <ChoiceSelect
           id="dailyVisitEditActivity"
@@ -47,11 +53,18 @@ export function EditShotDialog({ entry, onClose }: EditShotDialogProps) {
           options={CALIBERS}
           onChange={setCaliber}
         />
+        {refusal !== null && (
+          <p className="vt-visit-dialog__refusal" role="alert">
+            {refusal}
+          </p>
+        )}
         <div className="vt-visit-dialog__actions">
-          <IonButton fill="clear" onClick={() => setClosing(null)}>
+          <IonButton fill="clear" onClick={() => setCancelled(true)}>
             Annuller
           </IonButton>
-          <IonButton onClick={() => setClosing({ shots, activityType, caliber })}>Gem ændring</IonButton>
+          <IonButton disabled={saving} onClick={() => onSave({ shots, activityType, caliber })}>
+            {saving ? 'Gemmer...' : 'Gem ændring'}
+          </IonButton>
         </div>
       </div>
     </IonModal>

@@ -13,6 +13,15 @@ export interface MainMenuSheetProps {
   readonly onClose: () => void;
 }
 
+/** What the sheet's handle does when pressed: it moves the sheet to its next height. */
+const HANDLE_LABEL = 'Skift menuens højde';
+
+/** Ionic draws the handle with an English name of its own; the member hears the app's Danish one. */
+function nameHandle(sheet: EventTarget | null): void {
+  if (!(sheet instanceof HTMLElement)) return;
+  sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_LABEL);
+}
+
 /**
  * The menu's sections and entries come from the destination table; every entry closes the sheet first, then opens.
  * The list scrolls at every height of the sheet, so at a large text size the last entries are reached without
@@ -26,8 +35,10 @@ export function MainMenuSheet({ isOpen, member, onOpen, onClose }: MainMenuSheet
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
       expandToScroll={false}
+      aria-label="Menu"
+      onWillPresent={(event) => nameHandle(event.target)}
     >
-      <div className="vt-menu" role="dialog" aria-label="Menu">
+      <nav className="vt-menu" aria-label="Menu">
         <h2 className="vt-menu__heading">Menu</h2>
         <p className="vt-grey-text vt-menu__lead">Alle medlemsfunktioner samlet ét sted.</p>
         {menuGroups(member).map((group) => (
@@ -52,7 +63,7 @@ export function MainMenuSheet({ isOpen, member, onOpen, onClose }: MainMenuSheet
             ))}
           </section>
         ))}
-      </div>
+      </nav>
     </IonModal>
   );
 }

@@ -45,7 +45,14 @@ export function ShellTopBar({ title, onRefresh, onSwitchMember, onLogout }: Shel
           </IonButton>
         </IonButtons>
         {made && (
-          <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}>
+          <IonPopover
+            isOpen={menu.open}
+            event={menu.event}
+            onDidDismiss={() => setMenu({ open: false })}
+            // Ionic marks the popover modal; as a dialog named after its button it may be.
+            role="dialog"
+            aria-label="Flere valg"
+          >
             <IonList>
               <IonItem button detail={false} onClick={() => choose(onSwitchMember)}>
                 Skift medlem

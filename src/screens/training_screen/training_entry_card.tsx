@@ -23,6 +23,26 @@ export function TrainingSummary({ entries }: { readonly entries: readonly Traini
   );
 }
 
+/** Hours and minutes of the training, on the clock its calendar day is read in. */
+function timeOfDay(date: Date, utc: boolean): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return utc
+    ? `${pad(date.getUTCHours())}.${pad(date.getUTCMinutes())}`
+    : `${pad(date.getHours())}.${pad(date.getMinutes())}`;
+}
+
+/**
+ * The entry as its card and menu are named: discipline, score, day and time of day, so that the trainings of
+ * one session, alike in everything else, are told apart by a screen reader.
+ */
+export function trainingEntryName(entry: TrainingEntry): string {
+  const name = `${entry.disciplineName}, ${scoreText(entry.score)} point`;
+  const { trainingDate } = entry;
+  return trainingDate === null
+    ? name
+    : `${name}, ${entry.dateLabel} kl. ${timeOfDay(trainingDate, entry.trainingDateUtc)}`;
+}
+
 export interface TrainingEntryCardProps {
   readonly entry: TrainingEntry;
   readonly onEdit: () => void;
@@ -37,8 +57,9 @@ export function TrainingEntryCard({ entry, onEdit, onDelete }: TrainingEntryCard
     setMenu({ open: false });
     action();
   };
+  const name = trainingEntryName(entry);
   return (
-    <article className="vt-card vt-training-entry" aria-label={entry.disciplineName}>
+    <article className="vt-card vt-training-entry" aria-label={name}>
       {/* The lines below the heading take the card's whole width, so long words fit also at large text sizes. */}
       <div className="vt-training-entry__head">
         <span className="vt-dashboard-card__icon" aria-hidden="true">
@@ -48,7 +69,7 @@ export function TrainingEntryCard({ entry, onEdit, onDelete }: TrainingEntryCard
         <button
           type="button"
           className="vt-training-entry__menu"
-          aria-label={`Valg for ${entry.disciplineName} ${entry.dateLabel}`.trim()}
+          aria-label={`Valg for ${name}`}
           title="Flere valg"
           onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
         >
@@ -62,7 +83,14 @@ export function TrainingEntryCard({ entry, onEdit, onDelete }: TrainingEntryCard
         <span className="vt-training-chip">{`${scoreText(entry.score)} point`}</span>
         {entry.pending && <span className="vt-training-chip vt-training-chip--waiting">Afventer synk</span>}
       </p>
-      <IonPopover isOpen={menu.open} event={menu.event} onDidDismiss={() => setMenu({ open: false })}>
+      <IonPopover
+        isOpen={menu.open}
+        event={menu.event}
+        onDidDismiss={() => setMenu({ open: false })}
+        // Ionic marks the popover modal; as a dialog named after its entry it may be.
+        role="dialog"
+        aria-label={`Valg for ${name}`}
+      >
         {menu.open && (
           <IonList>
             <IonItem button detail={false} onClick={() => choose(onEdit)}>

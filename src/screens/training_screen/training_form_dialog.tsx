@@ -4,6 +4,7 @@ import { useId, useRef, useState } from 'react';
 import { IonButton } from '../../elements/ionic/ion_button';
 import { IonIcon } from '../../elements/ionic/ion_icon';
 import { IonModal } from '../../elements/ionic/ion_overlays';
+import { NativeSelect } from '../../elements/native_select';
 import { useBackHandler } from '../../elements/use_back_handler';
 import type { DisciplineOption, TrainingEntry, WeaponOption } from '../../models/training_entry';
 import type { TrainingInput } from '../../services/offline_training_queue_service';
@@ -21,6 +22,12 @@ export interface TrainingFormDialogProps {
 
 const EARLIEST = '2000-01-01';
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A typed score: a finite number of points, never below zero; "-0" is a typed minus sign too. */
+function parseScore(text: string): number | null {
+  const score = parseDecimal(text);
+  return score === null || score < 0 || Object.is(score, -0) ? null : score;
+}
 
 /** The calendar day as a date input holds it: 2024-06-10. */
 function inputDay(date: Date): string {
@@ -48,17 +55,18 @@ interface OptionFieldProps {
 }
 
 function OptionField({ label, options, value, onChange, noneLabel }: OptionFieldProps) {
+  const id = useId();
   return (
-    <label className="vt-form-field">
+    <label className="vt-form-field" htmlFor={id}>
       <span className="vt-form-field__label">{label}</span>
-      <select value={value} onChange={(event) => onChange(event.target.value)}>
+      <NativeSelect id={id} value={value} onChange={(event) => onChange(event.target.value)}>
         {noneLabel !== undefined && <option value="">{noneLabel}</option>}
         {options.map((option) => (
           <option key={option.id} value={option.id}>
             {option.name}
           </option>
         ))}
-      </select>
+      </NativeSelect>
     </label>
   );
 }
@@ -79,15 +87,25 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
   const [trainingDate, setTrainingDate] = useState(() => entry?.trainingDate ?? new Date());
   const [scoreError, setScoreError] = useState(false);
   const dateInput = useRef<HTMLInputElement>(null);
-  const closed = useRef(false);
+  // What the form closes with, handed on once the dialog has closed: Ionic then gives the focus back to
+  // where the member opened the form.
+  const outcome = useRef<TrainingInput | null | undefined>(undefined);
+  const [open, setOpen] = useState(true);
+  const handedOn = useRef(false);
   const latest = inputDay(new Date(Date.now() + DAY_MS));
 
   const close = (result: TrainingInput | null) => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose(result);
+    if (outcome.current !== undefined) return;
+    outcome.current = result;
+    setOpen(false);
   };
-  // The system back action closes the form, as it closes any dialog, instead of leaving the tab behind it.
+  const closed = () => {
+    if (handedOn.current) return;
+    handedOn.current = true;
+    onClose(outcome.current ?? null);
+  };
+  // The system back action and Escape close the form, as they close any dialog, instead of leaving the tab
+  // behind it.
   useBackHandler(() => close(null));
 
   const chooseDay = (value: string) => {
@@ -100,7 +118,7 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
   };
 
   const save = () => {
-    const score = parseDecimal(scoreText);
+    const score = parseScore(scoreText);
     if (score === null) {
       setScoreError(true);
       return;
@@ -119,15 +137,21 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
   const title = entry === null ? 'Registrer Træningspas' : 'Rediger Træningspas';
   return (
     <IonModal
-      isOpen
+      isOpen={open}
       className="vt-training-form-modal"
-      // A stray tap beside the form must not throw away what was typed: "Annuller" and back close it.
+      // A stray tap beside the form must not throw away what was typed: "Annuller", back and Escape close it.
       backdropDismiss={false}
-      onDidDismiss={() => close(null)}
-      aria-labelledby={`${ids}-title`}
+      onDidDismiss={closed}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        close(null);
+      }}
+      aria-label={title}
     >
       <form
         className="vt-training-form"
+        aria-labelledby={`${ids}-title`}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
