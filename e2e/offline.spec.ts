@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
+import { expect, messageBar, test } from './fixtures';
+import { MADS_ENTRIES, openAsMads, openTrainingTab, queuedItems, registerTraining } from './training_steps';
 
-const MADS_ENTRIES = 'associations/lyngbjerg-skyttelaug/members/mbr-mads-kjaergaard/trainingLogEntries';
-const QUEUE_KEY = 'CapacitorStorage.offline_training_queue:lyngbjerg-skyttelaug:mbr-mads-kjaergaard';
 const AGE_LINE = /^Vist fra sidste opdatering kl\. \d\d\.\d\d$/;
 
 /** Every destination a member opens from the menu, the tabs or the home tab, by its address and what it shows. */
@@ -17,14 +16,6 @@ const DESTINATIONS: readonly { readonly path: string; readonly shows: string | R
   { path: '/daily-visit', shows: 'Der er ikke registreret et besøg i dag endnu.' },
 ];
 
-async function openAsMads(page: Page): Promise<void> {
-  await switchDeviceLockOff(page);
-  await page.goto('/');
-  await signIn(page);
-  await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
-  await expect(page.getByText('Velkommen, Mads')).toBeVisible();
-}
-
 /** The visible view: a pushed page covers the tabbed frame, which stays below it, inert. */
 const shown = (page: Page) => page.locator('.ion-page:not([inert]):not(.ion-page-hidden)').last();
 
@@ -36,23 +27,7 @@ async function open(page: Page, path: string, shows: string | RegExp): Promise<v
   await expect(shown(page).getByText(shows).first()).toBeVisible();
 }
 
-async function openTrainingTab(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Træning' }).click();
-  await expect(page.getByRole('heading', { name: 'Registrer Træning' })).toBeVisible();
-  await expect(page.getByText('Henter træninger...')).toHaveCount(0);
-}
-
-async function registerTraining(page: Page, score: string, notes: string): Promise<void> {
-  await page.getByRole('button', { name: 'Registrer ny træning' }).click();
-  const form = page.locator('form.vt-training-form');
-  await form.getByLabel('Point').fill(score);
-  await form.getByLabel('Noter').fill(notes);
-  await form.getByText('Gem Træning').click();
-  await expect(form).toHaveCount(0);
-}
-
-const queuedCount = (page: Page) =>
-  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]).length, QUEUE_KEY);
+const queuedCount = async (page: Page) => (await queuedItems(page)).length;
 
 async function whenFilesCached(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -1,50 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
-
-const MADS_ENTRIES = 'associations/lyngbjerg-skyttelaug/members/mbr-mads-kjaergaard/trainingLogEntries';
-const QUEUE_KEY = 'CapacitorStorage.offline_training_queue:lyngbjerg-skyttelaug:mbr-mads-kjaergaard';
-
-async function openAsMads(page: Page): Promise<void> {
-  await switchDeviceLockOff(page);
-  await page.goto('/');
-  await signIn(page);
-  await page.getByRole('button', { name: /Mads Kjærgaard/ }).click();
-  await expect(page.getByText('Velkommen, Mads')).toBeVisible();
-}
-
-async function openTrainingTab(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Træning' }).click();
-  await expect(page.getByRole('heading', { name: 'Registrer Træning' })).toBeVisible();
-  await expect(page.getByText('Henter træninger...')).toHaveCount(0);
-}
+import { MADS_ENTRIES, openAsMads, openTrainingTab, queuedItems, registerTraining } from './training_steps';
 
 async function openMenuPage(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
-/** Registers a training through the form, with its notes to find it by, on the day given as 2026-12-18. */
-async function registerTraining(page: Page, score: string, notes: string, day?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Registrer ny træning' }).click();
-  const form = page.locator('form.vt-training-form');
-  await expect(form.getByRole('heading', { name: 'Registrer Træningspas' })).toBeVisible();
-  await form.getByLabel('Point').fill(score);
-  await form.getByLabel('Noter').fill(notes);
-  if (day !== undefined) {
-    // What the device's date picker hands back.
-    await form.locator('input[type="date"]').fill(day);
-    const [year, month, date] = day.split('-');
-    await expect(form.getByRole('button', { name: `Dato ${date}.${month}.${year}` })).toBeVisible();
-  }
-  await form.getByText('Gem Træning').click();
-  await expect(form).toHaveCount(0);
-}
-
-const queuedIds = (page: Page) =>
-  page.evaluate((key) => {
-    const stored = localStorage.getItem(key);
-    return stored === null ? [] : (JSON.parse(stored) as string[]).map((text) => JSON.parse(text).localId as string);
-  }, QUEUE_KEY);
+const queuedIds = async (page: Page) => (await queuedItems(page)).map((text) => JSON.parse(text).localId as string);
 
 test.describe('training log', () => {
   test('registers offline, shows the entry waiting, and uploads it once by itself when back online', async ({
