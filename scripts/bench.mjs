@@ -354,7 +354,12 @@ async function measureRanking(_bench, table) {
   for (const { entriesPerMember, members, reads, ms } of await inProcessFigures('ranking_repository')) {
     const club = `${members} members × ${entriesPerMember.toLocaleString('en')} entries`;
     // One standings document and the rule's look-up of the login's link, however many entries the logs hold.
-    table.add({ figure: `Ranking reads, ${club}`, value: reads, max: 2, note: 'the standings document and the rule look-up' });
+    table.add({
+      figure: `Ranking reads, ${club}`,
+      value: reads,
+      max: 2,
+      note: 'the standings document and the rule look-up',
+    });
     table.add({ figure: `Ranking load, ${club}`, value: ms, unit: 'ms', digits: 1, note: 'median of 5, no network' });
   }
 }
