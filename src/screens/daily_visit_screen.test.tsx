@@ -309,10 +309,11 @@ describe('the visit page with its own clock', () => {
     renderWithClock(clock, changes);
     const clicker = userEvent.setup();
     await screen.findByText('25 skud · Standard Skydning');
-    const confirmed = answerNextQuestion('Slet registrering');
-    await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Slet', { selector: 'ion-button' }));
     // The window ends while the question is open.
-    clock.now = new Date(start.getTime() + 60_000);
+    const confirmed = answerNextQuestion('Slet registrering', () => {
+      clock.now = new Date(start.getTime() + 60_000);
+    });
+    await clicker.click(within(row('25 skud · Standard Skydning')).getByText('Slet', { selector: 'ion-button' }));
     await confirmed;
     await expectMessageBar(LOCKED);
     expect(changes).toEqual([]);

@@ -14,13 +14,15 @@ export async function expectMessageBar(text: string): Promise<void> {
 
 /**
  * Answers the next question dialog with the button of this label, once the dialog has fully opened (a tap
- * before that is not taken), and gives the dialog's text. Call it before the action that asks.
+ * before that is not taken), and gives the dialog's text; `whileOpen` runs first, with the question open. Call it
+ * before the action that asks.
  */
-export function answerNextQuestion(label: string): Promise<string> {
+export function answerNextQuestion(label: string, whileOpen: () => void = () => {}): Promise<string> {
   const presented = new Promise<EventTarget | null>((resolve) =>
     document.addEventListener('ionAlertDidPresent', (event) => resolve(event.target), { once: true }),
   );
   return presented.then((alert) => {
+    whileOpen();
     const button = [...(alert as HTMLElement).querySelectorAll('button')].find((found) => found.textContent === label);
     if (button === undefined) throw new Error(`no button ${label}`);
     const question = (alert as HTMLElement).textContent ?? '';
