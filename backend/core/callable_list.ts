@@ -76,6 +76,11 @@ export type CallableList = WireCallables<{
     request: MemberSelection & { readonly checkInId: string; readonly entryId: string };
     response: { readonly numberOfShots: number };
   };
+  /** Fetches the member's placements from DGI and stores them with their class groups; answers how many. */
+  syncDgiPlacements: {
+    request: MemberSelection;
+    response: { readonly placementsCount: number };
+  };
 }>;
 
 export type CallableName = keyof CallableList;

@@ -233,6 +233,12 @@ export class LocalBackend {
     return this.triggered;
   }
 
+  /** The caller an ID token stands for; refused with "unauthenticated" when forged, expired or its login is gone. */
+  verifyIdToken(idToken: string): AuthInfo {
+    const { uid, email } = this.auth.verifyIdToken(idToken);
+    return { uid, email };
+  }
+
   /** Password-reset e-mails the backend would have sent. */
   get outbox(): readonly PasswordResetRecord[] {
     return this.auth.outbox;

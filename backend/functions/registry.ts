@@ -5,6 +5,7 @@ import { recomputeStandings } from './ranking_standings';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
 import { registerShotEntry } from './register_shot_entry';
 import { selectActiveMemberLink } from './select_active_member_link';
+import { syncDgiPlacements } from './sync_dgi_placements';
 import { syncMemberLinks } from './sync_member_links';
 import { updateShotEntry } from './update_shot_entry';
 
@@ -21,6 +22,7 @@ export const CALLABLES: CallableHandlers = {
   registerShotEntry,
   updateShotEntry,
   deleteShotEntry,
+  syncDgiPlacements,
 };
 
 /** What the backend keeps up to date after each commit: run by the local backend, and hosted as Firestore triggers. */

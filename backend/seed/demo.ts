@@ -2,6 +2,16 @@ import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
 import { DEFAULT_ACTIVITIES, DEFAULT_CALIBERS, rangeSettingsPath } from '../functions/daily_visit_records';
 import { linkWrites, memberDocumentPath } from '../functions/member_link_records';
+import { dgiResultWrites } from './dgi';
+import {
+  DGI_CLUB_MATE_EMAIL,
+  DGI_CLUB_MATE_MEMBER_ID,
+  DGI_CLUB_MATE_UID,
+  dgiClubMateWrite,
+  dgiEventWrites,
+  SKIVE_EVENT_ID,
+} from './dgi_events';
+import { dgiPlacementWrites } from './dgi_placements';
 import { rankingMateWrites, trainingSeedWrites } from './training';
 import { pastVisitWrites, visitWrites } from './visits';
 
@@ -31,6 +41,8 @@ export const DEMO_DGI_MEMBER = {
   membershipNumber: '2381',
   dgiNumber: '204871',
   dskuNumber: '55123',
+  /** Her DGI class card's number, which is her player id at DGI. */
+  classCardNumber: 'KK-118734',
 } as const;
 
 /** A club mate of the key member, with a login of his own: he sees the ranking as any club mate does. */
@@ -109,6 +121,7 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
   backend.admin.createLogin({ uid: DEMO_UID, email: DEMO_EMAIL, password: settings.demoPassword });
   backend.admin.createLogin({ uid: NEW_UID, email: NEW_EMAIL, password: settings.demoPassword });
   backend.admin.createLogin({ uid: CLUB_MATE_UID, email: CLUB_MATE_EMAIL, password: settings.demoPassword });
+  backend.admin.createLogin({ uid: DGI_CLUB_MATE_UID, email: DGI_CLUB_MATE_EMAIL, password: settings.demoPassword });
   const classification = (program: string, className: string) => ({
     program,
     class: className,
@@ -136,7 +149,7 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
       dgiName: `${DEMO_DGI_MEMBER.firstName} ${DEMO_DGI_MEMBER.lastName}`,
       dgiClub: SECOND_ASSOCIATION_NAME,
       dgiClassCard: {
-        number: 'KK-118734',
+        number: DEMO_DGI_MEMBER.classCardNumber,
         printedDate: storedDate(today, -90),
         classifications: [classification('Riffel 15 m', 'Junior A'), classification('Luftriffel 10 m', 'Junior B')],
       },
@@ -151,6 +164,25 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     ...linkWrites(DEMO_UID, DEMO_KEY_MEMBER),
     ...linkWrites(DEMO_UID, DEMO_DGI_MEMBER),
     ...rangeWrites(today),
+    dgiClubMateWrite(SECOND_ASSOCIATION_ID, SECOND_ASSOCIATION_NAME),
+    ...linkWrites(DGI_CLUB_MATE_UID, { associationId: SECOND_ASSOCIATION_ID, memberId: DGI_CLUB_MATE_MEMBER_ID }),
+    // Sofie's club mates have marked some of the coming DGI events; she has marked none.
+    ...dgiEventWrites(today, SECOND_ASSOCIATION_ID, [
+      {
+        associationId: SECOND_ASSOCIATION_ID,
+        memberId: OTHER_MEMBER.memberId,
+        fullName: `${OTHER_MEMBER.firstName} ${OTHER_MEMBER.lastName}`,
+        dgiNumber: '',
+        events: [SKIVE_EVENT_ID, 'dgi-event-odense-pistol'],
+      },
+      {
+        associationId: SECOND_ASSOCIATION_ID,
+        memberId: DGI_CLUB_MATE_MEMBER_ID,
+        fullName: 'Anders Brix',
+        dgiNumber: '209114',
+        events: ['dgi-event-herning-junior', 'dgi-event-aarhus-landsdel'],
+      },
+    ]),
   ]);
   const history = [
     ...rankingMateWrites(DEMO_ASSOCIATION_ID),
@@ -158,6 +190,12 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     ...trainingSeedWrites(DEMO_KEY_MEMBER, DEMO_DGI_MEMBER, today),
     ...pastVisitWrites({ member: DEMO_KEY_MEMBER, uid: DEMO_UID, choices: KEY_MEMBER_SHOTS }, today),
     ...pastVisitWrites({ member: DEMO_DGI_MEMBER, uid: DEMO_UID, choices: DGI_MEMBER_SHOTS }, today),
+    ...dgiResultWrites(DEMO_DGI_MEMBER, DEMO_DGI_MEMBER.dgiNumber, today),
+    ...dgiPlacementWrites(
+      DEMO_DGI_MEMBER,
+      { name: `${DEMO_DGI_MEMBER.firstName} ${DEMO_DGI_MEMBER.lastName}`, playerId: DEMO_DGI_MEMBER.classCardNumber },
+      today,
+    ),
   ];
   // In commits of the size the hosted database allows.
   for (let start = 0; start < history.length; start += 500) {

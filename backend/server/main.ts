@@ -5,12 +5,16 @@ import { join } from 'node:path';
 import { LocalBackend } from '../core/local_backend';
 import { ArrivalCodes } from '../functions/arrival_codes';
 import { ARRIVAL_CODE_SECRET_SETTING, EDIT_WINDOW_SETTING } from '../functions/daily_visit_records';
+import { SimulatedFederation } from '../functions/dgi_federation';
+import { DgiUpdateService } from '../functions/dgi_update_service';
 import { CALLABLES, TRIGGERS } from '../functions/registry';
 import { loadRules } from '../rules/project_rules';
-import { SEED_SCENARIOS } from '../seed/demo';
+import { DEMO_DGI_MEMBER, SEED_SCENARIOS } from '../seed/demo';
+import { federationSeed } from '../seed/dgi';
 import { allowedHostNames, isFromAllowedHost } from './allowed_hosts';
 import { controlEndpoints } from './control_endpoints';
 import { lockDataFolder } from './data_folder_lock';
+import { dgiEndpoint } from './dgi_endpoint';
 import { displayKeys } from './display_keys';
 import { type HttpRoute, pathnameOf } from './http_route';
 import { FileJournal, readJournal, recoverJournal } from './journal_file';
@@ -122,6 +126,15 @@ function main(): void {
       }),
     );
   }
+  // The federation publishes the demo shooter's results, two of them newer than the seeded ones.
+  const federation = new SimulatedFederation(federationSeed(DEMO_DGI_MEMBER.dgiNumber, new Date()));
+  const dgiUpdates = new DgiUpdateService({
+    database: backend.adminDatabase,
+    verifyIdToken: async (idToken) => backend.verifyIdToken(idToken),
+    federation,
+    writeDelayMs: 500,
+  });
+  routes.push(dgiEndpoint(dgiUpdates));
   routes.push(rangeDisplay({ backend, codes: arrivalCodes, keys }));
   routes.push(staticFiles(settings.staticDir, log));
 

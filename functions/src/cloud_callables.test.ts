@@ -66,11 +66,15 @@ describe('the callables as Cloud Functions', () => {
     }
   });
 
-  it("hands the arrival codes' secret to the callable that checks arrival codes, and to no other", () => {
+  it("hands each secret only to the functions that read it: the arrival codes' and the federation's", () => {
     const withSecrets = Object.entries(exportedFunctions)
       .map(([name, callable]) => [name, callable.__endpoint.secretEnvironmentVariables ?? []] as const)
       .filter(([, secrets]) => secrets.length > 0);
-    expect(withSecrets).toEqual([['registerArrivalWithChallenge', [{ key: ARRIVAL_CODE_SECRET_SETTING }]]]);
+    expect(withSecrets).toEqual([
+      ['registerArrivalWithChallenge', [{ key: ARRIVAL_CODE_SECRET_SETTING }]],
+      ['syncDgiPlacements', [{ key: 'DGI_PLACEMENTS_URL' }, { key: 'DGI_FEDERATION_KEY' }]],
+      ['dgiUpdate', [{ key: 'DGI_FEDERATION_URL' }, { key: 'DGI_FEDERATION_KEY' }]],
+    ]);
     expect(() =>
       // @ts-expect-error: secrets can be named only for a listed callable, and are refused at run time all the same.
       cloudCallables(CALLABLES, () => seeded().adminDatabase, { registerArrival: ['SECRET'] }),

@@ -1,9 +1,13 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import type { HttpsFunction } from 'firebase-functions/v2/https';
 import { ARRIVAL_CODE_SECRET_SETTING } from '../../backend/functions/daily_visit_records';
 import { CALLABLES, TRIGGERS } from '../../backend/functions/registry';
+import { syncDgiPlacementsFrom } from '../../backend/functions/sync_dgi_placements';
 import { type CloudCallables, cloudCallables } from './cloud_callables';
 import { type CloudTriggers, cloudTriggers } from './cloud_triggers';
+import { FEDERATION_KEY_SETTING, httpsPlacementSource, PLACEMENTS_URL_SETTING } from './dgi_placements';
+import { dgiUpdateFunction } from './dgi_update';
 import { firestoreAdminDatabase } from './firestore_admin_database';
 
 const database = () => {
@@ -11,10 +15,20 @@ const database = () => {
   return firestoreAdminDatabase(getFirestore(app));
 };
 
-/** Every listed callable and the backend's triggers, for ../index.js to export by name. */
-export const exportedFunctions: CloudCallables & CloudTriggers = {
-  ...cloudCallables(CALLABLES, database, {
-    registerArrivalWithChallenge: [ARRIVAL_CODE_SECRET_SETTING],
-  }),
+/** Every listed callable, the backend's triggers and the DGI update service, for ../index.js to export by name. */
+export const exportedFunctions: CloudCallables & CloudTriggers & { readonly dgiUpdate: HttpsFunction } = {
+  ...cloudCallables(
+    // Hosted, the placements come from the federation's endpoint, not from documents the local backend seeds.
+    {
+      ...CALLABLES,
+      syncDgiPlacements: syncDgiPlacementsFrom((_database, environment) => httpsPlacementSource(environment)),
+    },
+    database,
+    {
+      registerArrivalWithChallenge: [ARRIVAL_CODE_SECRET_SETTING],
+      syncDgiPlacements: [PLACEMENTS_URL_SETTING, FEDERATION_KEY_SETTING],
+    },
+  ),
   ...cloudTriggers(TRIGGERS, database),
+  dgiUpdate: dgiUpdateFunction(database),
 };

@@ -7,7 +7,9 @@ import type { CallableFunctions } from '../platform/callable_functions';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import type { DocumentDatabase } from '../platform/document_database';
+import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import type { UrlLauncher } from '../platform/url_launcher';
 import type { BackNavigation } from '../services/back_navigation';
 
 /** Everything the screens reach the outside world through, built once after start-up. */
@@ -25,6 +27,12 @@ export interface AppServices {
   readonly barcodeScanner: BarcodeScanner;
   /** Where in the app the member is, kept in the address. */
   readonly location: AppLocation;
+  /** Web links outside the app, such as DGI's registration pages. */
+  readonly urlLauncher: UrlLauncher;
+  /** Plain HTTP requests, such as the request for fresh DGI results. */
+  readonly http: Http;
+  /** The DGI update service's address (a build setting). */
+  readonly dgiUpdateUrl: string;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

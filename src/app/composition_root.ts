@@ -1,7 +1,7 @@
 import type { CloudBackend } from '../platform/cloud_backend';
 import { BackNavigation } from '../services/back_navigation';
 import type { AppServices } from './app_services';
-import { appBackendSettings, type BackendSettings } from './config';
+import { appBackendSettings, appDgiUpdateUrl, type BackendSettings } from './config';
 
 /** Loads only the chosen backend's code, so neither build carries the other on its start-up path. */
 async function initializeCloudBackend(settings: BackendSettings): Promise<CloudBackend> {
@@ -33,5 +33,8 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     backNavigation: new BackNavigation(device.backButton),
     location: device.location,
     barcodeScanner: device.barcodeScanner,
+    urlLauncher: device.urlLauncher,
+    http: device.http,
+    dgiUpdateUrl: appDgiUpdateUrl(),
   };
 }

@@ -52,3 +52,15 @@ export function backendSettings(env: BuildSettings, location: { protocol: string
 export function appBackendSettings(): BackendSettings {
   return backendSettings(import.meta.env, window.location);
 }
+
+/** The local backend's own DGI update endpoint, next to the page. */
+export const LOCAL_DGI_UPDATE_PATH = '/dgi/update';
+
+/** The DGI update service's address: the build setting, else the endpoint of the server that serves the app. */
+export function dgiUpdateUrl(env: BuildSettings, location: { protocol: string; host: string }): string {
+  return setting(env, 'VITE_DGI_UPDATE_URL') || `${location.protocol}//${location.host}${LOCAL_DGI_UPDATE_PATH}`;
+}
+
+export function appDgiUpdateUrl(): string {
+  return dgiUpdateUrl(import.meta.env, window.location);
+}

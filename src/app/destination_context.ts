@@ -15,6 +15,9 @@ export type DestinationId =
   | 'dailyVisit'
   | 'training'
   | 'trainingResults'
+  | 'dgiResults'
+  | 'dgiEvents'
+  | 'dgiPlacements'
   | 'ranking';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;

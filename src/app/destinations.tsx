@@ -1,13 +1,16 @@
 import {
   analyticsOutline,
+  calendarNumberOutline,
   checkmarkDoneCircleOutline,
   homeOutline,
   idCardOutline,
+  medalOutline,
   personOutline,
   podiumOutline,
   qrCodeOutline,
   schoolOutline,
   timeOutline,
+  trophyOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
@@ -38,6 +41,15 @@ const TrainingScreen = lazy(() =>
 );
 const TrainingResultsScreen = lazy(() =>
   import('../screens/training_results_screen').then((module) => ({ default: module.TrainingResultsScreen })),
+);
+const DgiResultsScreen = lazy(() =>
+  import('../screens/dgi_results_screen').then((module) => ({ default: module.DgiResultsScreen })),
+);
+const DgiEventsScreen = lazy(() =>
+  import('../screens/dgi_events_screen').then((module) => ({ default: module.DgiEventsScreen })),
+);
+const DgiPlacementsScreen = lazy(() =>
+  import('../screens/dgi_placements_screen').then((module) => ({ default: module.DgiPlacementsScreen })),
 );
 const RankingScreen = lazy(() =>
   import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
@@ -203,6 +215,42 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     menuSection: 'Aktivitet',
     needs: 'member',
     render: () => <TrainingResultsScreen />,
+  },
+  // Listed for every member; one without a DGI number is told what is missing.
+  dgiResults: {
+    path: '/dgi-results',
+    kind: 'page',
+    label: 'DGI-resultater',
+    icon: trophyOutline,
+    menuSection: 'Aktivitet',
+    quickTile: true,
+    needs: 'dgiNumber',
+    missingDgiNumber: 'Der skal være et DGI-skytternummer på din profil, før resultater kan hentes.',
+    render: () => <DgiResultsScreen />,
+  },
+  dgiEvents: {
+    path: '/dgi-events',
+    kind: 'page',
+    label: 'DGI stævner',
+    icon: calendarNumberOutline,
+    menuSection: 'Aktivitet',
+    quickTile: true,
+    shownWhen: (member) => member !== null && member.dgiNumber !== '',
+    needs: 'dgiNumber',
+    missingDgiNumber: 'Der skal være et DGI-skytternummer på din profil, før DGI-stævner vises.',
+    render: () => <DgiEventsScreen />,
+  },
+  dgiPlacements: {
+    path: '/dgi-placements',
+    kind: 'page',
+    label: 'DGI placeringer',
+    icon: medalOutline,
+    menuSection: 'Aktivitet',
+    quickTile: true,
+    shownWhen: (member) => member !== null && member.dgiNumber !== '',
+    needs: 'dgiNumber',
+    missingDgiNumber: 'Der skal være et DGI-skytternummer på din profil, før placeringer kan hentes.',
+    render: () => <DgiPlacementsScreen />,
   },
   ranking: {
     path: '/ranking',

@@ -47,6 +47,20 @@ const CHECK_INS = `associations/${RULE_ASSOCIATION}/checkIns`;
 const VISIT_DAY = Date.UTC(2026, 4, 12);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The marks of association A's members that they take part in the DGI event. */
+const DGI_MARKS = `associations/${RULE_ASSOCIATION}/dgiEventParticipants/rule-event/participants`;
+
+function dgiMark(memberId: string): WireMap {
+  return {
+    memberId,
+    memberName: `${memberId} Skytte`,
+    dgiNumber: '204871',
+    markedAt: { $timestamp: [VISIT_DAY / 1000, 0] },
+  };
+}
+
+const DGI_EVENT: WireMap = { name: 'Landsskydning', startDate: { $timestamp: [VISIT_DAY / 1000, 0] } };
+
 const FIXTURE = [
   { path: `associations/${RULE_ASSOCIATION}`, data: { name: 'Forening A' } },
   { path: `associations/${RULE_OTHER_ASSOCIATION}`, data: { name: 'Forening B' } },
@@ -85,6 +99,31 @@ const FIXTURE = [
   },
   { path: `associations/${RULE_ASSOCIATION}/rankingStandings/allTime`, data: { rows: [] } },
   { path: `associations/${RULE_OTHER_ASSOCIATION}/rankingStandings/allTime`, data: { rows: [] } },
+  {
+    path: `associations/${RULE_ASSOCIATION}/members/plain/staevneresultater/undated`,
+    data: { discipline: 'Riffel 15 m', date: '', points: '95' },
+  },
+  {
+    path: `associations/${RULE_ASSOCIATION}/members/moved/staevneresultater/undated`,
+    data: { discipline: 'Riffel 15 m', date: '', points: '95' },
+  },
+  { path: 'dgiEvents/rule-event', data: DGI_EVENT },
+  { path: `${DGI_MARKS}/key`, data: dgiMark('key') },
+  {
+    path: `associations/${RULE_OTHER_ASSOCIATION}/dgiEventParticipants/rule-event/participants/elsewhere`,
+    data: dgiMark('elsewhere'),
+  },
+  // A DGI placement with one line of its class group, for the linked member and for one that has moved on.
+  ...['plain', 'moved'].flatMap((memberId): { path: string; data: WireMap }[] => [
+    {
+      path: `associations/${RULE_ASSOCIATION}/members/${memberId}/dgiPlaceringer/kreds`,
+      data: { eventName: 'Kredsmesterskab', eventDateSort: '2026-05-12', placement: 1, groupSize: 1 },
+    },
+    {
+      path: `associations/${RULE_ASSOCIATION}/members/${memberId}/dgiPlaceringer/kreds/rows/row-001`,
+      data: { placement: 1, name: `${memberId} Skytte`, isCurrentMember: true },
+    },
+  ]),
   ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'plain'),
   // Links the club's records have since left behind: a member now registered with another address, and one removed.
@@ -92,6 +131,16 @@ const FIXTURE = [
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'removed'),
   ...link(RULE_LOGINS['another login'], RULE_OTHER_ASSOCIATION, 'elsewhere'),
 ];
+
+/** A participation mark as the app writes it. */
+function markOf(memberId: string) {
+  return {
+    memberId,
+    memberName: `${memberId} Skytte`,
+    dgiNumber: '204871',
+    markedAt: Timestamp.fromMillis(VISIT_DAY),
+  };
+}
 
 interface RuleRow {
   readonly name: string;
@@ -362,6 +411,163 @@ const ROWS: readonly RuleRow[] = [
     attempt: (db) => db.doc(`${CHECK_INS}/plain_today/shotEntries/mine`).set({ memberId: 'plain', shots: 5 }),
     allowed: [],
   },
+  {
+    name: 'read the coming DGI events',
+    attempt: (db) => db.collection('dgiEvents').orderBy('startDate', 'asc').get({ source: 'server' }),
+    allowed: ['another login', 'linked login', 'key member'],
+  },
+  {
+    name: 'write a DGI event',
+    attempt: (db) => db.doc('dgiEvents/rule-event').set({ name: 'Ændret' }),
+    allowed: [],
+  },
+  {
+    name: "read the club's marks for a DGI event",
+    attempt: (db) => db.collection(DGI_MARKS).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: "read the other association's marks for a DGI event",
+    attempt: (db) =>
+      db
+        .collection(`associations/${RULE_OTHER_ASSOCIATION}/dgiEventParticipants/rule-event/participants`)
+        .get({ source: 'server' }),
+    allowed: ['another login'],
+  },
+  // The member's own mark, with exactly its four fields; the second time replaces the first.
+  ...(['mark', 'mark again'] as const).map(
+    (shown): RuleRow => ({
+      name: `${shown} the linked login's own participation in a DGI event`,
+      attempt: (db) => db.doc(`${DGI_MARKS}/plain`).set(markOf('plain')),
+      allowed: ['linked login'],
+    }),
+  ),
+  ...(
+    [
+      ['with a field more', { ...markOf('plain'), isKeyMember: true }],
+      ['without its time', { memberId: 'plain', memberName: 'plain Skytte', dgiNumber: '' }],
+      ['with its time as text', { ...markOf('plain'), markedAt: '2026-05-12T10:00:00' }],
+      ['with a name that is no text', { ...markOf('plain'), memberName: 42 }],
+      ['naming another member', markOf('key')],
+    ] as const
+  ).map(
+    ([shown, data]): RuleRow => ({
+      name: `mark the linked login's participation in a DGI event ${shown}`,
+      attempt: (db) => db.doc(`${DGI_MARKS}/plain`).set(data),
+      allowed: [],
+    }),
+  ),
+  {
+    name: "mark a club mate's participation in a DGI event",
+    attempt: (db) => db.doc(`${DGI_MARKS}/key`).set(markOf('key')),
+    allowed: ['key member'],
+  },
+  {
+    name: 'mark the participation of a linked member that now carries another e-mail',
+    attempt: (db) => db.doc(`${DGI_MARKS}/moved`).set(markOf('moved')),
+    allowed: [],
+  },
+  // The key member's mark exists until its own login takes it back, the last caller tried: a club mate's attempt
+  // meets a stored mark.
+  {
+    name: "take back the key member's participation in a DGI event",
+    attempt: (db) => db.doc(`${DGI_MARKS}/key`).delete(),
+    allowed: ['key member'],
+  },
+  {
+    name: "read the linked login's DGI results",
+    attempt: (db) => db.collection(`${members}/plain/staevneresultater`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'read the DGI results of a linked member that now carries another e-mail',
+    attempt: (db) => db.collection(`${members}/moved/staevneresultater`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'enter the date of a DGI result of a linked member that now carries another e-mail',
+    attempt: (db) => db.doc(`${members}/moved/staevneresultater/undated`).update({ date: '07-03-2024' }),
+    allowed: [],
+  },
+  // The member fills in only the date, and only as day-month-year; the results themselves come from DGI.
+  ...(
+    [
+      ['the date 07-03-2024', { date: '07-03-2024' }, ['linked login']],
+      ['the date 7-3-2024', { date: '7-3-2024' }, []],
+      ['the date 2024-03-07', { date: '2024-03-07' }, []],
+      ['the date 07-03-20245', { date: '07-03-20245' }, []],
+      ['a number as date', { date: 7032024 }, []],
+      ['the points', { points: '100' }, []],
+      ['the date and the points', { date: '07-03-2024', points: '100' }, []],
+    ] as const
+  ).map(
+    ([what, change, allowed]): RuleRow => ({
+      name: `change ${what} of the linked login's DGI result`,
+      attempt: (db) => db.doc(`${members}/plain/staevneresultater/undated`).update(change),
+      allowed,
+    }),
+  ),
+  {
+    name: "add a DGI result to the linked login's results",
+    attempt: (db) =>
+      db.doc(`${members}/plain/staevneresultater/new`).set({ discipline: 'Riffel 15 m', date: '07-03-2024' }),
+    allowed: [],
+  },
+  {
+    name: "delete a DGI result of the linked login's",
+    attempt: (db) => db.doc(`${members}/plain/staevneresultater/undated`).delete(),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's DGI placements, newest first",
+    attempt: (db) =>
+      db.collection(`${members}/plain/dgiPlaceringer`).orderBy('eventDateSort', 'desc').get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the class group of the linked login's DGI placement",
+    attempt: (db) =>
+      db.collection(`${members}/plain/dgiPlaceringer/kreds/rows`).orderBy('placement', 'asc').get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'read the DGI placements of a linked member that now carries another e-mail',
+    attempt: (db) => db.collection(`${members}/moved/dgiPlaceringer`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'read the class group of a DGI placement of a linked member that now carries another e-mail',
+    attempt: (db) => db.doc(`${members}/moved/dgiPlaceringer/kreds/rows/row-001`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: 'read the class groups of every DGI placement',
+    attempt: (db) => db.collectionGroup('rows').get({ source: 'server' }),
+    allowed: [],
+  },
+  // Placements and their class groups come from DGI through the backend alone.
+  ...(
+    [
+      [
+        'add a DGI placement to the linked login',
+        (db) => db.doc(`${members}/plain/dgiPlaceringer/new`).set({ placement: 1 }),
+      ],
+      [
+        "change the rank of the linked login's DGI placement",
+        (db) => db.doc(`${members}/plain/dgiPlaceringer/kreds`).update({ placement: 2 }),
+      ],
+      ["delete the linked login's DGI placement", (db) => db.doc(`${members}/plain/dgiPlaceringer/kreds`).delete()],
+      [
+        "mark another line of the class group as the linked login's",
+        (db) =>
+          db.doc(`${members}/plain/dgiPlaceringer/kreds/rows/row-002`).set({ placement: 2, isCurrentMember: true }),
+      ],
+      [
+        "change a line of the linked login's class group",
+        (db) => db.doc(`${members}/plain/dgiPlaceringer/kreds/rows/row-001`).update({ points: '200' }),
+      ],
+    ] as const satisfies readonly (readonly [string, RuleRow['attempt']])[]
+  ).map(([name, attempt]): RuleRow => ({ name, attempt, allowed: [] })),
   {
     name: "read the backend's record of a login's memberships",
     attempt: (db) => db.doc(memberLinksLoginPath(RULE_LOGINS['linked login'].uid)).get({ source: 'server' }),

@@ -9,6 +9,8 @@ export type BackendService =
   | 'firebase_functions'
   | 'firebase_app'
   | 'device'
+  /** The DGI update service. */
+  | 'dgi'
   /** The app's own checks of member data the backend returned. */
   | 'member';
 

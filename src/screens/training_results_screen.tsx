@@ -2,6 +2,7 @@ import './training_results_screen/training_results_screen.css';
 import { analyticsOutline, chevronDown, chevronUp } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
+import { DevelopmentChart } from '../elements/development_chart';
 import { Figures } from '../elements/figures';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
@@ -14,12 +15,13 @@ import { useReloadOn } from '../elements/use_reload_on';
 import { applyResultTimeFilter, RESULT_TIME_FILTERS, type ResultTimeFilter } from '../models/result_time_filter';
 import { bestScore, meanScore, newestFirst, type TrainingEntry } from '../models/training_entry';
 import { scoreText } from '../utils/display_text';
-import { DevelopmentChart } from './training_results_screen/development_chart';
 import {
   developmentChartData,
   groupByDiscipline,
   sortedDisciplineNames,
 } from './training_results_screen/training_statistics';
+
+const trainingDateOf = (entry: TrainingEntry) => entry.trainingDate;
 
 const filtered = (entries: readonly TrainingEntry[], filter: ResultTimeFilter) =>
   applyResultTimeFilter(entries, filter, (entry) => entry.trainingDate);
@@ -148,7 +150,7 @@ function DisciplineCard({ name, entries, open, onTap }: DisciplineCardProps) {
               message="Der skal være mindst 2 træninger i denne disciplin for at vise udvikling."
             />
           ) : (
-            <DevelopmentChart data={chart} />
+            <DevelopmentChart data={chart} dateOf={trainingDateOf} noun="træninger" />
           )}
           <h3 className="vt-discipline-card__section-title">Resultatliste</h3>
           <ul className="vt-result-rows">

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberData } from '../models/member_data';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
+import { FetchHttp } from '../platform/device/fetch_http';
 import type { InProcessBackend } from '../platform/local/in_process_backend';
 import type { Preferences } from '../platform/preferences';
 import { FakeConnectivity } from '../test/test_services';
@@ -57,6 +58,9 @@ const ports = (preferences: Preferences = new CapacitorPreferences()) => ({
   preferences,
   connectivity: device,
   backendLink: local.backend.link,
+  authentication: local.backend.authentication,
+  http: new FetchHttp(),
+  dgiUpdateUrl: 'http://127.0.0.1:9/dgi/update',
 });
 
 const training = {

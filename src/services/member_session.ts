@@ -1,11 +1,16 @@
 import { filter, merge, type Observable, type Subscription, skip } from 'rxjs';
 import type { MemberData } from '../models/member_data';
+import type { Authentication } from '../platform/authentication';
 import type { BackendLink } from '../platform/backend_link';
 import type { CallableFunctions } from '../platform/callable_functions';
 import type { Connectivity } from '../platform/connectivity';
 import type { DocumentDatabase } from '../platform/document_database';
+import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
+import { DgiEventsRepository } from '../repositories/dgi_events_repository';
+import { DgiPlacementsRepository } from '../repositories/dgi_placements_repository';
+import { DgiResultsRepository } from '../repositories/dgi_results_repository';
 import { MemberRepository } from '../repositories/member_repository';
 import { RankingRepository } from '../repositories/ranking_repository';
 import { TrainingRepository } from '../repositories/training_repository';
@@ -23,6 +28,10 @@ export interface MemberSessionPorts {
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
   readonly backendLink: BackendLink;
+  readonly authentication: Authentication;
+  readonly http: Http;
+  /** Where the DGI update service takes requests for fresh results. */
+  readonly dgiUpdateUrl: string;
 }
 
 /** The repository that finds the login's active member, before there is a session. */
@@ -50,6 +59,9 @@ class SessionParts {
   readonly ranking: RankingRepository;
   readonly dailyVisits: DailyVisitRepository;
   readonly visitFunctions: DailyVisitFunctionsService;
+  readonly dgiEvents: DgiEventsRepository;
+  readonly dgiPlacements: DgiPlacementsRepository;
+  readonly dgiResults: DgiResultsRepository;
   private following: { readonly subscription: Subscription; readonly uploader: OfflineTrainingUploader } | null = null;
   private readonly uploads = new Set<Promise<void>>();
 
@@ -62,6 +74,9 @@ class SessionParts {
     this.ranking = new RankingRepository(ports);
     this.dailyVisits = new DailyVisitRepository(ports.database);
     this.visitFunctions = new DailyVisitFunctionsService(ports.functions, member.profile);
+    this.dgiEvents = new DgiEventsRepository(ports.database);
+    this.dgiPlacements = new DgiPlacementsRepository(ports.database, ports.functions);
+    this.dgiResults = new DgiResultsRepository(ports);
   }
 
   open(member: MemberData): void {
@@ -131,6 +146,18 @@ export class MemberSession {
 
   get visitFunctions(): DailyVisitFunctionsService {
     return this.parts.visitFunctions;
+  }
+
+  get dgiEvents(): DgiEventsRepository {
+    return this.parts.dgiEvents;
+  }
+
+  get dgiPlacements(): DgiPlacementsRepository {
+    return this.parts.dgiPlacements;
+  }
+
+  get dgiResults(): DgiResultsRepository {
+    return this.parts.dgiResults;
   }
 
   /** The same session for newer data of the same member (the server's after the cached). */

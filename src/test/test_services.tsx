@@ -9,8 +9,10 @@ import type { BackButton } from '../platform/back_button';
 import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
+import { FetchHttp } from '../platform/device/fetch_http';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import { type UrlLauncher, webAddressOf } from '../platform/url_launcher';
 import { BackNavigation } from '../services/back_navigation';
 import { MemberSession } from '../services/member_session';
 
@@ -97,6 +99,18 @@ export class FakeBarcodeScanner implements BarcodeScanner {
   }
 }
 
+/** Keeps the links the app would open, refusing what the device's launcher refuses. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+
+  open(link: string): boolean {
+    const address = webAddressOf(link);
+    if (address === null) return false;
+    this.opened.push(address.href);
+    return true;
+  }
+}
+
 /** A device with a screen lock whose owner always gets through. */
 const unlockingDevice: DeviceAuthentication = {
   isSupported: async () => true,
@@ -108,6 +122,7 @@ export interface TestServices extends AppServices {
   readonly network: FakeConnectivity;
   readonly memoryLocation: MemoryLocation;
   readonly camera: FakeBarcodeScanner;
+  readonly browser: FakeUrlLauncher;
 }
 
 /**
@@ -116,12 +131,18 @@ export interface TestServices extends AppServices {
  */
 export function testServices(
   local: InProcessBackend,
-  options: { readonly deviceAuthentication?: DeviceAuthentication; readonly path?: string } = {},
+  options: {
+    readonly deviceAuthentication?: DeviceAuthentication;
+    readonly path?: string;
+    /** Where DGI update requests go; by default an address that refuses every connection. */
+    readonly dgiUpdateUrl?: string;
+  } = {},
 ): TestServices {
   const backButton = new FakeBackButton();
   const network = new FakeConnectivity();
   const memoryLocation = new MemoryLocation(options.path);
   const camera = new FakeBarcodeScanner();
+  const browser = new FakeUrlLauncher();
   return {
     database: local.backend.database,
     authentication: local.backend.authentication,
@@ -133,10 +154,14 @@ export function testServices(
     backNavigation: new BackNavigation(backButton),
     location: memoryLocation,
     barcodeScanner: camera,
+    urlLauncher: browser,
+    http: new FetchHttp(),
+    dgiUpdateUrl: options.dgiUpdateUrl ?? 'http://127.0.0.1:9/dgi/update',
     backButton,
     network,
     memoryLocation,
     camera,
+    browser,
   };
 }
 

@@ -4,14 +4,18 @@ import type { BackButton } from '../back_button';
 import type { BarcodeScanner } from '../barcode_scanner';
 import type { Connectivity } from '../connectivity';
 import type { DeviceAuthentication } from '../device_authentication';
+import type { Http } from '../http';
 import type { Preferences } from '../preferences';
+import type { UrlLauncher } from '../url_launcher';
 import { CapacitorBackButton, HistoryBackButton } from './back_button_default';
 import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
 import { CapacitorPreferences } from './capacitor_preferences';
+import { FetchHttp } from './fetch_http';
 import { HashLocation } from './hash_location';
 import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 import { WebBarcodeScanner } from './web_barcode_scanner';
+import { WebUrlLauncher } from './web_url_launcher';
 import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
 
 /** The device's side of the app's services. */
@@ -22,6 +26,8 @@ export interface DeviceServices {
   readonly backButton: BackButton;
   readonly location: AppLocation;
   readonly barcodeScanner: BarcodeScanner;
+  readonly urlLauncher: UrlLauncher;
+  readonly http: Http;
 }
 
 /** The native plug-ins inside the Android app; the browser's own interfaces on the web. */
@@ -36,5 +42,8 @@ export function createDeviceServices(): DeviceServices {
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(location),
     location,
     barcodeScanner: native ? new MlKitBarcodeScanner() : new WebBarcodeScanner(),
+    // The web's new tab on the phone as well, until the app carries a browser plug-in.
+    urlLauncher: new WebUrlLauncher(),
+    http: new FetchHttp(),
   };
 }

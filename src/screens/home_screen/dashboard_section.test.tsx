@@ -1,7 +1,7 @@
 import { cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import type { DestinationId } from '../../app/destination_context';
 import { quickTiles } from '../../app/destinations';
-import type { MemberData } from '../../models/member_data';
+import { MemberData } from '../../models/member_data';
 import { Timestamp } from '../../platform/timestamp';
 import {
   type InProcessBackend,
@@ -88,5 +88,42 @@ describe('the latest training on the home tab', () => {
     renderWithServices(<QuickGrid tiles={quickTiles(member)} onOpen={(id) => opened.push(id)} />, testServices(local));
     fireEvent.click(screen.getByRole('button', { name: 'Registrer træning' }));
     expect(opened).toEqual(['training']);
+  });
+});
+
+describe('the latest DGI result on the home tab', () => {
+  const RESULTS = `associations/${ANNA.associationId}/members/${ANNA.memberId}/staevneresultater`;
+  const withDgiNumber = () => MemberData.fromMap({ ...ANNA, dgiNumber: '204871' }, member.profile);
+
+  function renderFor(shown: MemberData) {
+    const opened: DestinationId[] = [];
+    renderWithSession(<DashboardSection onOpen={(id) => opened.push(id)} />, testServices(local), shown);
+    return opened;
+  }
+
+  it('shows the newest result, its result text where it has no points, and opens the results', async () => {
+    local.server.admin.commit([
+      { kind: 'set', path: `${RESULTS}/old`, data: { discipline: 'Riffel 15 m', date: '01-02-2024', points: '97' } },
+      { kind: 'set', path: `${RESULTS}/new`, data: { discipline: 'Luftriffel', date: '15-06-2024', result: 'DNF' } },
+      { kind: 'set', path: `${RESULTS}/undated`, data: { discipline: 'Riffel 50 m', date: '', points: '99' } },
+    ]);
+    const opened = renderFor(withDgiNumber());
+    expect(await screen.findByText('DNF point · 15-06-2024')).toBeInTheDocument();
+    expect(screen.getByText('Luftriffel')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Seneste DGI-resultat/ }));
+    expect(opened).toEqual(['dgiResults']);
+  });
+
+  it('says there are none when the results cannot be read', async () => {
+    local.server.faults.inject({ op: 'runQuery', target: RESULTS, code: 'internal' });
+    renderFor(withDgiNumber());
+    expect(await screen.findByText('Ingen DGI-resultater')).toBeInTheDocument();
+  });
+
+  it('is left out for a member without a DGI number, whose quick actions still offer the results', async () => {
+    renderFor(member);
+    expect(await screen.findByText('Ingen træning endnu')).toBeInTheDocument();
+    expect(screen.queryByText('Seneste DGI-resultat')).toBeNull();
+    expect(quickTiles(member).map((tile) => tile.label)).toEqual(['Registrer træning', 'DGI-resultater']);
   });
 });

@@ -1,5 +1,5 @@
 import './home_screen.css';
-import { timeOutline } from 'ionicons/icons';
+import { timeOutline, trophyOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { DestinationId } from '../../app/destination_context';
 import { useMemberSession } from '../../app/member_session_context';
@@ -20,6 +20,16 @@ export interface DashboardSectionProps {
  * not even that is on the device, a card that says it could not be read (never an empty log).
  */
 export function DashboardSection({ onOpen }: DashboardSectionProps) {
+  const { member } = useMemberSession();
+  return (
+    <>
+      <LatestTrainingCard onOpen={onOpen} />
+      {member.dgiNumber !== '' && <LatestDgiResultCard onOpen={onOpen} />}
+    </>
+  );
+}
+
+function LatestTrainingCard({ onOpen }: DashboardSectionProps) {
   const { training, member } = useMemberSession();
   const latest = useKnownLoad(() => training.loadTrainingEntries(member));
   const uploads = useMemo(() => training.watchUploads(), [training]);
@@ -61,5 +71,27 @@ export function DashboardSection({ onOpen }: DashboardSectionProps) {
         onTap={open}
       />
     </>
+  );
+}
+
+/** The member's newest DGI result; a failed read counts as none, as the results screen tells why. */
+export function LatestDgiResultCard({ onOpen }: DashboardSectionProps) {
+  const { dgiResults, member } = useMemberSession();
+  const latest = useKnownLoad(() => dgiResults.loadResults(member));
+  const { state } = latest;
+  if (state.status === 'loading' && state.value === undefined) return null;
+  const [result] = state.value?.value ?? [];
+  return (
+    <DashboardCard
+      icon={trophyOutline}
+      label="Seneste DGI-resultat"
+      title={result?.discipline ?? 'Ingen DGI-resultater'}
+      subtitle={
+        result === undefined
+          ? 'Hent resultater når dit DGI-nr. er klar'
+          : `${result.points !== '' ? result.points : result.result} point · ${result.date}`
+      }
+      onTap={() => onOpen('dgiResults')}
+    />
   );
 }

@@ -28,13 +28,19 @@ export function pathOfRoute(route: Route): string {
 }
 
 /**
- * The route as far as this member may see it: a destination not shown for the loaded member (for example a
- * DGI page after switching to a member without a DGI number) falls back to home.
+ * Whether the member may be shown the destination: the menu hides a DGI page from a member without a DGI number,
+ * but its address still opens it, with the panel saying that the number is missing.
  */
+function reachable(id: DestinationId, member: MemberData): boolean {
+  const row = destination(id);
+  return isShown(row, member) || (row.needs === 'dgiNumber' && member.dgiNumber === '');
+}
+
+/** The route as far as this member may see it: a destination the member may not be shown falls back to home. */
 export function routeForMember(route: Route, member: MemberData | null): Route {
   if (member === null) return route;
-  if (!isShown(destination(route.tab), member)) return HOME_ROUTE;
-  if (route.page !== null && !isShown(destination(route.page), member)) return { tab: route.tab, page: null };
+  if (!reachable(route.tab, member)) return HOME_ROUTE;
+  if (route.page !== null && !reachable(route.page, member)) return { tab: route.tab, page: null };
   return route;
 }
 

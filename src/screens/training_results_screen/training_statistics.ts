@@ -1,3 +1,4 @@
+import { type DevelopmentLine, developmentLine } from '../../elements/development_line';
 import { type TrainingEntry, UNKNOWN_DISCIPLINE } from '../../models/training_entry';
 import { compareText } from '../../utils/text_order';
 
@@ -19,31 +20,13 @@ export function sortedDisciplineNames(groups: ReadonlyMap<string, unknown>): str
 }
 
 /** What the development chart draws: the dated entries oldest first, evenly spaced. */
-export interface DevelopmentChartData {
-  readonly entries: readonly TrainingEntry[];
-  readonly points: readonly { readonly x: number; readonly y: number }[];
-  readonly min: number;
-  readonly max: number;
-  /** The positions whose date is written under the axis: the first, the middle and the last. */
-  readonly labelledPositions: ReadonlySet<number>;
-}
+export type DevelopmentChartData = DevelopmentLine<TrainingEntry>;
 
 /** The chart of the entries that have a date; none when fewer than two have one. */
 export function developmentChartData(entries: readonly TrainingEntry[]): DevelopmentChartData | null {
-  const dated = entries
-    .filter((entry) => entry.trainingDate !== null)
-    .sort((a, b) => (a.trainingDate?.getTime() ?? 0) - (b.trainingDate?.getTime() ?? 0));
-  if (dated.length < 2) return null;
-  const scores = dated.map((entry) => entry.score);
-  const lowest = Math.min(...scores);
-  const highest = Math.max(...scores);
-  const margin = highest === lowest ? 5 : 0.15 * (highest - lowest);
-  const last = dated.length - 1;
-  return {
-    entries: dated,
-    points: dated.map((entry, index) => ({ x: index, y: entry.score })),
-    min: lowest - margin,
-    max: highest + margin,
-    labelledPositions: new Set([0, last, Math.floor(dated.length / 2)]),
-  };
+  return developmentLine(
+    entries,
+    (entry) => entry.trainingDate,
+    (entry) => entry.score,
+  );
 }

@@ -1,4 +1,4 @@
-import './training_results_screen.css';
+import './development_chart.css';
 import {
   CategoryScale,
   Chart as ChartJS,
@@ -9,10 +9,10 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Line } from 'react-chartjs-2';
-import { scoreText, shortDateText } from '../../utils/display_text';
-import type { DevelopmentChartData } from './training_statistics';
+import { scoreText, shortDateText } from '../utils/display_text';
+import type { DevelopmentLine } from './development_line';
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
 
@@ -21,19 +21,25 @@ function themeColour(name: string): string {
   return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 }
 
-/** The short date of the entry at a position of the line. */
-function dateAt(entries: DevelopmentChartData['entries'], position: number): string {
-  const date = entries[position]?.trainingDate;
-  return date === null || date === undefined ? '' : shortDateText(date);
+export interface DevelopmentChartProps<T> {
+  readonly data: DevelopmentLine<T>;
+  readonly dateOf: (entry: T) => Date | null;
+  /** What the points are, in the plural, for the chart's description ("træninger"). */
+  readonly noun: string;
 }
 
-export interface DevelopmentChartProps {
-  readonly data: DevelopmentChartData;
-}
-
-/** The line of the scores, oldest first, evenly spaced whatever the dates. */
-export function DevelopmentChart({ data }: DevelopmentChartProps) {
+/** The line of the values, oldest first, evenly spaced whatever the dates. */
+export function DevelopmentChart<T>({ data, dateOf, noun }: DevelopmentChartProps<T>) {
   const { entries, points, min, max, labelledPositions } = data;
+  /** The short date of the entry at a position of the line. */
+  const dateAt = useCallback(
+    (position: number): string => {
+      const entry = entries[position];
+      const date = entry === undefined ? null : dateOf(entry);
+      return date === null ? '' : shortDateText(date);
+    },
+    [entries, dateOf],
+  );
   const chart = useMemo(() => {
     const line = themeColour('--vt-dark-green');
     const ring = themeColour('--vt-card');
@@ -70,7 +76,7 @@ export function DevelopmentChart({ data }: DevelopmentChartProps) {
             titleColor: ring,
             bodyColor: ring,
             callbacks: {
-              title: (items: { dataIndex: number }[]) => dateAt(entries, items[0]?.dataIndex ?? 0),
+              title: (items: { dataIndex: number }[]) => dateAt(items[0]?.dataIndex ?? 0),
               label: (item: { parsed: { y: number | null } }) => `${scoreText(item.parsed.y ?? 0)} point`,
             },
           },
@@ -87,9 +93,7 @@ export function DevelopmentChart({ data }: DevelopmentChartProps) {
               autoSkip: false,
               maxRotation: 0,
               callback: (value: number | string) =>
-                Number.isInteger(Number(value)) && labelledPositions.has(Number(value))
-                  ? dateAt(entries, Number(value))
-                  : '',
+                Number.isInteger(Number(value)) && labelledPositions.has(Number(value)) ? dateAt(Number(value)) : '',
             },
             afterFit: (scale: { height: number }) => {
               scale.height = 32;
@@ -108,10 +112,10 @@ export function DevelopmentChart({ data }: DevelopmentChartProps) {
         },
       },
     };
-  }, [entries, points, min, max, labelledPositions]);
+  }, [dateAt, points, min, max, labelledPositions]);
 
-  const first = dateAt(entries, 0);
-  const last = dateAt(entries, points.length - 1);
+  const first = dateAt(0);
+  const last = dateAt(points.length - 1);
   const scores = points.map((point) => point.y);
   return (
     <div className="vt-development-chart">
@@ -119,7 +123,7 @@ export function DevelopmentChart({ data }: DevelopmentChartProps) {
         data={chart.data}
         options={chart.options}
         role="img"
-        aria-label={`Udvikling over ${points.length} træninger fra ${first} til ${last}: mellem ${scoreText(
+        aria-label={`Udvikling over ${points.length} ${noun} fra ${first} til ${last}: mellem ${scoreText(
           Math.min(...scores),
         )} og ${scoreText(Math.max(...scores))} point`}
       />
