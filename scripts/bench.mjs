@@ -287,8 +287,31 @@ async function measureReads(bench, table) {
     value: choosing.reads,
     note: readsText(choosing),
   });
-  const { context, page, cdp } = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
-  await addAuthenticator(cdp, bench.phone.credentials);
+  const mads = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
+  await addAuthenticator(mads.cdp, bench.phone.credentials);
+  try {
+    await menuEntryReads(bench, table, mads.page, () => true, '');
+  } finally {
+    await mads.context.close();
+  }
+  // The DGI pages show data only for a member with a DGI number: Sofie.
+  const sofie = await phonePage(bench.browser, bench.devices);
+  await addAuthenticator(sofie.cdp);
+  try {
+    await sofie.page.goto(bench.url);
+    await sofie.page.getByLabel('E-mail').fill(DEMO_EMAIL);
+    await sofie.page.getByLabel('Adgangskode').fill(DEMO_PASSWORD);
+    await sofie.page.getByRole('button', { name: 'Log ind' }).click();
+    await sofie.page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
+    await sofie.page.getByText(HOME_TEXT).waitFor();
+    await menuEntryReads(bench, table, sofie.page, (label) => label.startsWith('DGI'), ' (Sofie, with a DGI number)');
+  } finally {
+    await sofie.context.close();
+  }
+}
+
+/** The reads of opening each menu entry the filter takes, from home, on a phone already signed in. */
+async function menuEntryReads(bench, table, page, wanted, who) {
   const openHome = async () => {
     await page.goto(`${bench.url}/#/home`);
     await page.getByText(HOME_TEXT).waitFor();
@@ -300,18 +323,14 @@ async function measureReads(bench, table) {
     await menu.waitFor();
     return menu;
   };
-  try {
+  await openHome();
+  const labels = (await (await openMenu()).locator('.vt-menu__entry-label').allTextContents()).filter(wanted);
+  for (const label of labels) {
     await openHome();
-    const labels = await (await openMenu()).locator('.vt-menu__entry-label').allTextContents();
-    for (const label of labels) {
-      await openHome();
-      await control(bench, 'reads/reset', 'POST');
-      await (await openMenu()).getByRole('button', { name: label, exact: true }).click();
-      const reads = await settledReads(bench);
-      table.add({ figure: `Reads, opening ${label}`, value: reads.reads, note: readsText(reads) });
-    }
-  } finally {
-    await context.close();
+    await control(bench, 'reads/reset', 'POST');
+    await (await openMenu()).getByRole('button', { name: label, exact: true }).click();
+    const reads = await settledReads(bench);
+    table.add({ figure: `Reads, opening ${label}${who}`, value: reads.reads, note: readsText(reads) });
   }
 }
 
