@@ -114,16 +114,17 @@ describe('the latest DGI result on the home tab', () => {
     expect(opened).toEqual(['dgiResults']);
   });
 
-  it('says there are none when the results cannot be read', async () => {
+  it('says the results could not be read, never that there are none, when they cannot be read', async () => {
     local.server.faults.inject({ op: 'runQuery', target: RESULTS, code: 'internal' });
     renderFor(withDgiNumber());
-    expect(await screen.findByText('Ingen DGI-resultater')).toBeInTheDocument();
+    expect(await screen.findByText('Kunne ikke hente DGI-resultater')).toBeInTheDocument();
+    expect(screen.queryByText('Ingen DGI-resultater')).toBeNull();
   });
 
-  it('is left out for a member without a DGI number, whose quick actions still offer the results', async () => {
+  it('invites a member without a DGI number to get one, whose quick actions still offer the results', async () => {
     renderFor(member);
-    expect(await screen.findByText('Ingen træning endnu')).toBeInTheDocument();
-    expect(screen.queryByText('Seneste DGI-resultat')).toBeNull();
+    expect(await screen.findByText('Ingen DGI-resultater')).toBeInTheDocument();
+    expect(screen.getByText('Hent resultater når dit DGI-nr. er klar')).toBeInTheDocument();
     expect(quickTiles(member).map((tile) => tile.label)).toEqual(['Registrer træning', 'DGI-resultater']);
   });
 });

@@ -20,11 +20,10 @@ export interface DashboardSectionProps {
  * not even that is on the device, a card that says it could not be read (never an empty log).
  */
 export function DashboardSection({ onOpen }: DashboardSectionProps) {
-  const { member } = useMemberSession();
   return (
     <>
       <LatestTrainingCard onOpen={onOpen} />
-      {member.dgiNumber !== '' && <LatestDgiResultCard onOpen={onOpen} />}
+      <LatestDgiResultCard onOpen={onOpen} />
     </>
   );
 }
@@ -74,13 +73,27 @@ function LatestTrainingCard({ onOpen }: DashboardSectionProps) {
   );
 }
 
-/** The member's newest DGI result; a failed read counts as none, as the results screen tells why. */
+/**
+ * The member's newest DGI result, as last known offline; a read that fails with nothing on the device says so,
+ * never that there are no results. A member without a DGI number is invited to get one.
+ */
 export function LatestDgiResultCard({ onOpen }: DashboardSectionProps) {
   const { dgiResults, member } = useMemberSession();
   const latest = useKnownLoad(() => dgiResults.loadResults(member));
   const { state } = latest;
   if (state.status === 'loading' && state.value === undefined) return null;
-  const [result] = state.value?.value ?? [];
+  if (state.value === undefined) {
+    return (
+      <DashboardCard
+        icon={trophyOutline}
+        label="Seneste DGI-resultat"
+        title="Kunne ikke hente DGI-resultater"
+        subtitle={userFacingErrorMessage(state.status === 'failed' ? state.error : null, 'Prøv igen om lidt.')}
+        onTap={() => onOpen('dgiResults')}
+      />
+    );
+  }
+  const [result] = state.value.value;
   return (
     <DashboardCard
       icon={trophyOutline}
