@@ -33,7 +33,9 @@ async function measure(pastVisits: number, visitToday: boolean) {
   const member = MemberData.fromMap({}, { uid, ...MEMBER });
   local.server.resetReadCounts();
   // The first snapshot, after which the listener is closed.
-  const visit = await firstValueFrom(new DailyVisitRepository(local.backend.database).watchTodayVisit(member));
+  const { value: visit } = await firstValueFrom(
+    new DailyVisitRepository(local.backend.database).watchTodayVisit(member),
+  );
   const { reads } = local.server.readCounts();
   await local.backend.authentication.signOut();
   local.close();
