@@ -180,7 +180,7 @@ for (const [name, pixels] of TEXT_SIZES) {
       await navigation(page).getByRole('button', { name: 'Menu' }).click();
       await menuEntry(page, 'DGI-resultater').click();
       await expect(page.getByRole('img', { name: /^Udvikling over/ })).toBeVisible();
-      await expect(title(page, 'DGI-resultater')).toBeFocused();
+      await expect(title(page, 'DGI stævneresultater')).toBeFocused();
       await expect(page).toHaveTitle('DGI-resultater · Vintrakel');
       await checkScreen(page, 'DGI results');
 

@@ -65,6 +65,8 @@ interface DestinationRow extends DestinationLink {
   readonly kind: 'bottomTab' | 'tab' | 'page';
   /** Tabs sharing a number are one tab (the card and its class card side); it decides the highlighted item. */
   readonly tabIndex?: number;
+  /** A page's title bar, where it says more than the menu's label. */
+  readonly title?: string;
   /** The label in the bottom navigation, for a bottom tab. */
   readonly bottomLabel?: string;
   /** The menu section listing it, if the menu does. */
@@ -221,6 +223,7 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     path: '/dgi-results',
     kind: 'page',
     label: 'DGI-resultater',
+    title: 'DGI stævneresultater',
     icon: trophyOutline,
     menuSection: 'Aktivitet',
     quickTile: true,

@@ -206,7 +206,7 @@ describe('MemberShell destinations', () => {
       const { services } = await openShell(path, row.needs === 'dgiNumber' ? DEMO_DGI_MEMBER : DEMO_KEY_MEMBER);
       await waitFor(() => expect(services.memoryLocation.current).toBe(path));
       if (row.kind === 'page') {
-        expect(await screen.findByText(row.label, { selector: 'ion-title' })).toBeInTheDocument();
+        expect(await screen.findByText(row.title ?? row.label, { selector: 'ion-title' })).toBeInTheDocument();
       } else {
         expect(document.querySelector('.ion-page-hidden')).toBeNull();
       }

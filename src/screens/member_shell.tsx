@@ -189,7 +189,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
                 </IonButton>
               </IonButtons>
               <IonTitle size="small" className="vt-top-bar-title">
-                {page.label}
+                {page.title ?? page.label}
               </IonTitle>
             </IonToolbar>
           </IonHeader>
