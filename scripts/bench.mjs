@@ -319,12 +319,17 @@ async function menuEntryReads(bench, table, page, wanted, who) {
   };
   const openMenu = async () => {
     await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Menu' }).click();
-    const menu = page.getByRole('dialog', { name: 'Menu' });
+    // The sheet's dialog box is Ionic's own; its entries sit in the menu's navigation.
+    const menu = page.getByRole('navigation', { name: 'Menu' });
     await menu.waitFor();
     return menu;
   };
   await openHome();
-  const labels = (await (await openMenu()).locator('.vt-menu__entry-label').allTextContents()).filter(wanted);
+  const menu = await openMenu();
+  await menu.locator('.vt-menu__entry-label').first().waitFor();
+  const labels = (await menu.locator('.vt-menu__entry-label').allTextContents()).filter(wanted);
+  // A bench that measures no screen measures nothing: the menu must have been found.
+  if (labels.length === 0) throw new Error('the menu lists none of the entries to measure');
   for (const label of labels) {
     await openHome();
     await control(bench, 'reads/reset', 'POST');
