@@ -5,6 +5,7 @@ import type { DestinationId } from '../../app/destination_context';
 import { useMemberSession } from '../../app/member_session_context';
 import { DeviceCopyLine } from '../../elements/device_copy_line';
 import { IonSpinner } from '../../elements/ionic/ion_spinner';
+import { useAfterFirstPaint } from '../../elements/use_after_first_paint';
 import { useKnownLoad } from '../../elements/use_known_load';
 import { useReloadOn } from '../../elements/use_reload_on';
 import { scoreText } from '../../utils/display_text';
@@ -20,10 +21,12 @@ export interface DashboardSectionProps {
  * not even that is on the device, a card that says it could not be read (never an empty log).
  */
 export function DashboardSection({ onOpen }: DashboardSectionProps) {
+  // The DGI card lies below the fold: it comes after the tab's first paint, so unlocking shows home at once.
+  const painted = useAfterFirstPaint();
   return (
     <>
       <LatestTrainingCard onOpen={onOpen} />
-      <LatestDgiResultCard onOpen={onOpen} />
+      {painted && <LatestDgiResultCard onOpen={onOpen} />}
     </>
   );
 }
