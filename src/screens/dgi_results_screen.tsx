@@ -1,8 +1,10 @@
+import '../elements/discipline_card.css';
 import './dgi_results_screen/dgi_results_screen.css';
-import { calendarOutline, chevronDown, chevronUp, refreshOutline, trophyOutline } from 'ionicons/icons';
+import { calendarOutline, refreshOutline, trophyOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
 import { DevelopmentChart } from '../elements/development_chart';
+import { DisciplineCard } from '../elements/discipline_card';
 import { Figures } from '../elements/figures';
 import { InfoPanel } from '../elements/info_panel';
 import { IonButton } from '../elements/ionic/ion_button';
@@ -126,7 +128,7 @@ export function DgiResultsScreen() {
             }
             const open = expanded ?? groups[0]?.[0];
             return groups.map(([name, group]) => (
-              <DisciplineCard
+              <DgiDisciplineCard
                 key={name}
                 name={name}
                 results={group}
@@ -167,7 +169,7 @@ function SyncButton({ label, fill, syncing, onSync }: SyncButtonProps) {
   );
 }
 
-interface DisciplineCardProps {
+interface DgiDisciplineCardProps {
   readonly name: string;
   readonly results: readonly DgiResult[];
   readonly open: boolean;
@@ -175,34 +177,27 @@ interface DisciplineCardProps {
   readonly onDate: (result: DgiResult, value: string) => void;
 }
 
-function DisciplineCard({ name, results, open, onTap, onDate }: DisciplineCardProps) {
+function DgiDisciplineCard({ name, results, open, onTap, onDate }: DgiDisciplineCardProps) {
   const figures = open ? disciplineFigures(results) : null;
   const line = open ? dgiDevelopmentLine(results) : null;
   return (
-    <section className="vt-card vt-dgi-card" aria-label={name}>
-      <h2 className="vt-dgi-card__heading">
-        <button type="button" className="vt-dgi-card__header" aria-expanded={open} onClick={onTap}>
-          <span className="vt-dashboard-card__icon" aria-hidden="true">
-            <IonIcon icon={trophyOutline} />
-          </span>
-          <span className="vt-dgi-card__name">
-            {name}
-            <br />
-            <span className="vt-dgi-card__count">{`${results.length} resultater`}</span>
-          </span>
-          <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
-        </button>
-      </h2>
+    <DisciplineCard
+      name={name}
+      count={`${results.length} resultater`}
+      icon={trophyOutline}
+      open={figures !== null}
+      onTap={onTap}
+    >
       {figures !== null && (
-        <div className="vt-dgi-card__body">
+        <>
           <Figures
-            className="vt-dgi-card__stats"
+            className="vt-discipline-card__stats"
             figures={[
               ['Rekord', scoreText(figures.record)],
               ['Gennemsnit', scoreText(figures.average)],
             ]}
           />
-          <h3 className="vt-dgi-card__section-title">Udvikling</h3>
+          <h3 className="vt-discipline-card__section-title">Udvikling</h3>
           {line === null ? (
             <InfoPanel
               title="For få resultater"
@@ -211,15 +206,15 @@ function DisciplineCard({ name, results, open, onTap, onDate }: DisciplineCardPr
           ) : (
             <DevelopmentChart data={line} dateOf={resultDateOf} noun="resultater" />
           )}
-          <h3 className="vt-dgi-card__section-title">Resultatliste</h3>
+          <h3 className="vt-discipline-card__section-title">Resultatliste</h3>
           <ul className="vt-dgi-rows">
             {results.map((result) => (
               <ResultRow key={result.id} result={result} onDate={(value) => onDate(result, value)} />
             ))}
           </ul>
-        </div>
+        </>
       )}
-    </section>
+    </DisciplineCard>
   );
 }
 

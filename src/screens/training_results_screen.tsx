@@ -1,12 +1,13 @@
+import '../elements/discipline_card.css';
 import './training_results_screen/training_results_screen.css';
-import { analyticsOutline, chevronDown, chevronUp } from 'ionicons/icons';
+import { analyticsOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
 import { DevelopmentChart } from '../elements/development_chart';
+import { DisciplineCard } from '../elements/discipline_card';
 import { Figures } from '../elements/figures';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
-import { IonIcon } from '../elements/ionic/ion_icon';
 import { KnownLoadStates } from '../elements/load_states';
 import { PeriodBar } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
@@ -83,7 +84,7 @@ function Results({ entries, expandedDiscipline, onToggle }: ResultsProps) {
     <>
       <OverallSummary entries={entries} />
       {names.map((name) => (
-        <DisciplineCard
+        <TrainingDisciplineCard
           key={name}
           name={name}
           entries={groups.get(name) ?? []}
@@ -117,55 +118,38 @@ interface DisciplineCardProps {
   readonly onTap: () => void;
 }
 
-function DisciplineCard({ name, entries, open, onTap }: DisciplineCardProps) {
+function TrainingDisciplineCard({ name, entries, open, onTap }: DisciplineCardProps) {
   const chart = open ? developmentChartData(entries) : null;
   return (
-    <section className="vt-card vt-discipline-card" aria-label={name}>
-      <h2 className="vt-discipline-card__heading">
-        <button type="button" className="vt-discipline-card__header" aria-expanded={open} onClick={onTap}>
-          <span className="vt-dashboard-card__icon" aria-hidden="true">
-            <IonIcon icon={analyticsOutline} />
-          </span>
-          <span className="vt-discipline-card__name">
-            {name}
-            <br />
-            <span className="vt-discipline-card__count">{`${entries.length} træninger`}</span>
-          </span>
-          <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
-        </button>
-      </h2>
-      {open && (
-        <div className="vt-discipline-card__body">
-          <Figures
-            className="vt-discipline-card__stats"
-            figures={[
-              ['Rekord', scoreText(bestScore(entries))],
-              ['Gennemsnit', scoreText(meanScore(entries))],
-            ]}
-          />
-          <h3 className="vt-discipline-card__section-title">Udvikling</h3>
-          {chart === null ? (
-            <InfoPanel
-              title="For få resultater"
-              message="Der skal være mindst 2 træninger i denne disciplin for at vise udvikling."
-            />
-          ) : (
-            <DevelopmentChart data={chart} dateOf={trainingDateOf} noun="træninger" />
-          )}
-          <h3 className="vt-discipline-card__section-title">Resultatliste</h3>
-          <ul className="vt-result-rows">
-            {[...entries].sort(newestFirst).map((entry) => (
-              <li key={entry.id} className="vt-result-row">
-                <span className="vt-result-row__text">
-                  <span className="vt-result-row__weapon">{entry.weaponName || 'Standard træning'}</span>
-                  <span className="vt-result-row__date">{entry.dateLabel}</span>
-                </span>
-                <span className="vt-result-row__score">{scoreText(entry.score)}</span>
-              </li>
-            ))}
-          </ul>
-        </div>
+    <DisciplineCard name={name} count={`${entries.length} træninger`} icon={analyticsOutline} open={open} onTap={onTap}>
+      <Figures
+        className="vt-discipline-card__stats"
+        figures={[
+          ['Rekord', scoreText(bestScore(entries))],
+          ['Gennemsnit', scoreText(meanScore(entries))],
+        ]}
+      />
+      <h3 className="vt-discipline-card__section-title">Udvikling</h3>
+      {chart === null ? (
+        <InfoPanel
+          title="For få resultater"
+          message="Der skal være mindst 2 træninger i denne disciplin for at vise udvikling."
+        />
+      ) : (
+        <DevelopmentChart data={chart} dateOf={trainingDateOf} noun="træninger" />
       )}
-    </section>
+      <h3 className="vt-discipline-card__section-title">Resultatliste</h3>
+      <ul className="vt-result-rows">
+        {[...entries].sort(newestFirst).map((entry) => (
+          <li key={entry.id} className="vt-result-row">
+            <span className="vt-result-row__text">
+              <span className="vt-result-row__weapon">{entry.weaponName || 'Standard træning'}</span>
+              <span className="vt-result-row__date">{entry.dateLabel}</span>
+            </span>
+            <span className="vt-result-row__score">{scoreText(entry.score)}</span>
+          </li>
+        ))}
+      </ul>
+    </DisciplineCard>
   );
 }
