@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, messageBar, test } from './fixtures';
+import { expect, messageBar, signIn, switchDeviceLockOff, test } from './fixtures';
 import { MADS_ENTRIES, openAsMads, openTrainingTab, queuedItems, registerTraining } from './training_steps';
 
 const AGE_LINE = /^Vist fra sidste opdatering kl\. \d\d\.\d\d$/;
@@ -14,6 +14,13 @@ const DESTINATIONS: readonly { readonly path: string; readonly shows: string | R
   { path: '/training-results', shows: /\d+ træninger/ },
   { path: '/ranking', shows: 'Lars Winther' },
   { path: '/daily-visit', shows: 'Der er ikke registreret et besøg i dag endnu.' },
+];
+
+/** The DGI pages, which show data for a member with a DGI number. */
+const DGI_DESTINATIONS: readonly { readonly path: string; readonly shows: string | RegExp }[] = [
+  { path: '/dgi-results', shows: 'Luftriffel 10 m' },
+  { path: '/dgi-events', shows: 'Vintercup Luftvåben' },
+  { path: '/dgi-placements', shows: 'Kredsmesterskab Riffel 15 m' },
 ];
 
 /** The visible view: a pushed page covers the tabbed frame, which stays below it, inert. */
@@ -52,6 +59,26 @@ test.describe('with one bar of signal', () => {
     await whenFilesCached(page);
     await context.setOffline(true);
     for (const { path, shows } of DESTINATIONS) {
+      await open(page, path, shows);
+      await expect(shown(page).getByText(AGE_LINE).first(), path).toBeVisible();
+      await expect(shown(page).getByText(/^Kunne ikke hente/), path).toHaveCount(0);
+    }
+  });
+
+  test('opens the DGI pages offline, after one visit online, with their data and how old it is', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    await switchDeviceLockOff(page);
+    await page.goto('/');
+    await signIn(page);
+    await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
+    await expect(page.getByText('Velkommen, Sofie')).toBeVisible();
+    for (const { path, shows } of DGI_DESTINATIONS) await open(page, path, shows);
+    await whenFilesCached(page);
+    await context.setOffline(true);
+    for (const { path, shows } of DGI_DESTINATIONS) {
       await open(page, path, shows);
       await expect(shown(page).getByText(AGE_LINE).first(), path).toBeVisible();
       await expect(shown(page).getByText(/^Kunne ikke hente/), path).toHaveCount(0);
