@@ -27,6 +27,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
+import { withTimeout } from '../../utils/connection_failure';
 import type {
   CollectionReference,
   DeviceCopy,
@@ -44,7 +45,7 @@ import type {
   WriteBatch,
   WriteData,
 } from '../document_database';
-import { BackendError } from '../errors';
+import { BackendError, TimeoutException } from '../errors';
 import { backendCall, backendStep, toBackendError } from './firebase_errors';
 import { fromSdkData, toSdkData, toSdkValue } from './firebase_values';
 
@@ -97,29 +98,17 @@ class Writes {
   ) {}
 
   run<T>(write: (calls: FirestoreWriteCalls) => Promise<T>): Promise<T> {
-    const answer = backendCall(SERVICE, () => write(this.calls));
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new BackendError(
-              SERVICE,
-              'unavailable',
-              `The server did not confirm the write within ${this.limitMs / 1000} s. The client is offline or cannot reach the backend; the write may still reach it later.`,
-            ),
-          ),
-        this.limitMs,
-      );
-      // Both outcomes are taken, so an acknowledgement or a failure after the limit is dropped quietly.
-      answer.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
+    // The limit takes both outcomes of the SDK's call, so an acknowledgement or a failure after it is dropped.
+    return withTimeout(
+      backendCall(SERVICE, () => write(this.calls)),
+      this.limitMs,
+      'write',
+    ).catch((error: unknown) => {
+      if (!(error instanceof TimeoutException)) throw error;
+      throw new BackendError(
+        SERVICE,
+        'unavailable',
+        `The server did not confirm the write within ${this.limitMs / 1000} s. The client is offline or cannot reach the backend; the write may still reach it later.`,
       );
     });
   }
