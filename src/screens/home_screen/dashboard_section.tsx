@@ -8,6 +8,7 @@ import { IonSpinner } from '../../elements/ionic/ion_spinner';
 import { useAfterFirstPaint } from '../../elements/use_after_first_paint';
 import { useKnownLoad } from '../../elements/use_known_load';
 import { useReloadOn } from '../../elements/use_reload_on';
+import type { LoadState } from '../../elements/use_replaceable_load';
 import { scoreText } from '../../utils/display_text';
 import { userFacingErrorMessage } from '../../utils/user_facing_error';
 import { DashboardCard } from './dashboard_card';
@@ -48,11 +49,11 @@ function LatestTrainingCard({ onOpen }: DashboardSectionProps) {
   const open = () => onOpen('trainingResults');
   if (state.value === undefined) {
     return (
-      <DashboardCard
+      <UnreadCard
         icon={timeOutline}
         label="Seneste træning"
         title="Kunne ikke hente træning"
-        subtitle={userFacingErrorMessage(state.status === 'failed' ? state.error : null, 'Prøv igen om lidt.')}
+        state={state}
         onTap={open}
       />
     );
@@ -87,11 +88,11 @@ export function LatestDgiResultCard({ onOpen }: DashboardSectionProps) {
   if (state.status === 'loading' && state.value === undefined) return null;
   if (state.value === undefined) {
     return (
-      <DashboardCard
+      <UnreadCard
         icon={trophyOutline}
         label="Seneste DGI-resultat"
         title="Kunne ikke hente DGI-resultater"
-        subtitle={userFacingErrorMessage(state.status === 'failed' ? state.error : null, 'Prøv igen om lidt.')}
+        state={state}
         onTap={() => onOpen('dgiResults')}
       />
     );
@@ -110,4 +111,19 @@ export function LatestDgiResultCard({ onOpen }: DashboardSectionProps) {
       onTap={() => onOpen('dgiResults')}
     />
   );
+}
+
+interface UnreadCardProps {
+  readonly icon: string;
+  readonly label: string;
+  /** What could not be read. */
+  readonly title: string;
+  readonly state: LoadState<unknown>;
+  readonly onTap: () => void;
+}
+
+/** An overview card whose data could not be read, with nothing on the device: it says so and why. */
+function UnreadCard({ icon, label, title, state, onTap }: UnreadCardProps) {
+  const why = userFacingErrorMessage(state.status === 'failed' ? state.error : null, 'Prøv igen om lidt.');
+  return <DashboardCard icon={icon} label={label} title={title} subtitle={why} onTap={onTap} />;
 }
