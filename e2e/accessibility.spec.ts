@@ -172,13 +172,7 @@ for (const [name, pixels] of TEXT_SIZES) {
     });
 
     test('the DGI results page fits the phone and passes the accessibility rules', async ({ page }) => {
-      await switchDeviceLockOff(page);
-      await page.goto('/');
-      await signIn(page);
-      await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
-      await expect(page.getByRole('region', { name: 'Dit overblik' })).toBeVisible();
-      await navigation(page).getByRole('button', { name: 'Menu' }).click();
-      await menuEntry(page, 'DGI-resultater').click();
+      await openSofiesMenuEntry(page, 'DGI-resultater');
       await expect(page.getByRole('img', { name: /^Udvikling over/ })).toBeVisible();
       await expect(title(page, 'DGI stævneresultater')).toBeFocused();
       await expect(page).toHaveTitle('DGI-resultater · Vintrakel');
@@ -191,13 +185,7 @@ for (const [name, pixels] of TEXT_SIZES) {
     });
 
     test('the DGI events page and its sheet fit the phone and pass the accessibility rules', async ({ page }) => {
-      await switchDeviceLockOff(page);
-      await page.goto('/');
-      await signIn(page);
-      await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
-      await expect(page.getByRole('region', { name: 'Dit overblik' })).toBeVisible();
-      await navigation(page).getByRole('button', { name: 'Menu' }).click();
-      await menuEntry(page, 'DGI stævner').click();
+      await openSofiesMenuEntry(page, 'DGI stævner');
       const skive = page.getByRole('button', { name: /^Riffelstævne Skive/ });
       await expect(skive).toContainText('1 fra klubben');
       await expect(page).toHaveTitle('DGI stævner · Vintrakel');
@@ -211,13 +199,7 @@ for (const [name, pixels] of TEXT_SIZES) {
     });
 
     test('the DGI placements page fits the phone and passes the accessibility rules', async ({ page }) => {
-      await switchDeviceLockOff(page);
-      await page.goto('/');
-      await signIn(page);
-      await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
-      await expect(page.getByRole('region', { name: 'Dit overblik' })).toBeVisible();
-      await navigation(page).getByRole('button', { name: 'Menu' }).click();
-      await menuEntry(page, 'DGI placeringer').click();
+      await openSofiesMenuEntry(page, 'DGI placeringer');
       const classGroup = page.getByRole('region', { name: 'Klassegruppe' });
       await expect(classGroup.locator('li[aria-current="true"]')).toContainText('Sofie Kjærgaard');
       await expect(page).toHaveTitle('DGI placeringer · Vintrakel');
@@ -313,6 +295,17 @@ for (const [name, pixels] of TEXT_SIZES) {
       expect(problems).toEqual([]);
     });
   });
+}
+
+/** Signs in as the demo login, chooses Sofie (the member with a DGI number) and opens the menu entry. */
+async function openSofiesMenuEntry(page: Page, entry: string): Promise<void> {
+  await switchDeviceLockOff(page);
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('button', { name: /Sofie Kjærgaard/ }).click();
+  await expect(page.getByRole('region', { name: 'Dit overblik' })).toBeVisible();
+  await navigation(page).getByRole('button', { name: 'Menu' }).click();
+  await menuEntry(page, entry).click();
 }
 
 /** A phone of its own (the camera's browser), whose console is watched as the suite's page is. */
