@@ -14,10 +14,12 @@ if ((await buildApp()) !== 0) {
 const demoPassword = process.env.VINTRAKEL_DEMO_PASSWORD || 'vintrakel-demo';
 // The demo logins as the README's table gives them.
 const DEMO_LOGINS = [
-  `Demo logins (password for both: ${demoPassword}):`,
-  '  demo@vintrakel.example  two memberships: Mads Kjærgaard (key member, Lyngbjerg Skyttelaug) and',
-  '                          Sofie Kjærgaard (DGI number and class card, Hedeby Skytteforening)',
-  '  ny@vintrakel.example    no membership yet; link one with membership number 4711',
+  `Demo logins (password for all: ${demoPassword}):`,
+  '  demo@vintrakel.example          two memberships: Mads Kjærgaard (key member, Lyngbjerg Skyttelaug) and',
+  '                                  Sofie Kjærgaard (DGI number and class card, Hedeby Skytteforening)',
+  '  ny@vintrakel.example            no membership yet; link one with membership number 4711',
+  '  lars-winther@vintrakel.example  a club mate of Mads: the club ranking as a club mate sees it',
+  "  anders-brix@vintrakel.example   a club mate of Sofie: the club's marks on DGI events, live",
 ];
 
 const server = spawn(join(BIN, 'tsx'), [SERVER_ENTRY, '--static', 'dist', ...process.argv.slice(2)], {
