@@ -214,4 +214,24 @@ describe('member callables', () => {
       [DEMO_KEY_MEMBER.memberId, DEMO_ASSOCIATION_NAME],
     ]);
   });
+
+  it('note the login’s key membership on its link to the club, anew at each sync', async () => {
+    const backend = seededBackend();
+    const keyMemberOf = async (associationId: string) =>
+      (await backend.adminDatabase.get(`__system/memberLinks/logins/${DEMO_UID}/linkedAssociations/${associationId}`))
+        .data?.keyMemberId;
+    const client = await signedIn(backend, DEMO_EMAIL);
+    // Granted after the link was made: the next sync notes it.
+    backend.admin.commit([{ kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { isKeyMember: true } }]);
+    await data(client, sync);
+    expect([await keyMemberOf(DEMO_ASSOCIATION_ID), await keyMemberOf(SECOND_ASSOCIATION_ID)]).toEqual([
+      DEMO_KEY_MEMBER.memberId,
+      DEMO_DGI_MEMBER.memberId,
+    ]);
+    backend.admin.commit([
+      { kind: 'update', path: memberDocumentPath(DEMO_KEY_MEMBER), data: { isKeyMember: 'true' } },
+    ]);
+    await data(client, sync);
+    expect(await keyMemberOf(DEMO_ASSOCIATION_ID)).toBe('');
+  });
 });

@@ -88,12 +88,26 @@ export async function isLinkedMember(
   return link.exists && carriesLoginEmail(member, normalizedEmail(auth.email));
 }
 
-/** Links the login to the membership (and so to its association). */
+/** The login's link to an association, which the rules file looks up. */
+function linkedAssociationPath(uid: string, associationId: string): string {
+  return `${linkedAssociationsPath(uid)}/${associationId}`;
+}
+
+/** Links the login to the membership (and so to its association), keeping what the association's link notes. */
 export function linkWrites(uid: string, { associationId, memberId }: MembershipRef): WireWrite[] {
   return [
-    { kind: 'set', path: `${linkedAssociationsPath(uid)}/${associationId}`, data: { associationId } },
+    { kind: 'set', path: linkedAssociationPath(uid, associationId), data: { associationId }, merge: true },
     { kind: 'set', path: memberLinkPath(uid, associationId, memberId), data: { associationId, memberId } },
   ];
+}
+
+/**
+ * Notes on the login's link to the association which of its memberships there is a key member ("" for none):
+ * the rules ask that member document on every request of a key member's (deleting a club event, the participant
+ * list), where the request itself names no member.
+ */
+export function keyMemberLinkWrite(uid: string, associationId: string, keyMemberId: string): WireWrite {
+  return { kind: 'set', path: linkedAssociationPath(uid, associationId), data: { keyMemberId }, merge: true };
 }
 
 /** A link as it stands in the member document, before its club's name is added. */
@@ -114,7 +128,8 @@ function linkEntry(membership: MembershipRef, data: WireMap): LinkFields {
 /**
  * The login's links, in the order of the link documents, as their member documents now read. A link whose
  * member document is gone or no longer carries the login's e-mail is removed, and with the last link of an
- * association its association's one, so that what the rules grant follows the club's own records.
+ * association its association's one, so that what the rules grant follows the club's own records; the link to
+ * an association notes the key membership there anew.
  */
 export async function currentLinks(
   database: AdminDatabase,
@@ -123,26 +138,30 @@ export async function currentLinks(
   const loginEmail = normalizedEmail(auth.email);
   return database.transaction(async (reads) => {
     const all = (collection: string) => reads.query({ source: { collection }, filters: [], orderBy: [] });
-    const stale: WireWrite[] = [];
+    const writes: WireWrite[] = [];
     const kept: { membership: MembershipRef; entry: LinkFields }[] = [];
     for (const association of await all(linkedAssociationsPath(auth.uid))) {
       const associationId = association.path.split('/').at(-1) as string;
       let linked = false;
+      let keyMemberId = '';
       for (const link of await all(linkedMembersPath(auth.uid, associationId))) {
         const membership = { associationId, memberId: link.path.split('/').at(-1) as string };
         const member = await reads.get(memberDocumentPath(membership));
         if (carriesLoginEmail(member, loginEmail)) {
           kept.push({ membership, entry: linkEntry(membership, member.data) });
           linked = true;
+          if (keyMemberId === '' && member.data.isKeyMember === true) keyMemberId = membership.memberId;
         } else {
-          stale.push({ kind: 'delete', path: link.path });
+          writes.push({ kind: 'delete', path: link.path });
         }
       }
       if (!linked) {
-        stale.push({ kind: 'delete', path: association.path });
+        writes.push({ kind: 'delete', path: association.path });
+      } else if (storedText(association.data?.keyMemberId) !== keyMemberId) {
+        writes.push(keyMemberLinkWrite(auth.uid, associationId, keyMemberId));
       }
     }
-    return { writes: stale, result: kept };
+    return { writes, result: kept };
   });
 }
 

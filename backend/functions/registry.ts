@@ -1,5 +1,6 @@
 import type { CallableHandlers, CommitTrigger } from '../core/callables';
 import { activateMemberLink } from './activate_member_link';
+import { recomputeTallies } from './club_tallies';
 import { deleteShotEntry } from './delete_shot_entry';
 import { recomputeStandings } from './ranking_standings';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
@@ -26,4 +27,4 @@ export const CALLABLES: CallableHandlers = {
 };
 
 /** What the backend keeps up to date after each commit: run by the local backend, and hosted as Firestore triggers. */
-export const TRIGGERS: readonly CommitTrigger[] = [recomputeStandings];
+export const TRIGGERS: readonly CommitTrigger[] = [recomputeStandings, recomputeTallies];

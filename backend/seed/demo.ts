@@ -1,7 +1,8 @@
 import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
 import { DEFAULT_ACTIVITIES, DEFAULT_CALIBERS, rangeSettingsPath } from '../functions/daily_visit_records';
-import { linkWrites, memberDocumentPath } from '../functions/member_link_records';
+import { keyMemberLinkWrite, linkWrites, memberDocumentPath } from '../functions/member_link_records';
+import { clubContentWrites, secondClubContentWrites } from './club_content';
 import { dgiResultWrites } from './dgi';
 import {
   DGI_CLUB_MATE_EMAIL,
@@ -187,6 +188,31 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
   const history = [
     ...rankingMateWrites(DEMO_ASSOCIATION_ID),
     ...linkWrites(CLUB_MATE_UID, CLUB_MATE),
+    keyMemberLinkWrite(DEMO_UID, DEMO_KEY_MEMBER.associationId, DEMO_KEY_MEMBER.memberId),
+    ...clubContentWrites(
+      {
+        associationId: DEMO_ASSOCIATION_ID,
+        keyMember: {
+          memberId: DEMO_KEY_MEMBER.memberId,
+          name: `${DEMO_KEY_MEMBER.firstName} ${DEMO_KEY_MEMBER.lastName}`,
+        },
+        mates: [
+          { memberId: CLUB_MATE.memberId, name: 'Lars Winther' },
+          { memberId: 'mbr-freja-norgaard', name: 'Freja Nørgaard' },
+          { memberId: 'mbr-henrik-bak', name: 'Henrik Bak' },
+          { memberId: 'mbr-birgit-lund', name: 'Birgit Lund' },
+        ],
+      },
+      today,
+    ),
+    ...secondClubContentWrites(
+      {
+        associationId: SECOND_ASSOCIATION_ID,
+        keyMember: { memberId: OTHER_MEMBER.memberId, name: `${OTHER_MEMBER.firstName} ${OTHER_MEMBER.lastName}` },
+        mates: [{ memberId: DGI_CLUB_MATE_MEMBER_ID, name: 'Anders Brix', dgiNumber: '209114' }],
+      },
+      today,
+    ),
     ...trainingSeedWrites(DEMO_KEY_MEMBER, DEMO_DGI_MEMBER, today),
     ...pastVisitWrites({ member: DEMO_KEY_MEMBER, uid: DEMO_UID, choices: KEY_MEMBER_SHOTS }, today),
     ...pastVisitWrites({ member: DEMO_DGI_MEMBER, uid: DEMO_UID, choices: DGI_MEMBER_SHOTS }, today),

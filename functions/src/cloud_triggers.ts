@@ -5,10 +5,12 @@ import type { AdminDatabase } from '../../backend/core/admin_database';
 import type { CommitTrigger } from '../../backend/core/callables';
 import { cloudEnvironment, REGION } from './cloud_callables';
 
-/** The documents whose writes change what the backend derives: the club ranking's standings. */
+/** The documents whose writes change what the backend derives: the club ranking's standings, the club's counts. */
 const WATCHED = {
   rankingOnTrainingEntry: 'associations/{associationId}/members/{memberId}/trainingLogEntries/{entryId}',
   rankingOnMember: 'associations/{associationId}/members/{memberId}',
+  talliesOnReaction: 'associations/{associationId}/newsPosts/{postId}/reactions/{memberId}',
+  talliesOnRegistration: 'associations/{associationId}/events/{eventId}/registrations/{memberId}',
 } as const;
 
 export type CloudTriggers = { readonly [Name in keyof typeof WATCHED]: CloudFunction<CloudEvent<unknown>> };
@@ -29,12 +31,8 @@ export function cloudTriggers(triggers: readonly CommitTrigger[], database: () =
       }
     }
   };
-  return {
-    rankingOnTrainingEntry: onDocumentWritten({ document: WATCHED.rankingOnTrainingEntry, region: REGION }, (event) =>
-      run(event.document),
-    ),
-    rankingOnMember: onDocumentWritten({ document: WATCHED.rankingOnMember, region: REGION }, (event) =>
-      run(event.document),
-    ),
-  };
+  const onWrite = (document: string) => onDocumentWritten({ document, region: REGION }, (event) => run(event.document));
+  return Object.fromEntries(
+    Object.entries(WATCHED).map(([name, document]) => [name, onWrite(document)]),
+  ) as CloudTriggers;
 }

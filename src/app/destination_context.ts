@@ -18,7 +18,10 @@ export type DestinationId =
   | 'dgiResults'
   | 'dgiEvents'
   | 'dgiPlacements'
-  | 'ranking';
+  | 'ranking'
+  | 'news'
+  | 'newsPost'
+  | 'events';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
 export type MenuSection = (typeof MENU_SECTIONS)[number];
@@ -44,7 +47,10 @@ export interface DestinationContext {
   readonly memberCopy: DeviceCopy | null;
   /** Loads the member again; settles when the new load has. */
   readonly refreshMember: () => Promise<void>;
-  readonly open: (id: DestinationId) => void;
+  /** Opens a destination; a page that takes an item is focused on `item`. */
+  readonly open: (id: DestinationId, item?: string) => void;
+  /** The id of the item a focused page shows (from its address); null otherwise. */
+  readonly item: string | null;
   /** Shows another destination of the same tab without recreating its screen; the address follows. */
   readonly showInPlace: (id: DestinationId) => void;
 }

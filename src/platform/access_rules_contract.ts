@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../backend/core/protocol';
-import { linkWrites, memberLinksLoginPath } from '../../backend/functions/member_link_records';
-import { type DocumentDatabase, Timestamp } from './document_database';
+import { keyMemberLinkWrite, linkWrites, memberLinksLoginPath } from '../../backend/functions/member_link_records';
+import { type DocumentDatabase, increment, Timestamp } from './document_database';
 import { isBackendError } from './errors';
 
 /** The callers every row is tried as. */
@@ -60,6 +60,86 @@ function dgiMark(memberId: string): WireMap {
 }
 
 const DGI_EVENT: WireMap = { name: 'Landsskydning', startDate: { $timestamp: [VISIT_DAY / 1000, 0] } };
+
+/** Association A's news and events: a post by its key member, a coming and an ended event. */
+const NEWS = `associations/${RULE_ASSOCIATION}/newsPosts`;
+const EVENTS = `associations/${RULE_ASSOCIATION}/events`;
+const RULE_NOW = Date.now();
+const ruleTime = (offsetDays: number) => ({ $timestamp: [Math.floor(RULE_NOW / 1000) + offsetDays * 86400, 0] });
+
+const rulePost = (authorId: string) => ({
+  title: 'Ny bane',
+  content: 'Banen er klar.',
+  associationId: RULE_ASSOCIATION,
+  authorId,
+  authorName: `${authorId} Skytte`,
+  publishedAt: Timestamp.fromMillis(RULE_NOW),
+  enableComments: true,
+  enableReactions: true,
+  viewCount: 0,
+});
+
+const ruleEvent = (createdBy: string) => ({
+  name: 'Julestævne',
+  description: '',
+  schedule: '',
+  location: 'Klubhuset',
+  startDate: Timestamp.fromMillis(RULE_NOW + 10 * DAY_MS),
+  endDate: Timestamp.fromMillis(RULE_NOW + 10 * DAY_MS),
+  price: 37.5,
+  disciplines: ['Pistol'],
+  associationId: RULE_ASSOCIATION,
+  createdBy,
+});
+
+const ruleRegistration = (memberName: string) => ({
+  memberName,
+  dgiNumber: '',
+  selectedDisciplines: ['Pistol'],
+  additionalParticipants: ['Ole'],
+  registeredAt: Timestamp.fromMillis(RULE_NOW),
+});
+
+const CLUB_CONTENT: { path: string; data: WireMap }[] = [
+  {
+    path: `${NEWS}/post`,
+    data: { ...rulePost('key'), publishedAt: ruleTime(0), viewCount: 3 },
+  },
+  {
+    path: `${NEWS}/post/comments/by-plain`,
+    data: { content: 'Flot', authorId: 'plain', authorName: 'plain Skytte', createdAt: ruleTime(0) },
+  },
+  { path: `${NEWS}/post/reactions/plain`, data: { type: 'like', createdAt: ruleTime(0) } },
+  { path: `associations/${RULE_ASSOCIATION}/newsReactionCounts/post`, data: { count: 1 } },
+  { path: `${EVENTS}/coming`, data: { ...eventData(10), createdBy: 'key' } },
+  { path: `${EVENTS}/ended`, data: { ...eventData(-3), createdBy: 'key' } },
+  { path: `${EVENTS}/doomed`, data: { ...eventData(5), createdBy: 'key' } },
+  { path: `${EVENTS}/coming/registrations/key`, data: { ...ruleRegistrationData('key Skytte') } },
+  { path: `associations/${RULE_ASSOCIATION}/eventRegistrationCounts/coming`, data: { count: 1 } },
+];
+
+function eventData(offsetDays: number): WireMap {
+  return {
+    name: 'Stævne',
+    description: '',
+    schedule: '',
+    startDate: ruleTime(offsetDays - 1),
+    endDate: ruleTime(offsetDays),
+    price: null,
+    disciplines: ['Pistol'],
+    associationId: RULE_ASSOCIATION,
+  };
+}
+
+function ruleRegistrationData(memberName: string): WireMap {
+  return {
+    memberName,
+    dgiNumber: '',
+    selectedDisciplines: ['Pistol'],
+    additionalParticipants: [],
+    registeredAt: ruleTime(0),
+  };
+}
 
 const FIXTURE = [
   { path: `associations/${RULE_ASSOCIATION}`, data: { name: 'Forening A' } },
@@ -125,6 +205,11 @@ const FIXTURE = [
     },
   ]),
   ...link(RULE_LOGINS['key member'], RULE_ASSOCIATION, 'key'),
+  // The backend notes the key membership on the login's link to the club (after the link, which it would replace).
+  (({ path, data }) => ({ path, data: { associationId: RULE_ASSOCIATION, ...data } }))(
+    keyMemberLinkWrite(RULE_LOGINS['key member'].uid, RULE_ASSOCIATION, 'key') as { path: string; data: WireMap },
+  ),
+  ...CLUB_CONTENT,
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'plain'),
   // Links the club's records have since left behind: a member now registered with another address, and one removed.
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'moved'),
@@ -568,6 +653,122 @@ const ROWS: readonly RuleRow[] = [
       ],
     ] as const satisfies readonly (readonly [string, RuleRow['attempt']])[]
   ).map(([name, attempt]): RuleRow => ({ name, attempt, allowed: [] })),
+  // The club's news.
+  {
+    name: "read the association's news, newest first",
+    attempt: (db) => db.collection(NEWS).orderBy('publishedAt', 'desc').limit(50).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: 'publish a post in the key member’s name',
+    attempt: (db) => db.doc(`${NEWS}/by-key`).set(rulePost('key')),
+    allowed: ['key member'],
+  },
+  {
+    name: 'publish a post in the linked login’s name (not a key member)',
+    attempt: (db) => db.doc(`${NEWS}/by-plain`).set(rulePost('plain')),
+    allowed: [],
+  },
+  {
+    name: "edit the key member's post",
+    attempt: (db) => db.doc(`${NEWS}/post`).update({ title: 'Ny 25 m bane', enableComments: true }),
+    allowed: ['key member'],
+  },
+  {
+    name: 'count a view of a post (the count rises by one)',
+    attempt: (db) => db.doc(`${NEWS}/post`).update({ viewCount: increment(1) }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: 'raise the view count of a post by two',
+    attempt: (db) => db.doc(`${NEWS}/post`).update({ viewCount: increment(2) }),
+    allowed: [],
+  },
+  {
+    name: 'comment on a post in the linked login’s name',
+    attempt: (db) =>
+      db.doc(`${NEWS}/post/comments/plain-new`).set({
+        content: 'Godt',
+        authorId: 'plain',
+        authorName: 'plain Skytte',
+        createdAt: Timestamp.fromMillis(RULE_NOW),
+      }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "edit the linked login's comment",
+    attempt: (db) =>
+      db.doc(`${NEWS}/post/comments/by-plain`).update({ content: 'Rettet', updatedAt: Timestamp.fromMillis(RULE_NOW) }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'read the hearts of a post',
+    attempt: (db) => db.collection(`${NEWS}/post/reactions`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's heart",
+    attempt: (db) => db.doc(`${NEWS}/post/reactions/plain`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "give a heart in the key member's name",
+    attempt: (db) =>
+      db.doc(`${NEWS}/post/reactions/key`).set({ type: 'like', createdAt: Timestamp.fromMillis(RULE_NOW) }),
+    allowed: ['key member'],
+  },
+  {
+    name: 'read how many hearts a post has',
+    attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}/newsReactionCounts/post`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  // The club's events.
+  {
+    name: "read the association's events, latest start first",
+    attempt: (db) => db.collection(EVENTS).orderBy('startDate', 'desc').get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: "create an event in the key member's name",
+    attempt: (db) => db.doc(`${EVENTS}/by-key`).set(ruleEvent('key')),
+    allowed: ['key member'],
+  },
+  {
+    name: "create an event in the linked login's name (not a key member)",
+    attempt: (db) => db.doc(`${EVENTS}/by-plain`).set(ruleEvent('plain')),
+    allowed: [],
+  },
+  {
+    name: 'delete an event',
+    attempt: (db) => db.doc(`${EVENTS}/doomed`).delete(),
+    allowed: ['key member'],
+  },
+  {
+    name: 'read the participant list of an event',
+    attempt: (db) => db.collection(`${EVENTS}/coming/registrations`).get({ source: 'server' }),
+    allowed: ['key member'],
+  },
+  {
+    name: 'sign the linked login up for a coming event',
+    attempt: (db) => db.doc(`${EVENTS}/coming/registrations/plain`).set(ruleRegistration('plain Skytte')),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'sign the linked login up for an ended event',
+    attempt: (db) => db.doc(`${EVENTS}/ended/registrations/plain`).set(ruleRegistration('plain Skytte')),
+    allowed: [],
+  },
+  {
+    name: "read the key member's sign-up",
+    attempt: (db) => db.doc(`${EVENTS}/coming/registrations/key`).get({ source: 'server' }),
+    allowed: ['key member'],
+  },
+  {
+    name: 'read how many signed up for an event',
+    attempt: (db) =>
+      db.doc(`associations/${RULE_ASSOCIATION}/eventRegistrationCounts/coming`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
   {
     name: "read the backend's record of a login's memberships",
     attempt: (db) => db.doc(memberLinksLoginPath(RULE_LOGINS['linked login'].uid)).get({ source: 'server' }),

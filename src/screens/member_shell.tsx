@@ -142,6 +142,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
     memberCopy: load.deviceCopy,
     refreshMember,
     open,
+    item: route.item,
     showInPlace,
   };
   const page = route.page === null ? null : destination(route.page);
@@ -180,7 +181,7 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
         )}
       </IonPage>
       {page !== null && (
-        <IonPage ref={pushedPage} key={`${memberKey}:${page.id}`}>
+        <IonPage ref={pushedPage} key={`${memberKey}:${page.id}:${route.item ?? ''}`}>
           <IonHeader className="ion-no-border">
             <IonToolbar>
               <IonButtons slot="start">

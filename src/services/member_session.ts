@@ -11,7 +11,9 @@ import { DailyVisitRepository } from '../repositories/daily_visit_repository';
 import { DgiEventsRepository } from '../repositories/dgi_events_repository';
 import { DgiPlacementsRepository } from '../repositories/dgi_placements_repository';
 import { DgiResultsRepository } from '../repositories/dgi_results_repository';
+import { EventsRepository } from '../repositories/events_repository';
 import { MemberRepository } from '../repositories/member_repository';
+import { NewsRepository } from '../repositories/news_repository';
 import { RankingRepository } from '../repositories/ranking_repository';
 import { TrainingRepository } from '../repositories/training_repository';
 import { ConnectivityStatusService } from './connectivity_status_service';
@@ -62,6 +64,8 @@ class SessionParts {
   readonly dgiEvents: DgiEventsRepository;
   readonly dgiPlacements: DgiPlacementsRepository;
   readonly dgiResults: DgiResultsRepository;
+  readonly news: NewsRepository;
+  readonly events: EventsRepository;
   private following: { readonly subscription: Subscription; readonly uploader: OfflineTrainingUploader } | null = null;
   private readonly uploads = new Set<Promise<void>>();
 
@@ -77,6 +81,8 @@ class SessionParts {
     this.dgiEvents = new DgiEventsRepository(ports.database);
     this.dgiPlacements = new DgiPlacementsRepository(ports.database, ports.functions);
     this.dgiResults = new DgiResultsRepository(ports);
+    this.news = new NewsRepository(ports.database);
+    this.events = new EventsRepository(ports.database);
   }
 
   open(member: MemberData): void {
@@ -158,6 +164,14 @@ export class MemberSession {
 
   get dgiResults(): DgiResultsRepository {
     return this.parts.dgiResults;
+  }
+
+  get news(): NewsRepository {
+    return this.parts.news;
+  }
+
+  get events(): EventsRepository {
+    return this.parts.events;
   }
 
   /** The same session for newer data of the same member (the server's after the cached). */

@@ -30,6 +30,7 @@ function context(member: MemberData | null, loadFailure: unknown = null): Destin
     refreshMember: async () => {},
     open: () => {},
     showInPlace: () => {},
+    item: null,
   };
 }
 
