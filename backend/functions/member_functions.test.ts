@@ -19,7 +19,7 @@ import {
   seedDemo,
 } from '../seed/demo';
 import { activeMembership, linkWrites, memberDocumentPath } from './member_link_records';
-import { CALLABLES } from './registry';
+import { CALLABLES, TRIGGERS } from './registry';
 
 const PASSWORD = 'skydning-42';
 
@@ -233,5 +233,22 @@ describe('member callables', () => {
     ]);
     await data(client, sync);
     expect(await keyMemberOf(DEMO_ASSOCIATION_ID)).toBe('');
+  });
+
+  it('note a key membership granted or taken away after the link at once, for every login linked to it', async () => {
+    const backend = LocalBackend.create({ callables: CALLABLES, rules: loadRules(), triggers: TRIGGERS });
+    seedDemo(backend, { demoPassword: PASSWORD });
+    const keyMemberOf = async () =>
+      (
+        await backend.adminDatabase.get(
+          `__system/memberLinks/logins/${DEMO_UID}/linkedAssociations/${SECOND_ASSOCIATION_ID}`,
+        )
+      ).data?.keyMemberId;
+    backend.admin.commit([{ kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { isKeyMember: true } }]);
+    await backend.triggersSettled();
+    expect(await keyMemberOf()).toBe(DEMO_DGI_MEMBER.memberId);
+    backend.admin.commit([{ kind: 'update', path: memberDocumentPath(DEMO_DGI_MEMBER), data: { isKeyMember: false } }]);
+    await backend.triggersSettled();
+    expect(await keyMemberOf()).toBe('');
   });
 });

@@ -24,7 +24,7 @@ function linkedAssociationsPath(uid: string): string {
   return `${memberLinksLoginPath(uid)}/linkedAssociations`;
 }
 
-function linkedMembersPath(uid: string, associationId: string): string {
+export function linkedMembersPath(uid: string, associationId: string): string {
   return `${linkedAssociationsPath(uid)}/${associationId}/linkedMembers`;
 }
 
@@ -62,7 +62,7 @@ export function memberDocumentPath({ associationId, memberId }: MembershipRef): 
 }
 
 /** The membership a member document stands for, when the path is "associations/{a}/members/{m}". */
-function membershipOfPath(path: string): MembershipRef | null {
+export function membershipOfPath(path: string): MembershipRef | null {
   const [root, associationId, collection, memberId, ...rest] = path.split('/');
   if (root !== 'associations' || collection !== 'members' || rest.length > 0 || !associationId || !memberId) {
     return null;
@@ -89,7 +89,7 @@ export async function isLinkedMember(
 }
 
 /** The login's link to an association, which the rules file looks up. */
-function linkedAssociationPath(uid: string, associationId: string): string {
+export function linkedAssociationPath(uid: string, associationId: string): string {
   return `${linkedAssociationsPath(uid)}/${associationId}`;
 }
 
