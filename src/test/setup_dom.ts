@@ -12,8 +12,23 @@ class NoopObserver {
   }
 }
 
+/** jsdom lays nothing out, so every observed element counts as on the screen, as a short page's would. */
+class OnScreenObserver {
+  constructor(private readonly callback: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
+
+  observe(target: Element): void {
+    queueMicrotask(() => this.callback([{ isIntersecting: true, target }]));
+  }
+
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+
 // jsdom lacks these observers, which Ionic's components use for layout.
-Object.assign(globalThis, { IntersectionObserver: NoopObserver, ResizeObserver: NoopObserver });
+Object.assign(globalThis, { IntersectionObserver: OnScreenObserver, ResizeObserver: NoopObserver });
 
 setupIonic();
 
