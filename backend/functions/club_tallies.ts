@@ -2,8 +2,9 @@ import type { AdminDatabase } from '../core/admin_database';
 
 /**
  * What the club's screens count of other members' documents, kept by the backend: a club mate sees how many
- * hearts a post has and how many have signed up for an event, never whose. One count document per post and
- * per event, recomputed from the documents when one of them is written.
+ * hearts a post has and how many have signed up for an event, never whose, and a post's comments are read only
+ * when the member opens them. One count document per post and per event, recomputed from the documents when one
+ * of them is written.
  */
 const TALLIES = [
   {
@@ -11,6 +12,12 @@ const TALLIES = [
     parent: 'newsPosts',
     child: 'reactions',
     counts: 'newsReactionCounts',
+  },
+  {
+    items: /^associations\/([^/]+)\/newsPosts\/([^/]+)\/comments\/[^/]+$/,
+    parent: 'newsPosts',
+    child: 'comments',
+    counts: 'newsCommentCounts',
   },
   {
     items: /^associations\/([^/]+)\/events\/([^/]+)\/registrations\/[^/]+$/,
@@ -22,6 +29,10 @@ const TALLIES = [
 
 export function reactionCountPath(associationId: string, postId: string): string {
   return `associations/${associationId}/newsReactionCounts/${postId}`;
+}
+
+export function commentCountPath(associationId: string, postId: string): string {
+  return `associations/${associationId}/newsCommentCounts/${postId}`;
 }
 
 export function registrationCountPath(associationId: string, eventId: string): string {

@@ -234,6 +234,8 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   ['is refused a club mate’s heart', 'anna', get(`${POST}/reactions/m-bo`), DENIED],
   ['is refused the list of hearts', 'kim', list(`${POST}/reactions`), DENIED],
   ['reads how many hearts there are', 'anna', get(`${A1}/newsReactionCounts/p1`), OK],
+  ['reads how many comments there are', 'bo', get(`${A1}/newsCommentCounts/p1`), OK],
+  ['is refused writing the comment count', 'bo', commit(set(`${A1}/newsCommentCounts/p1`, { count: 0 })), DENIED],
   ['is refused another club’s heart count', 'dora', get(`${A1}/newsReactionCounts/p1`), DENIED],
   ['is refused writing the heart count', 'anna', commit(set(`${A1}/newsReactionCounts/p1`, { count: 99 })), DENIED],
   ['gives a heart', 'anna', commit(set(`${POST}/reactions/m-anna`, { type: 'like', createdAt: stamp() })), OK],

@@ -10,6 +10,7 @@ const WATCHED = {
   rankingOnTrainingEntry: 'associations/{associationId}/members/{memberId}/trainingLogEntries/{entryId}',
   rankingOnMember: 'associations/{associationId}/members/{memberId}',
   talliesOnReaction: 'associations/{associationId}/newsPosts/{postId}/reactions/{memberId}',
+  talliesOnComment: 'associations/{associationId}/newsPosts/{postId}/comments/{commentId}',
   talliesOnRegistration: 'associations/{associationId}/events/{eventId}/registrations/{memberId}',
 } as const;
 

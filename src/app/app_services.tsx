@@ -3,6 +3,7 @@ import type { AppLocation } from '../platform/app_location';
 import type { Authentication } from '../platform/authentication';
 import type { BackendLink } from '../platform/backend_link';
 import type { BarcodeScanner } from '../platform/barcode_scanner';
+import type { Calendar } from '../platform/calendar';
 import type { CallableFunctions } from '../platform/callable_functions';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceAuthentication } from '../platform/device_authentication';
@@ -29,6 +30,8 @@ export interface AppServices {
   readonly location: AppLocation;
   /** Web links outside the app, such as DGI's registration pages. */
   readonly urlLauncher: UrlLauncher;
+  /** The member's own calendar, for the club's events. */
+  readonly calendar: Calendar;
   /** Plain HTTP requests, such as the request for fresh DGI results. */
   readonly http: Http;
   /** The DGI update service's address (a build setting). */

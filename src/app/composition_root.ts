@@ -34,6 +34,7 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     location: device.location,
     barcodeScanner: device.barcodeScanner,
     urlLauncher: device.urlLauncher,
+    calendar: device.calendar,
     http: device.http,
     dgiUpdateUrl: appDgiUpdateUrl(),
   };

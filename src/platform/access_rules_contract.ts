@@ -718,6 +718,11 @@ const ROWS: readonly RuleRow[] = [
     allowed: ['key member'],
   },
   {
+    name: 'read how many comments a post has',
+    attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}/newsCommentCounts/post`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
     name: 'read how many hearts a post has',
     attempt: (db) => db.doc(`associations/${RULE_ASSOCIATION}/newsReactionCounts/post`).get({ source: 'server' }),
     allowed: ['linked login', 'key member'],

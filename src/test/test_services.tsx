@@ -7,6 +7,7 @@ import type { MemberData } from '../models/member_data';
 import type { AppLocation } from '../platform/app_location';
 import type { BackButton } from '../platform/back_button';
 import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
+import type { Calendar, CalendarEvent } from '../platform/calendar';
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { FetchHttp } from '../platform/device/fetch_http';
@@ -111,6 +112,18 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/** Keeps the entries the app hands the calendar and gives the answer the test chose (yes, until told otherwise). */
+export class FakeCalendar implements Calendar {
+  readonly added: CalendarEvent[] = [];
+
+  constructor(public answer = true) {}
+
+  async addAllDayEvent(event: CalendarEvent): Promise<boolean> {
+    this.added.push(event);
+    return this.answer;
+  }
+}
+
 /** A device with a screen lock whose owner always gets through. */
 const unlockingDevice: DeviceAuthentication = {
   isSupported: async () => true,
@@ -123,6 +136,7 @@ export interface TestServices extends AppServices {
   readonly memoryLocation: MemoryLocation;
   readonly camera: FakeBarcodeScanner;
   readonly browser: FakeUrlLauncher;
+  readonly deviceCalendar: FakeCalendar;
 }
 
 /**
@@ -143,6 +157,7 @@ export function testServices(
   const memoryLocation = new MemoryLocation(options.path);
   const camera = new FakeBarcodeScanner();
   const browser = new FakeUrlLauncher();
+  const deviceCalendar = new FakeCalendar();
   return {
     database: local.backend.database,
     authentication: local.backend.authentication,
@@ -155,6 +170,7 @@ export function testServices(
     location: memoryLocation,
     barcodeScanner: camera,
     urlLauncher: browser,
+    calendar: deviceCalendar,
     http: new FetchHttp(),
     dgiUpdateUrl: options.dgiUpdateUrl ?? 'http://127.0.0.1:9/dgi/update',
     backButton,
@@ -162,6 +178,7 @@ export function testServices(
     memoryLocation,
     camera,
     browser,
+    deviceCalendar,
   };
 }
 

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLocation } from '../app_location';
 import type { BackButton } from '../back_button';
 import type { BarcodeScanner } from '../barcode_scanner';
+import type { Calendar } from '../calendar';
 import type { Connectivity } from '../connectivity';
 import type { DeviceAuthentication } from '../device_authentication';
 import type { Http } from '../http';
@@ -15,6 +16,7 @@ import { FetchHttp } from './fetch_http';
 import { HashLocation } from './hash_location';
 import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 import { WebBarcodeScanner } from './web_barcode_scanner';
+import { WebCalendar } from './web_calendar';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
 
@@ -27,6 +29,7 @@ export interface DeviceServices {
   readonly location: AppLocation;
   readonly barcodeScanner: BarcodeScanner;
   readonly urlLauncher: UrlLauncher;
+  readonly calendar: Calendar;
   readonly http: Http;
 }
 
@@ -44,6 +47,8 @@ export function createDeviceServices(): DeviceServices {
     barcodeScanner: native ? new MlKitBarcodeScanner() : new WebBarcodeScanner(),
     // The web's new tab on the phone as well, until the app carries a browser plug-in.
     urlLauncher: new WebUrlLauncher(),
+    // The web's calendar file on the phone as well, until the app carries a calendar plug-in.
+    calendar: new WebCalendar(),
     http: new FetchHttp(),
   };
 }
