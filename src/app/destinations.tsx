@@ -1,10 +1,13 @@
 import {
   analyticsOutline,
   calendarNumberOutline,
+  calendarOutline,
   checkmarkDoneCircleOutline,
   homeOutline,
   idCardOutline,
   medalOutline,
+  megaphoneOutline,
+  newspaperOutline,
   personOutline,
   podiumOutline,
   qrCodeOutline,
@@ -51,6 +54,10 @@ const DgiEventsScreen = lazy(() =>
 const DgiPlacementsScreen = lazy(() =>
   import('../screens/dgi_placements_screen').then((module) => ({ default: module.DgiPlacementsScreen })),
 );
+const NewsScreen = lazy(() => import('../screens/news_screen').then((module) => ({ default: module.NewsScreen })));
+const EventsScreen = lazy(() =>
+  import('../screens/events_screen').then((module) => ({ default: module.EventsScreen })),
+);
 const RankingScreen = lazy(() =>
   import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
 );
@@ -75,6 +82,10 @@ interface DestinationRow extends DestinationLink {
   readonly shownWhen?: (member: MemberData | null) => boolean;
   /** Offered among the home tab's quick actions, in table order. */
   readonly quickTile?: boolean;
+  /** A page that can be focused on one item, whose id follows the path ("/news/post/<id>"). */
+  readonly takesItem?: boolean;
+  /** The tab a page is pushed over, whichever tab it is opened from. */
+  readonly opensOver?: DestinationId;
 }
 
 /** A row that shows with or without a member; it handles the missing member itself. */
@@ -255,6 +266,27 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     missingDgiNumber: 'Der skal være et DGI-skytternummer på din profil, før placeringer kan hentes.',
     render: () => <DgiPlacementsScreen />,
   },
+  news: {
+    path: '/news',
+    kind: 'tab',
+    tabIndex: 2,
+    label: 'Nyheder',
+    icon: megaphoneOutline,
+    menuSection: 'Klub',
+    needs: 'member',
+    render: () => <NewsScreen focusPostId={null} />,
+  },
+  // The post a push message is about, first and opened, over the news tab.
+  newsPost: {
+    path: '/news/post',
+    kind: 'page',
+    label: 'Nyhed',
+    icon: newspaperOutline,
+    takesItem: true,
+    opensOver: 'news',
+    needs: 'member',
+    render: ({ item }) => <NewsScreen focusPostId={item} />,
+  },
   ranking: {
     path: '/ranking',
     kind: 'page',
@@ -264,6 +296,17 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     shownWhen: (member) => member !== null,
     needs: 'member',
     render: () => <RankingScreen />,
+  },
+  // The club's own events; focused on one, it shows only that event.
+  events: {
+    path: '/events',
+    kind: 'page',
+    label: 'Stævner',
+    icon: calendarOutline,
+    menuSection: 'Klub',
+    takesItem: true,
+    needs: 'member',
+    render: ({ item }) => <EventsScreen focusEventId={item} />,
   },
 };
 

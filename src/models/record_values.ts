@@ -1,3 +1,6 @@
+import { Timestamp } from '../platform/timestamp';
+import { parseIsoDateTime } from '../utils/iso_date_time';
+
 /** Readers shared by the records: they never fail on malformed stored data. */
 
 /** A missing or null value gives the empty text; anything else its text form, trimmed. */
@@ -21,4 +24,24 @@ export function isPlainMap(value: unknown): value is Readonly<Record<string, unk
   if (typeof value !== 'object' || value === null) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
+}
+
+/** A list's entries as trimmed texts, without the empty ones, in their order; anything but a list gives none. */
+export function textListOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(textOf).filter((text) => text !== '');
+}
+
+/** A stored date, and whether its calendar day is read in UTC (a text that named a zone). */
+export interface StoredDate {
+  readonly date: Date;
+  readonly utc: boolean;
+}
+
+/** A timestamp as local date and time, a date as it is, an ISO 8601 text parsed; anything else none. */
+export function storedDateOf(value: unknown): StoredDate | null {
+  if (value instanceof Timestamp) return { date: value.toDate(), utc: false };
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : { date: value, utc: false };
+  if (typeof value === 'string') return parseIsoDateTime(value);
+  return null;
 }
