@@ -314,3 +314,44 @@ export function secondClubContentWrites(cast: ClubCast, today: Date): WireWrite[
     ]),
   ];
 }
+
+/**
+ * Years of a busy club's news and events on top of the demo club's own: 150 older posts with 25 comments and 15
+ * hearts each, and 40 past events with 12 sign-ups each, so a screen that reads more than it shows is seen.
+ */
+export function busyClubWrites(cast: ClubCast, today: Date): WireWrite[] {
+  const crowd = Array.from({ length: 25 }, (_, index) => ({
+    memberId: `mbr-skytte-${index + 1}`,
+    name: `Skytte ${index + 1}`,
+  }));
+  const busy: ClubCast = { ...cast, mates: crowd };
+  const posts = Array.from(
+    { length: 150 },
+    (_, index): SeedPost => ({
+      id: `news-arkiv-${index + 1}`,
+      title: `Fra arkivet ${index + 1}`,
+      content: 'Nyt fra klubben for længe siden.',
+      hoursAgo: (120 + index * 5) * 24,
+      author: BOARD,
+      viewCount: index,
+      comments: crowd.map((_, by) => ({ by, content: `Kommentar ${by + 1}`, hoursAgo: (120 + index * 5) * 24 - by })),
+      hearts: crowd.slice(0, 15).map((_, by) => by),
+    }),
+  );
+  const events = Array.from(
+    { length: 40 },
+    (_, index): SeedEvent => ({
+      id: `event-arkiv-${index + 1}`,
+      name: `Stævne fra arkivet ${index + 1}`,
+      description: '',
+      schedule: '',
+      location: 'Lyngbjerg Skyttecenter',
+      startDays: -90 - index * 14,
+      endDays: -90 - index * 14,
+      price: 75,
+      disciplines: ['Luftpistol 10 m', 'Riffel 50 m'],
+      registrations: crowd.slice(0, 12).map((_, by) => ({ by, disciplines: ['Luftpistol 10 m'] })),
+    }),
+  );
+  return [...postWrites(busy, today, posts), ...eventWrites(busy, today, events)];
+}

@@ -2,7 +2,7 @@ import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
 import { DEFAULT_ACTIVITIES, DEFAULT_CALIBERS, rangeSettingsPath } from '../functions/daily_visit_records';
 import { keyMemberLinkWrite, linkWrites, memberDocumentPath } from '../functions/member_link_records';
-import { clubContentWrites, secondClubContentWrites } from './club_content';
+import { busyClubWrites, type ClubCast, clubContentWrites, secondClubContentWrites } from './club_content';
 import { dgiResultWrites } from './dgi';
 import {
   DGI_CLUB_MATE_EMAIL,
@@ -189,22 +189,7 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     ...rankingMateWrites(DEMO_ASSOCIATION_ID),
     ...linkWrites(CLUB_MATE_UID, CLUB_MATE),
     keyMemberLinkWrite(DEMO_UID, DEMO_KEY_MEMBER.associationId, DEMO_KEY_MEMBER.memberId),
-    ...clubContentWrites(
-      {
-        associationId: DEMO_ASSOCIATION_ID,
-        keyMember: {
-          memberId: DEMO_KEY_MEMBER.memberId,
-          name: `${DEMO_KEY_MEMBER.firstName} ${DEMO_KEY_MEMBER.lastName}`,
-        },
-        mates: [
-          { memberId: CLUB_MATE.memberId, name: 'Lars Winther' },
-          { memberId: 'mbr-freja-norgaard', name: 'Freja Nørgaard' },
-          { memberId: 'mbr-henrik-bak', name: 'Henrik Bak' },
-          { memberId: 'mbr-birgit-lund', name: 'Birgit Lund' },
-        ],
-      },
-      today,
-    ),
+    ...clubContentWrites(demoClubCast(), today),
     ...secondClubContentWrites(
       {
         associationId: SECOND_ASSOCIATION_ID,
@@ -248,7 +233,28 @@ function rangeWrites(today: Date): WireWrite[] {
   ];
 }
 
+/** Who writes, comments, gives hearts and signs up in Mads's club. */
+function demoClubCast(): ClubCast {
+  return {
+    associationId: DEMO_ASSOCIATION_ID,
+    keyMember: { memberId: DEMO_KEY_MEMBER.memberId, name: `${DEMO_KEY_MEMBER.firstName} ${DEMO_KEY_MEMBER.lastName}` },
+    mates: [
+      { memberId: CLUB_MATE.memberId, name: 'Lars Winther' },
+      { memberId: 'mbr-freja-norgaard', name: 'Freja Nørgaard' },
+      { memberId: 'mbr-henrik-bak', name: 'Henrik Bak' },
+      { memberId: 'mbr-birgit-lund', name: 'Birgit Lund' },
+    ],
+  };
+}
+
 export type SeedScenario = (backend: LocalBackend, settings: SeedSettings) => void;
 
+/** The demo, with years of news and events behind Mads's club (for the bench). */
+function seedBusyClub(backend: LocalBackend, settings: SeedSettings): void {
+  seedDemo(backend, settings);
+  const writes = busyClubWrites(demoClubCast(), settings.today ?? new Date());
+  for (let start = 0; start < writes.length; start += 500) backend.admin.commit(writes.slice(start, start + 500));
+}
+
 /** Named seed scenarios; a test asks for the one it needs. */
-export const SEED_SCENARIOS: Readonly<Record<string, SeedScenario>> = { demo: seedDemo };
+export const SEED_SCENARIOS: Readonly<Record<string, SeedScenario>> = { demo: seedDemo, busyClub: seedBusyClub };
