@@ -198,6 +198,86 @@ for (const [name, pixels] of TEXT_SIZES) {
       await checkScreen(page, 'DGI event sheet');
     });
 
+    test("the club's events page, its dialogs and the delete question fit the phone and pass the accessibility rules", async ({
+      page,
+    }) => {
+      await keyMemberHome(page);
+      await navigation(page).getByRole('button', { name: 'Menu' }).click();
+      await menuEntry(page, 'Stævner').click();
+      const christmas = page.getByRole('article', { name: 'Julestævne' });
+      await expect(christmas).toContainText('2 tilmeldte');
+      await expect(page).toHaveTitle('Stævner · Vintrakel');
+      await checkScreen(page, 'events');
+
+      // The event with a schedule, a price and three disciplines.
+      await christmas.getByRole('button', { name: 'Tilmeld mig' }).click();
+      await expect(page.getByRole('dialog', { name: 'Tilmelding til Julestævne' })).toBeVisible();
+      await dialogOpened(page);
+      await checkScreen(page, 'event registration');
+      await page.keyboard.press('Escape');
+      await overlaysClosed(page);
+
+      await christmas.getByRole('button', { name: 'Liste' }).click();
+      await expect(page.getByRole('dialog', { name: 'Deltagerliste, Julestævne' })).toBeVisible();
+      await dialogOpened(page);
+      await checkScreen(page, 'participant list');
+      await page.keyboard.press('Escape');
+      await overlaysClosed(page);
+
+      await page.getByRole('button', { name: 'Nyt stævne' }).click();
+      const form = page.getByRole('form', { name: 'Opret nyt stævne' });
+      await expect(page.getByRole('dialog', { name: 'Opret nyt stævne' })).toBeVisible();
+      await dialogOpened(page);
+      await expect(form.getByRole('button', { name: 'Opret stævne' })).toBeInViewport();
+      await checkScreen(page, 'event form');
+      await page.keyboard.press('Escape');
+      await overlaysClosed(page);
+
+      await christmas.getByRole('button', { name: 'Valg for Julestævne' }).click();
+      await page.getByRole('dialog', { name: 'Valg for Julestævne' }).getByText('Slet').click();
+      const question = page.getByRole('alertdialog', { name: 'Slet stævne?' });
+      await expect(question).toBeVisible();
+      await dialogOpened(page);
+      await checkScreen(page, 'delete event question');
+      await question.getByRole('button', { name: 'Annuller' }).click();
+      await overlaysClosed(page);
+    });
+
+    test('the news tab, its comments, the post dialog and the delete question fit the phone and pass the accessibility rules', async ({
+      page,
+    }) => {
+      await keyMemberHome(page);
+      await navigation(page).getByRole('button', { name: 'Menu' }).click();
+      await menuEntry(page, 'Nyheder').click();
+      // The long post, with hearts, comments and the key member's own menu.
+      const long = page.getByRole('article', { name: 'Den nye 25 m bane er klar' });
+      await expect(long.getByRole('button', { name: '3 hjerter' })).toBeVisible();
+      await expect(page).toHaveTitle('Nyheder · Vintrakel');
+      await checkScreen(page, 'news');
+
+      await long.getByRole('button', { name: '2 kommentarer' }).click();
+      await expect(long.getByRole('region', { name: 'Kommentarer' }).getByRole('listitem')).toHaveCount(2);
+      await checkScreen(page, 'news, comments shown');
+
+      await page.getByRole('button', { name: 'Opret nyhed' }).click();
+      const form = page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Opret nyhed', level: 2 }) });
+      await expect(page.getByRole('dialog', { name: 'Opret nyhed' })).toBeVisible();
+      await dialogOpened(page);
+      await expect(form.getByRole('button', { name: 'Gem' })).toBeInViewport();
+      await checkScreen(page, 'post form');
+      await page.keyboard.press('Escape');
+      await overlaysClosed(page);
+
+      await long.getByRole('button', { name: 'Valg for Den nye 25 m bane er klar' }).click();
+      await page.getByRole('dialog', { name: 'Valg for Den nye 25 m bane er klar' }).getByText('Slet').click();
+      const question = page.getByRole('alertdialog', { name: 'Slet nyhed?' });
+      await expect(question).toBeVisible();
+      await dialogOpened(page);
+      await checkScreen(page, 'delete post question');
+      await question.getByRole('button', { name: 'Annuller' }).click();
+      await overlaysClosed(page);
+    });
+
     test('the DGI placements page fits the phone and passes the accessibility rules', async ({ page }) => {
       await openSofiesMenuEntry(page, 'DGI placeringer');
       const classGroup = page.getByRole('region', { name: 'Klassegruppe' });

@@ -122,10 +122,14 @@ function gzipKb(dir, paths) {
   return bytes / 1024;
 }
 
-async function control(bench, path, method = 'GET') {
+async function control(bench, path, method = 'GET', body = undefined) {
   const response = await fetch(`${bench.url}/__control/${path}`, {
     method,
-    headers: { 'x-control-token': CONTROL_TOKEN },
+    headers: {
+      'x-control-token': CONTROL_TOKEN,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`control ${path} failed: ${response.status}`);
   return response.json();
@@ -339,6 +343,70 @@ async function menuEntryReads(bench, table, page, wanted, who) {
   }
 }
 
+/**
+ * What a card of the club's lists costs while it is on or near the screen (within a screen of the view): its
+ * documents and the documents the rules look up for them. A news card: its heart and comment counts and the
+ * member's own heart (3), with the club link looked up for each count and the member's link and document for the
+ * heart (4). An event card: its count and the member's own sign-up (2), with the same look-ups (3).
+ */
+const CLUB_LISTS = [
+  { label: 'Nyheder', cards: 'article.vt-news-card', perCard: 7, what: 'posts' },
+  { label: 'Stævner', cards: 'article.vt-events-card', perCard: 5, what: 'events' },
+];
+
+/**
+ * The news tab and the events page of a club with years of both (the "busyClub" seed: 156 posts with 25 comments
+ * and 15 hearts each, 44 events with their sign-ups): the reads of opening each, against what it shows (the list,
+ * one read for the rule's look-up of the club link, and each card within a screen of the view), and the listeners
+ * still open once the member is home again.
+ */
+async function measureClubLists(bench, table) {
+  await control(bench, 'reset', 'POST', { scenario: 'busyClub' });
+  const mads = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
+  await addAuthenticator(mads.cdp, bench.phone.credentials);
+  const { page } = mads;
+  const openHome = async () => {
+    await page.goto(`${bench.url}/#/home`);
+    await page.getByText(HOME_TEXT).waitFor();
+    return settledReads(bench);
+  };
+  try {
+    for (const { label, cards, perCard, what } of CLUB_LISTS) {
+      const home = await openHome();
+      await control(bench, 'reads/reset', 'POST');
+      await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: label, exact: true }).click();
+      await page.locator(cards).first().waitFor();
+      const reads = await settledReads(bench);
+      const { listed, near } = await page.evaluate((selector) => {
+        const all = [...document.querySelectorAll(selector)];
+        const nearView = all.filter((card) => {
+          const { top, bottom } = card.getBoundingClientRect();
+          return bottom > -window.innerHeight && top < 2 * window.innerHeight;
+        });
+        return { listed: all.length, near: nearView.length };
+      }, cards);
+      table.add({
+        figure: `Reads, opening ${label} in a club with years of ${what}`,
+        value: reads.reads,
+        max: listed + 1 + near * perCard,
+        note: `${listed} ${what} listed, ${near} cards within a screen of the view; ${readsText(reads)}`,
+      });
+      await page.goBack();
+      const after = await openHome();
+      table.add({
+        figure: `Listeners left open after ${label}`,
+        value: after.listeners,
+        max: home.listeners,
+        note: `home holds ${home.listeners}`,
+      });
+    }
+  } finally {
+    await mads.context.close();
+    await control(bench, 'reset', 'POST', { scenario: 'demo' });
+  }
+}
+
 /** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
 async function measureLighthouse(bench, table) {
   const { default: lighthouse } = await import('lighthouse');
@@ -426,6 +494,7 @@ const MEASUREMENTS = {
   login: { measure: measureLoginScreen },
   home: { measure: measureHome, after: 'login' },
   reads: { measure: measureReads, after: 'home' },
+  club: { measure: measureClubLists, after: 'home' },
   lighthouse: { measure: measureLighthouse },
   backend: { measure: measureBackendStalls },
   ranking: { measure: measureRanking },

@@ -202,6 +202,7 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
     DENIED,
   ],
   ['is refused an empty comment', 'bo', commit(set(`${POST}/comments/new`, comment('bo', { content: ' ' }))), DENIED],
+  ['sends its comment’s first write again', 'anna', commit(set(`${POST}/comments/c-anna`, comment('anna'))), OK],
   [
     'edits its own comment',
     'anna',
@@ -279,6 +280,8 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   ['is refused an event with a text price', 'kim', commit(set(`${A1}/events/new`, event({ price: '40 kr' }))), DENIED],
   ['is refused an event with a negative price', 'kim', commit(set(`${A1}/events/new`, event({ price: -5 }))), DENIED],
   ['is refused changing an event', 'kim', commit(update(EVENT, { name: 'Nyt navn' })), DENIED],
+  ['sends an event’s first write again', 'kim', commit(set(EVENT, event())), OK],
+  ['is refused sending a club mate’s event again', 'anna', commit(set(EVENT, event())), DENIED],
   ['deletes an event as key member', 'kim', commit(remove(EVENT)), OK],
   ['is refused deleting an event as a plain member', 'anna', commit(remove(EVENT)), DENIED],
   ['is refused deleting as key member of another club', 'dora', commit(remove(EVENT)), DENIED],

@@ -15,8 +15,10 @@ const browserObserver: ObserverFactory | null =
     : (callback, options) => new IntersectionObserver((entries) => callback(entries), options);
 
 /**
- * Whether the element is on the screen or within about a screen of it, following the scrolling: a list's item
- * opens its live listeners only while the member can see it. Without the browser's observer, always near.
+ * Whether the element is on the screen, following the scrolling: a list's item opens its live listeners only while
+ * the member can see it. Where the page itself scrolls, an element within about a screen of the view counts too;
+ * inside a scrolling box (a screen's content) the box's edge clips it, so it counts from when it scrolls into view.
+ * Without the browser's observer, always near.
  */
 export function useNearScreen(target: RefObject<Element | null>, observe: ObserverFactory | null = browserObserver) {
   const [near, setNear] = useState(observe === null);
