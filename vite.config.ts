@@ -28,6 +28,56 @@ function moduleName(id: string): string {
   return relative(ROOT, id).split('\\').join('/');
 }
 
+const ICONS_MODULE = 'ionicons/icons';
+const ICON_PREFIX = 'virtual:vt-icon/';
+
+/**
+ * Makes each icon of the icon set a module of its own. The set is one module of constants; shared by the login and
+ * the lazy screens, it would land whole (every icon any screen uses) in a chunk loaded before the login. One
+ * module per icon lets each icon go with the screens that use it.
+ */
+function iconPerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconSource = (name: string): string | undefined => {
+    icons ??= new Map(
+      [
+        ...readFileSync(join(ROOT, 'node_modules/ionicons/icons/index.mjs'), 'utf8').matchAll(
+          /^export const (\w+) = (".*");?$/gm,
+        ),
+      ].map(([, iconName, value]) => [iconName as string, value as string]),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'vintrakel:icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes(ICONS_MODULE)) return null;
+      const rewritten = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+        (_statement, names: string) =>
+          names
+            .split(',')
+            .map((name) => name.trim())
+            .filter((name) => name !== '')
+            .map((name) => `import { ${name} } from '${ICON_PREFIX}${name.split(/\s+as\s+/)[0]}';`)
+            .join('\n'),
+      );
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(ICON_PREFIX) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return null;
+      const name = id.slice(ICON_PREFIX.length + 1);
+      const value = iconSource(name);
+      if (value === undefined) throw new Error(`The icon set has no icon "${name}".`);
+      return `export const ${name} = ${value};`;
+    },
+  };
+}
+
 /** Firebase as soon as any Firebase setting is given, as the app's own configuration decides. */
 function isFirebaseBuild(mode: string): boolean {
   return Object.values(loadEnv(mode, ROOT, 'VITE_FIREBASE_')).some((value) => value.trim() !== '');
@@ -215,6 +265,7 @@ export default defineConfig(({ mode }) => {
   const otherBackendFiles = new Set<string>();
   return {
     plugins: [
+      iconPerModule(),
       react(),
       chunkMap(otherBackendDir, otherBackendFiles),
       preloadStartUpChunks(startUpModules),

@@ -392,8 +392,12 @@ async function measureClubLists(bench, table) {
         max: listed + 1 + near * perCard,
         note: `${listed} ${what} listed, ${near} cards within a screen of the view; ${readsText(reads)}`,
       });
-      await page.goBack();
-      const after = await openHome();
+      // Back home the way a member goes: the page's back button, or the bottom navigation from a tab.
+      const back = page.getByRole('button', { name: 'Tilbage' });
+      if (await back.isVisible()) await back.click();
+      else await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Hjem' }).click();
+      await page.getByText(HOME_TEXT).waitFor();
+      const after = await settledReads(bench);
       table.add({
         figure: `Listeners left open after ${label}`,
         value: after.listeners,
