@@ -205,6 +205,8 @@ for (const [name, pixels] of TEXT_SIZES) {
       await navigation(page).getByRole('button', { name: 'Menu' }).click();
       await menuEntry(page, 'Stævner').click();
       const christmas = page.getByRole('article', { name: 'Julestævne' });
+      // A card follows its count from when it is on the screen.
+      await christmas.scrollIntoViewIfNeeded();
       await expect(christmas).toContainText('2 tilmeldte');
       await expect(page).toHaveTitle('Stævner · Vintrakel');
       await checkScreen(page, 'events');
