@@ -134,4 +134,22 @@ test.describe('club events', () => {
     await expect(messageBar(page, 'Stævnet er slettet.')).toBeVisible();
     await expect(card(page, 'Påskestævne')).toHaveCount(0);
   });
+
+  test('the address of one event opens only that event, a deleted one says so, and back returns to the tab', async ({
+    page,
+  }) => {
+    await openEvents(page, LARS_EMAIL);
+    // As the shell opens an event push message: the page focused on the event.
+    await page.evaluate(() => history.replaceState(null, '', '#/events/event-julestaevne'));
+    await page.reload();
+    await expect(card(page, 'Julestævne')).toBeVisible();
+    await expect(page.getByRole('article')).toHaveCount(1);
+    await page.evaluate(() => history.replaceState(null, '', '#/events/event-slettet'));
+    await page.reload();
+    await expect(page.getByText('Ingen stævner fundet')).toBeVisible();
+    await expect(page.getByText('Der er ingen stævner lige nu.')).toBeVisible();
+    await page.getByRole('button', { name: 'Tilbage' }).click();
+    await expect(page.getByText(/^Velkommen, /)).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
 });

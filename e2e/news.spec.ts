@@ -101,6 +101,10 @@ test.describe('club news', () => {
     await expect(first.getByRole('region', { name: 'Kommentarer' })).toHaveCount(0);
     await first.getByRole('button', { name: '0 kommentarer' }).click();
     await expect.poll(async () => (await storedPost(backend, 'news-juleskydning')).viewCount).toBe(53);
+    // The page lies over the news tab: back shows the tab, whatever tab it was opened from.
+    await page.getByRole('button', { name: 'Tilbage' }).click();
+    await expect(page.getByRole('heading', { name: 'Nyheder', level: 1 })).toBeVisible();
+    await expect(page).toHaveURL(/#\/news$/);
   });
 
   test('a member writes, changes and deletes his own comment, and cannot change those of others', async ({
