@@ -73,6 +73,20 @@ function registration(by: Name, extra: WireMap = {}): WireMap {
   };
 }
 
+function equipment(extra: WireMap = {}): WireMap {
+  return { name: 'Min pistol', type: 'Pistol', serialNumber: 'SN-1', createdAt: stamp(), ...extra };
+}
+
+const SERVER_TIME = { $sentinel: 'serverTimestamp' } as unknown as WireMap;
+const price = (extra: WireMap = {}): WireMap => ({
+  name: 'Skiver (10 stk.)',
+  price: 37.5,
+  description: '',
+  updatedAt: SERVER_TIME,
+  createdAt: SERVER_TIME,
+  ...extra,
+});
+
 const viewedAt = { viewedAt: stamp() };
 const increment = { viewCount: { $sentinel: 'increment', by: 1 } } as unknown as WireMap;
 
@@ -95,6 +109,18 @@ function backendWithClub(): LocalBackend {
     ]);
   }
   backend.admin.commit([
+    { kind: 'set', path: `${memberPath('anna')}/userWeapons/w1`, data: equipment({ caliber: '.22LR' }) },
+    {
+      kind: 'set',
+      path: `${A1}/priceItems/lane`,
+      data: { name: 'Baneleje', price: 40, description: '', createdAt: stamp() },
+    },
+    { kind: 'set', path: `${memberPath('anna')}/receipts/r1`, data: { totalAmount: 40, status: 'Completed' } },
+    {
+      kind: 'set',
+      path: `${memberPath('anna')}/prepaymentAccounts/a1`,
+      data: { accountName: 'Skydekort', currentBalance: 100 },
+    },
     { kind: 'set', path: POST, data: post({ viewCount: 4 }) },
     { kind: 'set', path: QUIET_POST, data: post({ enableComments: false, enableReactions: false }) },
     { kind: 'set', path: `${POST}/comments/c-anna`, data: comment('anna') },
@@ -137,6 +163,115 @@ const OK = 'ok';
 const DENIED = 'cloud_firestore/permission-denied';
 
 const ROWS: readonly [string, Caller, ClientRequest, string][] = [
+  // Personal equipment.
+  ['adds equipment of its own', 'anna', commit(set(`${memberPath('anna')}/userWeapons/new`, equipment())), OK],
+  [
+    'empties the calibre of its equipment',
+    'anna',
+    commit(
+      update(`${memberPath('anna')}/userWeapons/w1`, {
+        name: 'Min pistol',
+        type: 'Pistol',
+        serialNumber: 'SN-1',
+        caliber: { $sentinel: 'deleteField' } as unknown as WireMap,
+      }),
+    ),
+    OK,
+  ],
+  [
+    'is refused equipment without a serial number',
+    'anna',
+    commit(set(`${memberPath('anna')}/userWeapons/new`, equipment({ serialNumber: ' ' }))),
+    DENIED,
+  ],
+  [
+    'is refused equipment with a field more',
+    'anna',
+    commit(set(`${memberPath('anna')}/userWeapons/new`, equipment({ ownerMemberId: 'm-bo' }))),
+    DENIED,
+  ],
+  [
+    'is refused equipment without its creation time',
+    'anna',
+    commit(set(`${memberPath('anna')}/userWeapons/new`, (({ createdAt: _, ...rest }) => rest)(equipment()))),
+    DENIED,
+  ],
+  [
+    'is refused changing its equipment’s creation time',
+    'anna',
+    commit(update(`${memberPath('anna')}/userWeapons/w1`, { createdAt: stamp(60) })),
+    DENIED,
+  ],
+  ['deletes its own equipment', 'anna', commit(remove(`${memberPath('anna')}/userWeapons/w1`)), OK],
+  ['is refused another login’s equipment', 'bo', list(`${memberPath('anna')}/userWeapons`), DENIED],
+  [
+    'is refused adding to another login’s equipment',
+    'bo',
+    commit(set(`${memberPath('anna')}/userWeapons/new`, equipment())),
+    DENIED,
+  ],
+  [
+    'is refused deleting another login’s equipment',
+    'kim',
+    commit(remove(`${memberPath('anna')}/userWeapons/w1`)),
+    DENIED,
+  ],
+  // The price list.
+  ['reads its club’s prices', 'anna', list(`${A1}/priceItems`), OK],
+  ['is refused another club’s prices', 'dora', list(`${A1}/priceItems`), DENIED],
+  ['adds a price as key member', 'kim', commit(set(`${A1}/priceItems/new`, price())), OK],
+  [
+    'changes a price as key member, its creation kept',
+    'kim',
+    commit({
+      kind: 'set',
+      path: `${A1}/priceItems/lane`,
+      data: (({ createdAt: _, ...rest }) => rest)(price()),
+      merge: true,
+    }),
+    OK,
+  ],
+  ['deletes a price as key member', 'kim', commit(remove(`${A1}/priceItems/lane`)), OK],
+  ['is refused adding a price as a plain member', 'anna', commit(set(`${A1}/priceItems/new`, price())), DENIED],
+  [
+    'is refused changing a price as a plain member',
+    'anna',
+    commit(update(`${A1}/priceItems/lane`, { price: 1 })),
+    DENIED,
+  ],
+  ['is refused deleting a price as a plain member', 'anna', commit(remove(`${A1}/priceItems/lane`)), DENIED],
+  ['is refused a price as key member of another club', 'dora', commit(set(`${A1}/priceItems/new`, price())), DENIED],
+  ['is refused a price that is a text', 'kim', commit(set(`${A1}/priceItems/new`, price({ price: '40' }))), DENIED],
+  ['is refused a negative price', 'kim', commit(set(`${A1}/priceItems/new`, price({ price: -1 }))), DENIED],
+  [
+    'is refused a price stamped with the device’s clock',
+    'kim',
+    commit(set(`${A1}/priceItems/new`, price({ updatedAt: stamp() }))),
+    DENIED,
+  ],
+  // Receipts and prepayment accounts: the backend's alone.
+  ['reads its own receipts', 'anna', list(`${memberPath('anna')}/receipts`), OK],
+  ['is refused a club mate’s receipts', 'bo', list(`${memberPath('anna')}/receipts`), DENIED],
+  [
+    'is refused writing a receipt of its own',
+    'anna',
+    commit(set(`${memberPath('anna')}/receipts/new`, { totalAmount: -500 })),
+    DENIED,
+  ],
+  [
+    'is refused changing a receipt of its own',
+    'anna',
+    commit(update(`${memberPath('anna')}/receipts/r1`, { status: 'refunded' })),
+    DENIED,
+  ],
+  ['is refused deleting a receipt of its own', 'anna', commit(remove(`${memberPath('anna')}/receipts/r1`)), DENIED],
+  ['is refused reading its accounts directly', 'anna', list(`${memberPath('anna')}/prepaymentAccounts`), DENIED],
+  [
+    'is refused writing its balance',
+    'anna',
+    commit(update(`${memberPath('anna')}/prepaymentAccounts/a1`, { currentBalance: 10000 })),
+    DENIED,
+  ],
   // Posts.
   ['reads its club’s news', 'anna', list(`${A1}/newsPosts`), OK],
   ['is refused another club’s news', 'dora', list(`${A1}/newsPosts`), DENIED],
@@ -328,7 +463,7 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   ],
 ];
 
-describe('access rules of the club’s news and events', () => {
+describe('access rules of the club’s news, events and prices and of a member’s equipment, receipts and accounts', () => {
   it.each(ROWS)('a login %s (%s)', async (_case, caller, request, expected) => {
     const client = await clientOf(backendWithClub(), caller);
     expect(await client.outcome(request)).toBe(expected);

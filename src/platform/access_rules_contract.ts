@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../backend/core/protocol';
 import { keyMemberLinkWrite, linkWrites, memberLinksLoginPath } from '../../backend/functions/member_link_records';
-import { type DocumentDatabase, increment, Timestamp } from './document_database';
+import { type DocumentDatabase, increment, serverTimestamp, Timestamp } from './document_database';
 import { isBackendError } from './errors';
 
 /** The callers every row is tried as. */
@@ -773,6 +773,54 @@ const ROWS: readonly RuleRow[] = [
     attempt: (db) =>
       db.doc(`associations/${RULE_ASSOCIATION}/eventRegistrationCounts/coming`).get({ source: 'server' }),
     allowed: ['linked login', 'key member'],
+  },
+  // Personal equipment, the price list, receipts and accounts.
+  {
+    name: "add equipment to the linked login's own",
+    attempt: (db) =>
+      db.doc(`${members}/plain/userWeapons/egen`).set({
+        name: 'Min pistol',
+        type: 'Pistol',
+        serialNumber: 'SN-1',
+        createdAt: Timestamp.fromMillis(RULE_NOW),
+      }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the linked login's equipment",
+    attempt: (db) => db.collection(`${members}/plain/userWeapons`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the association's prices",
+    attempt: (db) => db.collection(`associations/${RULE_ASSOCIATION}/priceItems`).get({ source: 'server' }),
+    allowed: ['linked login', 'key member'],
+  },
+  {
+    name: 'add a price to the price list',
+    attempt: (db) =>
+      db
+        .doc(`associations/${RULE_ASSOCIATION}/priceItems/skiver`)
+        .set(
+          { name: 'Skiver', price: 25, description: '', updatedAt: serverTimestamp(), createdAt: serverTimestamp() },
+          { merge: true },
+        ),
+    allowed: ['key member'],
+  },
+  {
+    name: "read the linked login's receipts",
+    attempt: (db) => db.collection(`${members}/plain/receipts`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: "write a receipt of the linked login's",
+    attempt: (db) => db.doc(`${members}/plain/receipts/new`).set({ totalAmount: 10 }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's prepayment accounts",
+    attempt: (db) => db.collection(`${members}/plain/prepaymentAccounts`).get({ source: 'server' }),
+    allowed: [],
   },
   {
     name: "read the backend's record of a login's memberships",
