@@ -53,12 +53,12 @@ test.describe('training log', () => {
     await openAsMads(page);
     await openTrainingTab(page);
     await page.getByRole('button', { name: 'Registrer ny træning' }).click();
-    const form = page.locator('form.vt-training-form');
+    const form = page.locator('form.vt-dialog__body');
     await form.getByLabel('Point').fill('88');
     // Once the form is fully open (while it opens, the area beside it takes no taps); whether it then starts
     // to close is seen at once, without waiting for its animation.
     await page.waitForFunction(() => {
-      const modal = document.querySelector('ion-modal.vt-training-form-modal');
+      const modal = document.querySelector('ion-modal.vt-dialog');
       const backdrop = modal?.shadowRoot?.querySelector('ion-backdrop');
       if (modal === null || modal === undefined || backdrop === null || backdrop === undefined) return false;
       if (getComputedStyle(backdrop).pointerEvents === 'none') return false;

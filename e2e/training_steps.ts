@@ -22,7 +22,7 @@ export async function openTrainingTab(page: Page): Promise<void> {
 /** Registers a training through the form, with its notes to find it by, on the day given as 2026-12-18. */
 export async function registerTraining(page: Page, score: string, notes: string, day?: string): Promise<void> {
   await page.getByRole('button', { name: 'Registrer ny træning' }).click();
-  const form = page.locator('form.vt-training-form');
+  const form = page.locator('form.vt-dialog__body');
   await expect(form.getByRole('heading', { name: 'Registrer Træningspas' })).toBeVisible();
   await form.getByLabel('Point').fill(score);
   await form.getByLabel('Noter').fill(notes);

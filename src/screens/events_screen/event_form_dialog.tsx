@@ -1,14 +1,12 @@
 import './events_screen.css';
 import { calendarOutline } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
-import { IonButton } from '../../elements/ionic/ion_button';
+import { useRef, useState } from 'react';
+import { FormDialog } from '../../elements/form_dialog';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonModal } from '../../elements/ionic/ion_overlays';
 import { useMessageBar } from '../../elements/use_message_bar';
 import type { NewEvent } from '../../repositories/events_repository';
 import { dayMonthYearText } from '../../utils/display_text';
 import { disciplineNames, typedPrice } from './event_texts';
-import { useDialogOutcome } from './use_dialog_outcome';
 
 export interface EventFormDialogProps {
   /** With the new event's fields, or none when the member cancelled. */
@@ -99,8 +97,6 @@ function DateField({ label, name, value, earliest, latest, onChoose }: DateField
 
 /** The key member's new event: its texts, price per discipline, disciplines and first and last day. */
 export function EventFormDialog({ onClose }: EventFormDialogProps) {
-  const ids = useId();
-  const dialog = useDialogOutcome(onClose);
   const { showMessage } = useMessageBar();
   const [today] = useState(() => daysFrom(new Date(), 0));
   const [texts, setTexts] = useState({
@@ -122,13 +118,13 @@ export function EventFormDialog({ onClose }: EventFormDialogProps) {
       setTexts((current) => ({ ...current, [field]: change.target.value })),
   });
 
-  const create = () => {
+  const create = (): NewEvent | undefined => {
     const name = texts.name.trim();
     if (name === '' || start === null || end === null) {
       showMessage('Udfyld navn, startdato og slutdato.', MESSAGE_MS);
-      return;
+      return undefined;
     }
-    dialog.close({
+    return {
       name,
       location: texts.location.trim(),
       description: texts.description.trim(),
@@ -137,83 +133,46 @@ export function EventFormDialog({ onClose }: EventFormDialogProps) {
       end,
       price: typedPrice(texts.price),
       disciplines: disciplineNames(texts.disciplines),
-    });
+    };
   };
 
-  const title = 'Opret nyt stævne';
   return (
-    <IonModal
-      isOpen={dialog.open}
-      className="vt-events-modal"
-      // A stray tap beside the form must not throw away what was typed: "Annuller", back and Escape close it.
-      backdropDismiss={false}
-      onDidDismiss={dialog.closed}
-      onKeyDown={dialog.onKeyDown}
-      aria-label={title}
-    >
-      <form
-        className="vt-events-dialog"
-        aria-labelledby={`${ids}-title`}
-        noValidate
-        onSubmit={(submit) => {
-          submit.preventDefault();
-          create();
-        }}
-      >
-        <h2 id={`${ids}-title`} className="vt-events-dialog__title">
-          {title}
-        </h2>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">Stævnenavn</span>
-          <input type="text" autoComplete="off" {...text('name')} />
-        </label>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">Sted</span>
-          <input type="text" autoComplete="off" {...text('location')} />
-        </label>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">Beskrivelse</span>
-          <textarea rows={3} {...text('description')} />
-        </label>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">Skydetider / program</span>
-          <textarea rows={3} {...text('schedule')} />
-        </label>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">Pris pr. disciplin</span>
-          <input type="text" inputMode="decimal" autoComplete="off" {...text('price')} />
-        </label>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">Discipliner</span>
-          <input type="text" autoComplete="off" placeholder="Pistol, Riffel" {...text('disciplines')} />
-        </label>
-        <div className="vt-events-dates">
-          <DateField
-            label="Startdato"
-            name="startDate"
-            value={start}
-            earliest={earliest}
-            latest={latest}
-            onChoose={setStart}
-          />
-          <DateField
-            label="Slutdato"
-            name="endDate"
-            value={end}
-            earliest={earliest}
-            latest={latest}
-            onChoose={setEnd}
-          />
-        </div>
-        <div className="vt-events-dialog__actions">
-          <IonButton fill="clear" className="vt-text-button" onClick={() => dialog.close(null)}>
-            Annuller
-          </IonButton>
-          <IonButton type="submit" className="vt-text-button">
-            Opret stævne
-          </IonButton>
-        </div>
-      </form>
-    </IonModal>
+    <FormDialog heading="Opret nyt stævne" submitLabel="Opret stævne" onSubmit={create} onClose={onClose}>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">Stævnenavn</span>
+        <input type="text" autoComplete="off" {...text('name')} />
+      </label>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">Sted</span>
+        <input type="text" autoComplete="off" {...text('location')} />
+      </label>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">Beskrivelse</span>
+        <textarea rows={3} {...text('description')} />
+      </label>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">Skydetider / program</span>
+        <textarea rows={3} {...text('schedule')} />
+      </label>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">Pris pr. disciplin</span>
+        <input type="text" inputMode="decimal" autoComplete="off" {...text('price')} />
+      </label>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">Discipliner</span>
+        <input type="text" autoComplete="off" placeholder="Pistol, Riffel" {...text('disciplines')} />
+      </label>
+      <div className="vt-events-dates">
+        <DateField
+          label="Startdato"
+          name="startDate"
+          value={start}
+          earliest={earliest}
+          latest={latest}
+          onChoose={setStart}
+        />
+        <DateField label="Slutdato" name="endDate" value={end} earliest={earliest} latest={latest} onChoose={setEnd} />
+      </div>
+    </FormDialog>
   );
 }

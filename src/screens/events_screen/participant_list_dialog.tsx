@@ -1,10 +1,11 @@
+import '../../elements/form_dialog.css';
 import './events_screen.css';
 import { useId } from 'react';
 import { IonButton } from '../../elements/ionic/ion_button';
 import { IonModal } from '../../elements/ionic/ion_overlays';
+import { useDialogOutcome } from '../../elements/use_dialog_outcome';
 import type { EventItem, EventRegistration } from '../../models/event_item';
 import { RegistrationTile } from './event_parts';
-import { useDialogOutcome } from './use_dialog_outcome';
 
 export interface ParticipantListDialogProps {
   readonly event: EventItem;
@@ -20,19 +21,19 @@ export function ParticipantListDialog({ event, registrations, onClose }: Partici
   return (
     <IonModal
       isOpen={dialog.open}
-      className="vt-events-modal vt-events-modal--wide"
+      className="vt-dialog vt-events-participants"
       onDidDismiss={dialog.closed}
       onKeyDown={dialog.onKeyDown}
       aria-label={`Deltagerliste, ${event.name}`}
     >
-      <section className="vt-events-dialog" aria-labelledby={`${ids}-title`}>
-        <h2 id={`${ids}-title`} className="vt-events-dialog__title">
+      <section className="vt-dialog__body" aria-labelledby={`${ids}-title`}>
+        <h2 id={`${ids}-title`} className="vt-dialog__title">
           Deltagerliste
           <br />
-          <span className="vt-events-dialog__subtitle">{event.name}</span>
+          <span className="vt-events-participants__subtitle">{event.name}</span>
         </h2>
         {registrations.length === 0 ? (
-          <p className="vt-grey-text vt-events-dialog__none">Ingen tilmeldinger endnu.</p>
+          <p className="vt-grey-text vt-events-participants__none">Ingen tilmeldinger endnu.</p>
         ) : (
           <ul className="vt-events-tiles" aria-label="Tilmeldte">
             {registrations.map((registration, index) => (
@@ -41,7 +42,7 @@ export function ParticipantListDialog({ event, registrations, onClose }: Partici
             ))}
           </ul>
         )}
-        <div className="vt-events-dialog__actions">
+        <div className="vt-dialog__actions">
           <IonButton fill="clear" className="vt-text-button" onClick={() => dialog.close(null)}>
             Luk
           </IonButton>

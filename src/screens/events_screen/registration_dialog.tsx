@@ -1,14 +1,12 @@
 import './events_screen.css';
 import { peopleOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useState } from 'react';
+import { FormDialog } from '../../elements/form_dialog';
 import { InfoPanel } from '../../elements/info_panel';
-import { IonButton } from '../../elements/ionic/ion_button';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonModal } from '../../elements/ionic/ion_overlays';
 import { useMessageBar } from '../../elements/use_message_bar';
 import type { EventItem } from '../../models/event_item';
 import { participantNames, totalPriceText } from './event_texts';
-import { useDialogOutcome } from './use_dialog_outcome';
 
 export interface RegistrationResult {
   /** In the order they were ticked. */
@@ -26,8 +24,6 @@ const MESSAGE_MS = 4000;
 
 /** The member's choice of disciplines and the extra participants they bring. */
 export function RegistrationDialog({ event, onClose }: RegistrationDialogProps) {
-  const ids = useId();
-  const dialog = useDialogOutcome(onClose);
   const { showMessage } = useMessageBar();
   const [ticked, setTicked] = useState<readonly string[]>([]);
   const [extraText, setExtraText] = useState('');
@@ -39,73 +35,50 @@ export function RegistrationDialog({ event, onClose }: RegistrationDialogProps) 
         : current.filter((name) => name !== discipline),
     );
 
-  const confirm = () => {
+  const confirm = (): RegistrationResult | undefined => {
     if (ticked.length === 0) {
       showMessage('Vælg mindst én disciplin.', MESSAGE_MS);
-      return;
+      return undefined;
     }
-    dialog.close({ selectedDisciplines: ticked, additionalParticipants: participantNames(extraText) });
+    return { selectedDisciplines: ticked, additionalParticipants: participantNames(extraText) };
   };
 
-  const title = `Tilmelding til ${event.name}`;
   return (
-    <IonModal
-      isOpen={dialog.open}
-      className="vt-events-modal"
-      backdropDismiss={false}
-      onDidDismiss={dialog.closed}
-      onKeyDown={dialog.onKeyDown}
-      aria-label={title}
+    <FormDialog
+      heading={`Tilmelding til ${event.name}`}
+      submitLabel="Bekræft tilmelding"
+      onSubmit={confirm}
+      onClose={onClose}
+      className="vt-events-registration"
     >
-      <form
-        className="vt-events-dialog"
-        aria-labelledby={`${ids}-title`}
-        noValidate
-        onSubmit={(submit) => {
-          submit.preventDefault();
-          confirm();
-        }}
-      >
-        <h2 id={`${ids}-title`} className="vt-events-dialog__title">
-          {title}
-        </h2>
-        {event.schedule !== '' && <InfoPanel title="Program / skydetider" message={event.schedule} />}
-        <fieldset className="vt-events-choices">
-          <legend className="vt-events-choices__heading">Vælg discipliner</legend>
-          {event.disciplines.map((discipline) => (
-            <label key={discipline} className="vt-events-choice">
-              <input
-                type="checkbox"
-                className="vt-events-choice__box"
-                checked={ticked.includes(discipline)}
-                onChange={(change) => tick(discipline, change.target.checked)}
-              />
-              <span className="vt-events-choice__name">{discipline}</span>
-            </label>
-          ))}
-        </fieldset>
-        <label className="vt-events-field">
-          <span className="vt-events-field__label">
-            <IonIcon className="vt-events-field__icon" icon={peopleOutline} aria-hidden="true" />
-            Ekstra deltagere
-          </span>
-          <textarea
-            rows={3}
-            placeholder="Ét navn per linje"
-            value={extraText}
-            onChange={(change) => setExtraText(change.target.value)}
-          />
-        </label>
-        {event.price !== null && <InfoPanel title="Pris" message={totalPriceText(event.price, ticked.length)} />}
-        <div className="vt-events-dialog__actions">
-          <IonButton fill="clear" className="vt-text-button" onClick={() => dialog.close(null)}>
-            Annuller
-          </IonButton>
-          <IonButton type="submit" className="vt-text-button">
-            Bekræft tilmelding
-          </IonButton>
-        </div>
-      </form>
-    </IonModal>
+      {event.schedule !== '' && <InfoPanel title="Program / skydetider" message={event.schedule} />}
+      <fieldset className="vt-events-choices">
+        <legend className="vt-events-choices__heading">Vælg discipliner</legend>
+        {event.disciplines.map((discipline) => (
+          <label key={discipline} className="vt-events-choice">
+            <input
+              type="checkbox"
+              className="vt-events-choice__box"
+              checked={ticked.includes(discipline)}
+              onChange={(change) => tick(discipline, change.target.checked)}
+            />
+            <span className="vt-events-choice__name">{discipline}</span>
+          </label>
+        ))}
+      </fieldset>
+      <label className="vt-events-field">
+        <span className="vt-events-field__label">
+          <IonIcon className="vt-events-field__icon" icon={peopleOutline} aria-hidden="true" />
+          Ekstra deltagere
+        </span>
+        <textarea
+          rows={3}
+          placeholder="Ét navn per linje"
+          value={extraText}
+          onChange={(change) => setExtraText(change.target.value)}
+        />
+      </label>
+      {event.price !== null && <InfoPanel title="Pris" message={totalPriceText(event.price, ticked.length)} />}
+    </FormDialog>
   );
 }

@@ -1,11 +1,9 @@
 import './training_form_dialog.css';
 import { calendarOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
-import { IonButton } from '../../elements/ionic/ion_button';
+import { FormDialog } from '../../elements/form_dialog';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonModal } from '../../elements/ionic/ion_overlays';
 import { NativeSelect } from '../../elements/native_select';
-import { useBackHandler } from '../../elements/use_back_handler';
 import type { DisciplineOption, TrainingEntry, WeaponOption } from '../../models/training_entry';
 import type { TrainingInput } from '../../services/offline_training_queue_service';
 import { dayMonthYearText, editableNumberText, parseDecimal } from '../../utils/display_text';
@@ -73,7 +71,7 @@ function OptionField({ label, options, value, onChange, noneLabel }: OptionField
 
 /** Collects one training: discipline, score, date, weapon and notes. */
 export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: TrainingFormDialogProps) {
-  const ids = useId();
+  const scoreErrorId = useId();
   const [disciplineId, setDisciplineId] = useState(
     () => (disciplines.find((option) => option.id === entry?.disciplineId) ?? disciplines[0])?.id ?? '',
   );
@@ -87,26 +85,7 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
   const [trainingDate, setTrainingDate] = useState(() => entry?.trainingDate ?? new Date());
   const [scoreError, setScoreError] = useState(false);
   const dateInput = useRef<HTMLInputElement>(null);
-  // What the form closes with, handed on once the dialog has closed: Ionic then gives the focus back to
-  // where the member opened the form.
-  const outcome = useRef<TrainingInput | null | undefined>(undefined);
-  const [open, setOpen] = useState(true);
-  const handedOn = useRef(false);
   const latest = inputDay(new Date(Date.now() + DAY_MS));
-
-  const close = (result: TrainingInput | null) => {
-    if (outcome.current !== undefined) return;
-    outcome.current = result;
-    setOpen(false);
-  };
-  const closed = () => {
-    if (handedOn.current) return;
-    handedOn.current = true;
-    onClose(outcome.current ?? null);
-  };
-  // The system back action and Escape close the form, as they close any dialog, instead of leaving the tab
-  // behind it.
-  useBackHandler(() => close(null));
 
   const chooseDay = (value: string) => {
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
@@ -117,104 +96,75 @@ export function TrainingFormDialog({ disciplines, weapons, entry, onClose }: Tra
     setTrainingDate(chosen);
   };
 
-  const save = () => {
+  const save = (): TrainingInput | undefined => {
     const score = parseScore(scoreText);
     if (score === null) {
       setScoreError(true);
-      return;
+      return undefined;
     }
     const discipline = disciplines.find((option) => option.id === disciplineId) ?? disciplines[0];
-    if (discipline === undefined) return;
-    close({
+    if (discipline === undefined) return undefined;
+    return {
       discipline,
       score,
       trainingDate,
       notes: notes.trim(),
       weapon: weapons.find((option) => option.id === weaponId) ?? null,
-    });
+    };
   };
 
-  const title = entry === null ? 'Registrer Træningspas' : 'Rediger Træningspas';
   return (
-    <IonModal
-      isOpen={open}
-      className="vt-training-form-modal"
-      // A stray tap beside the form must not throw away what was typed: "Annuller", back and Escape close it.
-      backdropDismiss={false}
-      onDidDismiss={closed}
-      onKeyDown={(event) => {
-        if (event.key !== 'Escape') return;
-        event.preventDefault();
-        close(null);
-      }}
-      aria-label={title}
+    <FormDialog
+      heading={entry === null ? 'Registrer Træningspas' : 'Rediger Træningspas'}
+      submitLabel="Gem Træning"
+      onSubmit={save}
+      onClose={onClose}
     >
-      <form
-        className="vt-training-form"
-        aria-labelledby={`${ids}-title`}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          save();
-        }}
-      >
-        <h2 id={`${ids}-title`} className="vt-training-form__title">
-          {title}
-        </h2>
-        <OptionField label="Disciplin" options={disciplines} value={disciplineId} onChange={setDisciplineId} />
-        <label className="vt-form-field">
-          <span className="vt-form-field__label">Point</span>
-          <input
-            type="text"
-            inputMode="decimal"
-            enterKeyHint="done"
-            autoComplete="off"
-            value={scoreText}
-            aria-invalid={scoreError}
-            aria-describedby={scoreError ? `${ids}-score-error` : undefined}
-            onChange={(event) => {
-              setScoreText(event.target.value);
-              setScoreError(false);
-            }}
-          />
-        </label>
-        {scoreError && (
-          <p id={`${ids}-score-error`} className="vt-form-field__error" role="alert">
-            Indtast et gyldigt pointtal.
-          </p>
-        )}
-        <div className="vt-form-field vt-form-field--date">
-          <button type="button" className="vt-form-field__date-button" onClick={() => openPicker(dateInput.current)}>
-            <span className="vt-form-field__label">Dato</span>{' '}
-            <span className="vt-form-field__value">{dayMonthYearText(trainingDate)}</span>
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </button>
-          <input
-            ref={dateInput}
-            type="date"
-            className="vt-form-field__date-input"
-            tabIndex={-1}
-            aria-hidden="true"
-            min={EARLIEST}
-            max={latest}
-            value={inputDay(trainingDate)}
-            onChange={(event) => chooseDay(event.target.value)}
-          />
-        </div>
-        <OptionField label="Udstyr" options={weapons} value={weaponId} onChange={setWeaponId} noneLabel="Intet valgt" />
-        <label className="vt-form-field">
-          <span className="vt-form-field__label">Noter</span>
-          <textarea rows={3} value={notes} onChange={(event) => setNotes(event.target.value)} />
-        </label>
-        <div className="vt-training-form__actions">
-          <IonButton fill="clear" className="vt-text-button" onClick={() => close(null)}>
-            Annuller
-          </IonButton>
-          <IonButton type="submit" className="vt-text-button">
-            Gem Træning
-          </IonButton>
-        </div>
-      </form>
-    </IonModal>
+      <OptionField label="Disciplin" options={disciplines} value={disciplineId} onChange={setDisciplineId} />
+      <label className="vt-form-field">
+        <span className="vt-form-field__label">Point</span>
+        <input
+          type="text"
+          inputMode="decimal"
+          enterKeyHint="done"
+          autoComplete="off"
+          value={scoreText}
+          aria-invalid={scoreError}
+          aria-describedby={scoreError ? scoreErrorId : undefined}
+          onChange={(event) => {
+            setScoreText(event.target.value);
+            setScoreError(false);
+          }}
+        />
+      </label>
+      {scoreError && (
+        <p id={scoreErrorId} className="vt-form-field__error" role="alert">
+          Indtast et gyldigt pointtal.
+        </p>
+      )}
+      <div className="vt-form-field vt-form-field--date">
+        <button type="button" className="vt-form-field__date-button" onClick={() => openPicker(dateInput.current)}>
+          <span className="vt-form-field__label">Dato</span>{' '}
+          <span className="vt-form-field__value">{dayMonthYearText(trainingDate)}</span>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+        </button>
+        <input
+          ref={dateInput}
+          type="date"
+          className="vt-form-field__date-input"
+          tabIndex={-1}
+          aria-hidden="true"
+          min={EARLIEST}
+          max={latest}
+          value={inputDay(trainingDate)}
+          onChange={(event) => chooseDay(event.target.value)}
+        />
+      </div>
+      <OptionField label="Udstyr" options={weapons} value={weaponId} onChange={setWeaponId} noneLabel="Intet valgt" />
+      <label className="vt-form-field">
+        <span className="vt-form-field__label">Noter</span>
+        <textarea rows={3} value={notes} onChange={(event) => setNotes(event.target.value)} />
+      </label>
+    </FormDialog>
   );
 }

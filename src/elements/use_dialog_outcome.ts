@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useBackHandler } from '../../elements/use_back_handler';
+import { useBackHandler } from './use_back_handler';
 
 export interface DialogOutcome<T> {
   /** For the modal's isOpen. */
