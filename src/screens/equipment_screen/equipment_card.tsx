@@ -1,0 +1,95 @@
+import './equipment_screen.css';
+import { cubeOutline, ellipsisVertical, shieldOutline } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { IonIcon } from '../../elements/ionic/ion_icon';
+import { IonItem, IonList } from '../../elements/ionic/ion_list';
+import { IonPopover } from '../../elements/ionic/ion_overlays';
+import type { EquipmentItem } from '../../models/equipment_item';
+
+/** One fact of an item: "Type: Pistol". */
+export function InfoChip({ label, value }: { readonly label: string; readonly value: string }) {
+  return <li className="vt-equipment-chip">{`${label}: ${value}`}</li>;
+}
+
+export interface EquipmentCardProps {
+  readonly item: EquipmentItem;
+  /** Given for the member's own equipment only, as is `onDelete`. */
+  readonly onEdit?: () => void;
+  readonly onDelete?: () => void;
+}
+
+/** An item with its type, calibre and serial number; the member's own items carry the menu to change them. */
+export function EquipmentCard({ item, onEdit, onDelete }: EquipmentCardProps) {
+  const nameId = useId();
+  const [menu, setMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
+  // The menu closes before its entry runs, so a dialog it opens is not covered by it.
+  const choose = (action: () => void) => {
+    setMenu({ open: false });
+    action();
+  };
+  const hasMenu = onEdit !== undefined || onDelete !== undefined;
+  const menuName = `Valg for ${item.name}`;
+  const chips = [
+    { label: 'Type', value: item.type },
+    { label: 'Kaliber', value: item.caliber },
+    { label: 'Serie', value: item.serialNumber },
+  ].filter((chip) => chip.value !== '');
+  return (
+    <article className="vt-card vt-equipment-card" aria-labelledby={nameId}>
+      <span className="vt-equipment-card__tile" aria-hidden="true">
+        <IonIcon icon={item.isClubWeapon ? shieldOutline : cubeOutline} />
+      </span>
+      <div className="vt-equipment-card__body">
+        <h3 id={nameId} className="vt-equipment-card__name">
+          {item.name}
+        </h3>
+        {item.subtitle !== '' && item.subtitle !== item.name && (
+          <p className="vt-equipment-card__subtitle">{item.subtitle}</p>
+        )}
+        {chips.length > 0 && (
+          <ul className="vt-equipment-card__chips">
+            {chips.map((chip) => (
+              <InfoChip key={chip.label} label={chip.label} value={chip.value} />
+            ))}
+          </ul>
+        )}
+      </div>
+      {hasMenu && (
+        <>
+          <button
+            type="button"
+            className="vt-equipment-card__menu"
+            aria-label={menuName}
+            title="Flere valg"
+            onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
+          >
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          </button>
+          <IonPopover
+            isOpen={menu.open}
+            event={menu.event}
+            onDidDismiss={() => setMenu({ open: false })}
+            // Ionic marks the popover modal; as a dialog named after its item it may be.
+            role="dialog"
+            aria-label={menuName}
+          >
+            {menu.open && (
+              <IonList>
+                {onEdit !== undefined && (
+                  <IonItem button detail={false} data-value="edit" onClick={() => choose(onEdit)}>
+                    Rediger
+                  </IonItem>
+                )}
+                {onDelete !== undefined && (
+                  <IonItem button detail={false} data-value="delete" onClick={() => choose(onDelete)}>
+                    Slet
+                  </IonItem>
+                )}
+              </IonList>
+            )}
+          </IonPopover>
+        </>
+      )}
+    </article>
+  );
+}
