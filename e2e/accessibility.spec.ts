@@ -245,6 +245,66 @@ for (const [name, pixels] of TEXT_SIZES) {
       await overlaysClosed(page);
     });
 
+    test('the equipment page, its form and the delete question fit the phone and pass the accessibility rules', async ({
+      page,
+    }) => {
+      await keyMemberHome(page);
+      await navigation(page).getByRole('button', { name: 'Menu' }).click();
+      await menuEntry(page, 'Mit udstyr').click();
+      const own = page.getByRole('article', { name: 'Pardini K12 Junior' });
+      await expect(own).toBeVisible();
+      await expect(page.getByRole('article', { name: 'Walther LP500' })).toContainText('Serie: LP-2291');
+      await expect(page).toHaveTitle('Mit udstyr · Vintrakel');
+      await checkScreen(page, 'equipment');
+
+      await own.getByRole('button', { name: 'Valg for Pardini K12 Junior' }).click();
+      await page.getByRole('dialog', { name: 'Valg for Pardini K12 Junior' }).getByText('Rediger').click();
+      const form = page.getByRole('form', { name: 'Rediger udstyr' });
+      await expect(page.getByRole('dialog', { name: 'Rediger udstyr' })).toBeVisible();
+      await dialogOpened(page);
+      await expect(form.getByRole('button', { name: 'Gem ændringer' })).toBeInViewport();
+      await checkScreen(page, 'equipment form');
+      await page.keyboard.press('Escape');
+      await overlaysClosed(page);
+
+      await own.getByRole('button', { name: 'Valg for Pardini K12 Junior' }).click();
+      await page.getByRole('dialog', { name: 'Valg for Pardini K12 Junior' }).getByText('Slet').click();
+      const question = page.getByRole('alertdialog', { name: 'Slet udstyr?' });
+      await expect(question).toBeVisible();
+      await dialogOpened(page);
+      await checkScreen(page, 'delete equipment question');
+      await question.getByRole('button', { name: 'Annuller' }).click();
+      await overlaysClosed(page);
+    });
+
+    test("the price list with the key member's menus and its dialog fit the phone and pass the accessibility rules", async ({
+      page,
+    }) => {
+      await keyMemberHome(page);
+      await navigation(page).getByRole('button', { name: 'Menu' }).click();
+      await menuEntry(page, 'Prisliste').click();
+      // The longest name and description of the list.
+      const guest = page.getByRole('article', { name: 'Baneleje, gæst' });
+      await expect(guest).toContainText('75 kr.');
+      await expect(page.getByRole('button', { name: 'Ny pris' })).toBeVisible();
+      await expect(page).toHaveTitle('Prisliste · Vintrakel');
+      await checkScreen(page, 'prices');
+
+      await guest.getByRole('button', { name: 'Valg for Baneleje, gæst' }).click();
+      const menu = page.getByRole('dialog', { name: 'Valg for Baneleje, gæst' });
+      await expect(menu.getByText('Rediger')).toBeVisible();
+      await dialogOpened(page);
+      await checkScreen(page, 'price menu');
+      await menu.getByText('Rediger').click();
+      const form = page.getByRole('form', { name: 'Rediger pris' });
+      await expect(page.getByRole('dialog', { name: 'Rediger pris' })).toBeVisible();
+      await dialogOpened(page);
+      await expect(form.getByRole('button', { name: 'Gem' })).toBeInViewport();
+      await checkScreen(page, 'price dialog');
+      await page.keyboard.press('Escape');
+      await overlaysClosed(page);
+    });
+
     test('the news tab, its comments, the post dialog and the delete question fit the phone and pass the accessibility rules', async ({
       page,
     }) => {
@@ -278,6 +338,31 @@ for (const [name, pixels] of TEXT_SIZES) {
       await checkScreen(page, 'delete post question');
       await question.getByRole('button', { name: 'Annuller' }).click();
       await overlaysClosed(page);
+    });
+
+    test('the account tab and the receipts page with a refunded receipt open fit the phone and pass the accessibility rules', async ({
+      page,
+    }) => {
+      await keyMemberHome(page);
+      await navigation(page).getByRole('button', { name: 'Menu' }).click();
+      await menuEntry(page, 'Konto').click();
+      await expect(page.getByRole('region', { name: 'Forudbetalingskonto' })).toContainText('Flere konti fundet');
+      await expect(page.getByRole('region', { name: 'SKV tilladelser' })).toBeVisible();
+      await expect(page).toHaveTitle('Konto · Vintrakel');
+      await checkScreen(page, 'account');
+
+      await page.getByRole('button', { name: /Mine køb/ }).click();
+      // The refunded receipt, in red, opened to its lines.
+      const refunded = page.locator('article.vt-receipt--refunded');
+      await refunded.getByRole('button').click();
+      await expect(refunded.getByText('Total')).toBeVisible();
+      await expect(page).toHaveTitle('Mine køb · Vintrakel');
+      await checkScreen(page, 'receipts');
+
+      await page.getByRole('button', { name: 'Altid' }).click();
+      await expect(page.locator('.vt-receipts__count')).toHaveText('6');
+      await page.locator('article.vt-receipt').last().getByRole('button').click();
+      await checkScreen(page, 'receipts, every period');
     });
 
     test('the DGI placements page fits the phone and passes the accessibility rules', async ({ page }) => {

@@ -411,6 +411,61 @@ async function measureClubLists(bench, table) {
   }
 }
 
+/** Mads's prepayment accounts in the demo seed: the account tab reads each through "getMemberAccounts". */
+const DEMO_ACCOUNTS = 2;
+
+/**
+ * The account tab and the receipts page for Mads: the reads of opening each, against what they show. The tab: the
+ * callable's look-ups of the login's link and the member document, and each account. The receipts page: every
+ * receipt of the member (the periods are cut on the device, and "Altid" lists them all) and the rule's two
+ * look-ups (the link and the member document).
+ */
+async function measureAccount(bench, table) {
+  const mads = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
+  await addAuthenticator(mads.cdp, bench.phone.credentials);
+  const { page } = mads;
+  try {
+    await page.goto(`${bench.url}/#/home`);
+    await page.getByText(HOME_TEXT).waitFor();
+    const home = await settledReads(bench);
+    await control(bench, 'reads/reset', 'POST');
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Konto', exact: true }).click();
+    await page.getByText('Mine køb', { exact: true }).waitFor();
+    const account = await settledReads(bench);
+    table.add({
+      figure: 'Reads, opening Konto',
+      value: account.reads,
+      max: 2 + DEMO_ACCOUNTS,
+      note: `${DEMO_ACCOUNTS} accounts; ${readsText(account)}`,
+    });
+    await control(bench, 'reads/reset', 'POST');
+    await page.getByText('Mine køb', { exact: true }).click();
+    await page.getByRole('button', { name: 'Altid' }).waitFor();
+    const receipts = await settledReads(bench);
+    await page.getByRole('button', { name: 'Altid' }).click();
+    const listed = await page.locator('article.vt-receipt').count();
+    table.add({
+      figure: 'Reads, opening Mine køb',
+      value: receipts.reads,
+      max: listed + 2,
+      note: `${listed} receipts in "Altid"; ${readsText(receipts)}`,
+    });
+    await page.getByRole('button', { name: 'Tilbage' }).click();
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Hjem' }).click();
+    await page.getByText(HOME_TEXT).waitFor();
+    const after = await settledReads(bench);
+    table.add({
+      figure: 'Listeners left open after Konto and Mine køb',
+      value: after.listeners,
+      max: home.listeners,
+      note: `home holds ${home.listeners}`,
+    });
+  } finally {
+    await mads.context.close();
+  }
+}
+
 /** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
 async function measureLighthouse(bench, table) {
   const { default: lighthouse } = await import('lighthouse');
@@ -499,6 +554,7 @@ const MEASUREMENTS = {
   home: { measure: measureHome, after: 'login' },
   reads: { measure: measureReads, after: 'home' },
   club: { measure: measureClubLists, after: 'home' },
+  account: { measure: measureAccount, after: 'home' },
   lighthouse: { measure: measureLighthouse },
   backend: { measure: measureBackendStalls },
   ranking: { measure: measureRanking },

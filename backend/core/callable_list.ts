@@ -37,6 +37,18 @@ export type ShotChoice = {
   readonly caliber: string;
 };
 
+/** A field as stored, when it is a text, a number or a flag; null otherwise. */
+export type StoredScalar = string | number | boolean | null;
+
+/** One prepayment account of a member, by its document id. */
+export type PrepaymentAccountEntry = {
+  readonly accountId: string;
+  readonly accountName: StoredScalar;
+  /** Kroner. */
+  readonly currentBalance: StoredScalar;
+  readonly status: StoredScalar;
+};
+
 /** Both sides of every callable must be plain wire data: the transport carries nothing else. */
 type WireCallables<
   List extends { readonly [name: string]: { readonly request: WireMap; readonly response: WireMap } },
@@ -80,6 +92,11 @@ export type CallableList = WireCallables<{
   syncDgiPlacements: {
     request: MemberSelection;
     response: { readonly placementsCount: number };
+  };
+  /** The member's prepayment accounts, each field as the backend stores it. */
+  getMemberAccounts: {
+    request: MemberSelection;
+    response: { readonly accounts: PrepaymentAccountEntry[] };
   };
 }>;
 

@@ -2,6 +2,7 @@ import type { CallableHandlers, CommitTrigger } from '../core/callables';
 import { activateMemberLink } from './activate_member_link';
 import { recomputeTallies } from './club_tallies';
 import { deleteShotEntry } from './delete_shot_entry';
+import { getMemberAccounts } from './get_member_accounts';
 import { noteKeyMemberships } from './key_member_links';
 import { recomputeStandings } from './ranking_standings';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
@@ -25,6 +26,7 @@ export const CALLABLES: CallableHandlers = {
   updateShotEntry,
   deleteShotEntry,
   syncDgiPlacements,
+  getMemberAccounts,
 };
 
 /** What the backend keeps up to date after each commit: run by the local backend, and hosted as Firestore triggers. */

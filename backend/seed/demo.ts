@@ -2,6 +2,7 @@ import type { LocalBackend } from '../core/local_backend';
 import type { WireMap, WireWrite } from '../core/protocol';
 import { DEFAULT_ACTIVITIES, DEFAULT_CALIBERS, rangeSettingsPath } from '../functions/daily_visit_records';
 import { keyMemberLinkWrite, linkWrites, memberDocumentPath } from '../functions/member_link_records';
+import { accountSeedWrites } from './accounts';
 import { busyClubWrites, type ClubCast, clubContentWrites, secondClubContentWrites } from './club_content';
 import { dgiResultWrites } from './dgi';
 import {
@@ -14,6 +15,7 @@ import {
 } from './dgi_events';
 import { dgiPlacementWrites } from './dgi_placements';
 import { rankingMateWrites, trainingSeedWrites } from './training';
+import { priceWrites } from './prices';
 import { pastVisitWrites, visitWrites } from './visits';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
@@ -190,6 +192,9 @@ export function seedDemo(backend: LocalBackend, settings: SeedSettings): void {
     ...linkWrites(CLUB_MATE_UID, CLUB_MATE),
     keyMemberLinkWrite(DEMO_UID, DEMO_KEY_MEMBER.associationId, DEMO_KEY_MEMBER.memberId),
     ...clubContentWrites(demoClubCast(), today),
+    ...priceWrites(DEMO_ASSOCIATION_ID),
+    ...priceWrites(SECOND_ASSOCIATION_ID),
+    ...accountSeedWrites({ keyMember: DEMO_KEY_MEMBER, dgiMember: DEMO_DGI_MEMBER }, today),
     ...secondClubContentWrites(
       {
         associationId: SECOND_ASSOCIATION_ID,

@@ -21,7 +21,11 @@ export type DestinationId =
   | 'ranking'
   | 'news'
   | 'newsPost'
-  | 'events';
+  | 'events'
+  | 'account'
+  | 'receipts'
+  | 'equipment'
+  | 'prices';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
 export type MenuSection = (typeof MENU_SECTIONS)[number];

@@ -2,7 +2,9 @@ import {
   analyticsOutline,
   calendarNumberOutline,
   calendarOutline,
+  cashOutline,
   checkmarkDoneCircleOutline,
+  cubeOutline,
   homeOutline,
   idCardOutline,
   medalOutline,
@@ -11,9 +13,11 @@ import {
   personOutline,
   podiumOutline,
   qrCodeOutline,
+  receiptOutline,
   schoolOutline,
   timeOutline,
   trophyOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
@@ -57,6 +61,18 @@ const DgiPlacementsScreen = lazy(() =>
 const NewsScreen = lazy(() => import('../screens/news_screen').then((module) => ({ default: module.NewsScreen })));
 const EventsScreen = lazy(() =>
   import('../screens/events_screen').then((module) => ({ default: module.EventsScreen })),
+);
+const EquipmentScreen = lazy(() =>
+  import('../screens/equipment_screen').then((module) => ({ default: module.EquipmentScreen })),
+);
+const PricesScreen = lazy(() =>
+  import('../screens/prices_screen').then((module) => ({ default: module.PricesScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('../screens/account_screen').then((module) => ({ default: module.AccountScreen })),
+);
+const ReceiptsScreen = lazy(() =>
+  import('../screens/receipts_screen').then((module) => ({ default: module.ReceiptsScreen })),
 );
 const RankingScreen = lazy(() =>
   import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
@@ -179,6 +195,25 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     needs: 'nothing',
     render: (context) => <CardTab context={context} side="class" />,
   },
+  account: {
+    path: '/account',
+    kind: 'tab',
+    tabIndex: 4,
+    label: 'Konto',
+    icon: walletOutline,
+    menuSection: 'Mit medlemskab',
+    needs: 'member',
+    render: ({ open }) => <AccountScreen open={open} />,
+  },
+  // Reached from the account tab's purchases card.
+  receipts: {
+    path: '/receipts',
+    kind: 'page',
+    label: 'Mine køb',
+    icon: receiptOutline,
+    needs: 'member',
+    render: () => <ReceiptsScreen />,
+  },
   profile: {
     path: '/profile',
     kind: 'tab',
@@ -287,6 +322,15 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     needs: 'member',
     render: ({ item }) => <NewsScreen focusPostId={item} />,
   },
+  equipment: {
+    path: '/equipment',
+    kind: 'page',
+    label: 'Mit udstyr',
+    icon: cubeOutline,
+    menuSection: 'Aktivitet',
+    needs: 'member',
+    render: () => <EquipmentScreen />,
+  },
   ranking: {
     path: '/ranking',
     kind: 'page',
@@ -296,6 +340,16 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     shownWhen: (member) => member !== null,
     needs: 'member',
     render: () => <RankingScreen />,
+  },
+  prices: {
+    path: '/prices',
+    kind: 'page',
+    label: 'Prisliste',
+    icon: cashOutline,
+    menuSection: 'Klub',
+    shownWhen: (member) => member !== null,
+    needs: 'member',
+    render: () => <PricesScreen />,
   },
   // The club's own events; focused on one, it shows only that event.
   events: {

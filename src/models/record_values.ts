@@ -45,3 +45,18 @@ export function storedDateOf(value: unknown): StoredDate | null {
   if (typeof value === 'string') return parseIsoDateTime(value);
   return null;
 }
+
+const DECIMAL_POINT_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/**
+ * An amount or a count the backend stores: a finite number as it is, a text holding a whole or decimal number
+ * with a decimal point parsed ("125.5"; "125,5" is no number here), anything else 0.
+ */
+export function storedNumberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  if (!DECIMAL_POINT_NUMBER.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}

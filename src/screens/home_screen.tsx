@@ -27,8 +27,8 @@ export interface HomeScreenProps {
   readonly onOpen: (id: DestinationId) => void;
 }
 
-/** Where the expiry warnings lead: the destination that lists the member's dates and permits. */
-const PERMITS: DestinationId = 'profile';
+/** Where the expiry warnings lead: the account tab, with the membership and permit cards. */
+const PERMITS: DestinationId = 'account';
 
 export function HomeScreen({ member, loadFailure, quickTiles, onRefresh, onOpen }: HomeScreenProps) {
   const session = useOptionalMemberSession();

@@ -245,7 +245,7 @@ describe('MemberShell destinations', () => {
       within(section)
         .getAllByRole('button')
         .map((entry) => entry.textContent),
-    ).toEqual(['Medlemskort', 'Klassekort', 'Profil']);
+    ).toEqual(['Medlemskort', 'Klassekort', 'Konto', 'Profil']);
     await clicker.click(within(section).getByRole('button', { name: 'Klassekort' }));
     expect(await screen.findByText(CARD_BACK)).toBeInTheDocument();
     await waitFor(() => expect(services.memoryLocation.current).toBe('/class-card'));

@@ -7,14 +7,18 @@ import type { Connectivity } from '../platform/connectivity';
 import type { DocumentDatabase } from '../platform/document_database';
 import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { AccountRepository } from '../repositories/account_repository';
 import { DailyVisitRepository } from '../repositories/daily_visit_repository';
 import { DgiEventsRepository } from '../repositories/dgi_events_repository';
 import { DgiPlacementsRepository } from '../repositories/dgi_placements_repository';
 import { DgiResultsRepository } from '../repositories/dgi_results_repository';
+import { EquipmentRepository } from '../repositories/equipment_repository';
 import { EventsRepository } from '../repositories/events_repository';
 import { MemberRepository } from '../repositories/member_repository';
 import { NewsRepository } from '../repositories/news_repository';
+import { PriceRepository } from '../repositories/price_repository';
 import { RankingRepository } from '../repositories/ranking_repository';
+import { ReceiptRepository } from '../repositories/receipt_repository';
 import { TrainingRepository } from '../repositories/training_repository';
 import { ConnectivityStatusService } from './connectivity_status_service';
 import { DailyVisitFunctionsService } from './daily_visit_functions_service';
@@ -66,6 +70,10 @@ class SessionParts {
   readonly dgiResults: DgiResultsRepository;
   readonly news: NewsRepository;
   readonly events: EventsRepository;
+  readonly equipment: EquipmentRepository;
+  readonly prices: PriceRepository;
+  readonly accounts: AccountRepository;
+  readonly receipts: ReceiptRepository;
   private following: { readonly subscription: Subscription; readonly uploader: OfflineTrainingUploader } | null = null;
   private readonly uploads = new Set<Promise<void>>();
 
@@ -83,6 +91,10 @@ class SessionParts {
     this.dgiResults = new DgiResultsRepository(ports);
     this.news = new NewsRepository(ports.database);
     this.events = new EventsRepository(ports.database);
+    this.equipment = new EquipmentRepository(ports.database);
+    this.prices = new PriceRepository(ports.database);
+    this.accounts = new AccountRepository(ports.functions);
+    this.receipts = new ReceiptRepository(ports.database);
   }
 
   open(member: MemberData): void {
@@ -172,6 +184,22 @@ export class MemberSession {
 
   get events(): EventsRepository {
     return this.parts.events;
+  }
+
+  get equipment(): EquipmentRepository {
+    return this.parts.equipment;
+  }
+
+  get prices(): PriceRepository {
+    return this.parts.prices;
+  }
+
+  get accounts(): AccountRepository {
+    return this.parts.accounts;
+  }
+
+  get receipts(): ReceiptRepository {
+    return this.parts.receipts;
   }
 
   /** The same session for newer data of the same member (the server's after the cached). */

@@ -16,6 +16,16 @@ export function editableNumberText(value: number): string {
   return Number.isInteger(value) ? String(value) : fullDecimalText(value);
 }
 
+/** An amount with exactly two decimals and a decimal comma, no thousands separator: 1234,50 (-20,00). */
+export function moneyText(amount: number): string {
+  return amount.toFixed(2).replace('.', ',');
+}
+
+/** An amount of kroner as balances and receipts show it: 1234,50 kr. */
+export function kronerText(amount: number): string {
+  return `${moneyText(amount)} kr.`;
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 
 /** A typed or stored decimal number, "," or "." as the decimal mark; none when the text is not one. */

@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, screen } from '@testing-library/react';
+import { cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { DestinationId } from '../../app/destination_context';
 import { quickTiles } from '../../app/destinations';
 import { MemberData } from '../../models/member_data';
@@ -126,5 +126,57 @@ describe('the latest DGI result on the home tab', () => {
     expect(await screen.findByText('Ingen DGI-resultater')).toBeInTheDocument();
     expect(screen.getByText('Hent resultater når dit DGI-nr. er klar')).toBeInTheDocument();
     expect(quickTiles(member).map((tile) => tile.label)).toEqual(['Registrer træning', 'DGI-resultater']);
+  });
+});
+
+describe('the prepayment balance on the home tab', () => {
+  const ACCOUNTS = `associations/${ANNA.associationId}/members/${ANNA.memberId}/prepaymentAccounts`;
+  const store = (balances: Record<string, { accountName: string; currentBalance: number }>) =>
+    local.server.admin.commit(
+      Object.entries(balances).map(([id, data]) => ({ kind: 'set' as const, path: `${ACCOUNTS}/${id}`, data })),
+    );
+  const card = () => screen.queryByRole('button', { name: /Forudbetalingskonto/ });
+
+  it.each([
+    [
+      'the sum of two accounts',
+      {
+        k1: { accountName: 'Skydekort', currentBalance: 100 },
+        k2: { accountName: 'Ammunition', currentBalance: 50.5 },
+      },
+      '150,50 kr.',
+      '2 konti samlet',
+    ],
+    [
+      'the one account by its name',
+      { k1: { accountName: 'Skydekort', currentBalance: -20 } },
+      '-20,00 kr.',
+      'Skydekort',
+    ],
+  ])('shows %s, and opens the account tab', async (_case, balances, title, subtitle) => {
+    store(balances);
+    const opened = renderDashboard();
+    await waitFor(() => expect(card()).not.toBeNull());
+    expect(card()).toHaveTextContent(`Forudbetalingskonto${title}${subtitle}`);
+    fireEvent.click(card() as HTMLElement);
+    expect(opened).toEqual(['account']);
+  });
+
+  it.each([
+    ['without accounts', () => {}],
+    [
+      'when they cannot be read',
+      () => {
+        store({ k1: { accountName: 'Skydekort', currentBalance: 100 } });
+        local.server.faults.inject({ op: 'call', target: 'getMemberAccounts', code: 'internal' });
+      },
+    ],
+  ])('shows no card %s', async (_case, arrange) => {
+    arrange();
+    renderDashboard();
+    expect(await screen.findByText('Ingen DGI-resultater')).toBeInTheDocument();
+    // Time for the function to answer: a card would be shown by then.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(card()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import './home_screen.css';
-import { timeOutline, trophyOutline } from 'ionicons/icons';
+import { timeOutline, trophyOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { DestinationId } from '../../app/destination_context';
 import { useMemberSession } from '../../app/member_session_context';
@@ -8,8 +8,9 @@ import { IonSpinner } from '../../elements/ionic/ion_spinner';
 import { useAfterFirstPaint } from '../../elements/use_after_first_paint';
 import { useKnownLoad } from '../../elements/use_known_load';
 import { useReloadOn } from '../../elements/use_reload_on';
-import type { LoadState } from '../../elements/use_replaceable_load';
-import { scoreText } from '../../utils/display_text';
+import { type LoadState, useReplaceableLoad } from '../../elements/use_replaceable_load';
+import { totalBalance } from '../../models/prepayment_account';
+import { kronerText, scoreText } from '../../utils/display_text';
 import { userFacingErrorMessage } from '../../utils/user_facing_error';
 import { DashboardCard } from './dashboard_card';
 
@@ -28,6 +29,7 @@ export function DashboardSection({ onOpen }: DashboardSectionProps) {
     <>
       <LatestTrainingCard onOpen={onOpen} />
       {painted && <LatestDgiResultCard onOpen={onOpen} />}
+      {painted && <PrepaymentCard onOpen={onOpen} />}
     </>
   );
 }
@@ -109,6 +111,27 @@ export function LatestDgiResultCard({ onOpen }: DashboardSectionProps) {
           : `${result.points !== '' ? result.points : result.result} point · ${result.date}`
       }
       onTap={() => onOpen('dgiResults')}
+    />
+  );
+}
+
+/**
+ * What the member has on the prepayment accounts together. Nothing without accounts, and nothing when they cannot
+ * be read: an account the member may not have is no failure worth a card.
+ */
+export function PrepaymentCard({ onOpen }: DashboardSectionProps) {
+  const { accounts: repository, member } = useMemberSession();
+  const { state } = useReplaceableLoad(() => repository.loadAccounts(member));
+  if (state.status !== 'loaded' || state.value.length === 0) return null;
+  const accounts = state.value;
+  const [only] = accounts;
+  return (
+    <DashboardCard
+      icon={walletOutline}
+      label="Forudbetalingskonto"
+      title={kronerText(totalBalance(accounts))}
+      subtitle={accounts.length === 1 && only !== undefined ? only.accountName : `${accounts.length} konti samlet`}
+      onTap={() => onOpen('account')}
     />
   );
 }
