@@ -14,8 +14,8 @@ import {
   SKIVE_EVENT_ID,
 } from './dgi_events';
 import { dgiPlacementWrites } from './dgi_placements';
-import { rankingMateWrites, trainingSeedWrites } from './training';
 import { priceWrites } from './prices';
+import { rankingMateWrites, trainingSeedWrites } from './training';
 import { pastVisitWrites, visitWrites } from './visits';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
