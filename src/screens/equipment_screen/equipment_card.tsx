@@ -1,9 +1,8 @@
 import './equipment_screen.css';
-import { cubeOutline, ellipsisVertical, shieldOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { cubeOutline, shieldOutline } from 'ionicons/icons';
+import { useId } from 'react';
+import { CardMenu, editAndDeleteEntries } from '../../elements/card_menu';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonItem, IonList } from '../../elements/ionic/ion_list';
-import { IonPopover } from '../../elements/ionic/ion_overlays';
 import type { EquipmentItem } from '../../models/equipment_item';
 
 /** One fact of an item: "Type: Pistol". */
@@ -21,12 +20,6 @@ export interface EquipmentCardProps {
 /** An item with its type, calibre and serial number; the member's own items carry the menu to change them. */
 export function EquipmentCard({ item, onEdit, onDelete }: EquipmentCardProps) {
   const nameId = useId();
-  const [menu, setMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
-  // The menu closes before its entry runs, so a dialog it opens is not covered by it.
-  const choose = (action: () => void) => {
-    setMenu({ open: false });
-    action();
-  };
   const hasMenu = onEdit !== undefined || onDelete !== undefined;
   const menuName = `Valg for ${item.name}`;
   const chips = [
@@ -55,40 +48,11 @@ export function EquipmentCard({ item, onEdit, onDelete }: EquipmentCardProps) {
         )}
       </div>
       {hasMenu && (
-        <>
-          <button
-            type="button"
-            className="vt-equipment-card__menu"
-            aria-label={menuName}
-            title="Flere valg"
-            onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
-          >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-          </button>
-          <IonPopover
-            isOpen={menu.open}
-            event={menu.event}
-            onDidDismiss={() => setMenu({ open: false })}
-            // Ionic marks the popover modal; as a dialog named after its item it may be.
-            role="dialog"
-            aria-label={menuName}
-          >
-            {menu.open && (
-              <IonList>
-                {onEdit !== undefined && (
-                  <IonItem button detail={false} data-value="edit" onClick={() => choose(onEdit)}>
-                    Rediger
-                  </IonItem>
-                )}
-                {onDelete !== undefined && (
-                  <IonItem button detail={false} data-value="delete" onClick={() => choose(onDelete)}>
-                    Slet
-                  </IonItem>
-                )}
-              </IonList>
-            )}
-          </IonPopover>
-        </>
+        <CardMenu
+          name={menuName}
+          className="vt-equipment-card__menu"
+          entries={editAndDeleteEntries(onEdit, onDelete)}
+        />
       )}
     </article>
   );

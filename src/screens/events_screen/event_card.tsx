@@ -1,18 +1,10 @@
 import './events_screen.css';
-import {
-  calendarNumberOutline,
-  calendarOutline,
-  cardOutline,
-  ellipsisVertical,
-  locationOutline,
-  peopleOutline,
-} from 'ionicons/icons';
+import { calendarNumberOutline, calendarOutline, cardOutline, locationOutline, peopleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/app_services';
+import { CardMenu } from '../../elements/card_menu';
 import { IonButton } from '../../elements/ionic/ion_button';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonItem, IonList } from '../../elements/ionic/ion_list';
-import { IonPopover } from '../../elements/ionic/ion_overlays';
 import { useMessageBar } from '../../elements/use_message_bar';
 import { useNearScreen } from '../../elements/use_near_screen';
 import type { EventItem, EventRegistration } from '../../models/event_item';
@@ -75,7 +67,6 @@ export function EventCard({ member, event, repository, onDelete }: EventCardProp
   const card = useRef<HTMLElement>(null);
   const { mine, count } = useRegistrations(member, event, repository, useNearScreen(card));
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [menu, setMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
   // The guard itself: a second press lands before the state change shows.
   const busy = useRef(false);
   const isKeyMember = member.profile.isKeyMember;
@@ -111,7 +102,6 @@ export function EventCard({ member, event, repository, onDelete }: EventCardProp
     );
   };
 
-  // The menu closes before its entry runs, so the question it asks is not covered by it.
   /** The list as the server has it when asked: no card follows every sign-up while it is shown. */
   const showParticipants = () =>
     change(async () => {
@@ -123,11 +113,6 @@ export function EventCard({ member, event, repository, onDelete }: EventCardProp
       }
     });
 
-  const chooseDelete = () => {
-    setMenu({ open: false });
-    onDelete?.();
-  };
-
   return (
     <article ref={card} className="vt-card vt-events-card" aria-label={event.name}>
       <div className="vt-events-card__head">
@@ -136,15 +121,11 @@ export function EventCard({ member, event, repository, onDelete }: EventCardProp
           {expired && <StatusBadge />}
         </div>
         {onDelete !== undefined && (
-          <button
-            type="button"
+          <CardMenu
+            name={`Valg for ${event.name}`}
             className="vt-events-card__menu"
-            aria-label={`Valg for ${event.name}`}
-            title="Flere valg"
-            onClick={(click) => setMenu({ open: true, event: click.nativeEvent })}
-          >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-          </button>
+            entries={[{ label: 'Slet', value: 'delete', run: onDelete }]}
+          />
         )}
       </div>
       <p className="vt-events-card__meta">
@@ -205,24 +186,6 @@ export function EventCard({ member, event, repository, onDelete }: EventCardProp
         )}
       </div>
       {signedUp && <SignedUpBadge />}
-      {onDelete !== undefined && (
-        <IonPopover
-          isOpen={menu.open}
-          event={menu.event}
-          onDidDismiss={() => setMenu({ open: false })}
-          // Ionic marks the popover modal; as a dialog named after its event it may be.
-          role="dialog"
-          aria-label={`Valg for ${event.name}`}
-        >
-          {menu.open && (
-            <IonList>
-              <IonItem button detail={false} onClick={chooseDelete}>
-                Slet
-              </IonItem>
-            </IonList>
-          )}
-        </IonPopover>
-      )}
       {dialog?.kind === 'registration' && <RegistrationDialog event={event} onClose={registered} />}
       {dialog?.kind === 'participants' && (
         <ParticipantListDialog event={event} registrations={dialog.registrations} onClose={() => setDialog(null)} />

@@ -1,9 +1,8 @@
 import './news_card.css';
-import { chatbubbleOutline, ellipsisVertical, eyeOutline, heart, heartOutline, newspaperOutline } from 'ionicons/icons';
+import { chatbubbleOutline, eyeOutline, heart, heartOutline, newspaperOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
+import { CardMenu, editAndDeleteEntries } from '../../elements/card_menu';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonItem, IonList } from '../../elements/ionic/ion_list';
-import { IonPopover } from '../../elements/ionic/ion_overlays';
 import { useConfirm } from '../../elements/use_confirm';
 import { useShownFlag } from '../../elements/use_message_bar';
 import { useNearScreen } from '../../elements/use_near_screen';
@@ -209,12 +208,6 @@ interface NewsHeaderProps {
 
 /** The post's badge, title, date and author, and for its author the menu with "Rediger" and "Slet". */
 function NewsHeader({ post, titleId, onEdit, onDelete }: NewsHeaderProps) {
-  const [menu, setMenu] = useState<{ readonly open: boolean; readonly event?: Event }>({ open: false });
-  // The menu closes before its entry runs, so a dialog it opens is not covered by it.
-  const choose = (action: () => void) => {
-    setMenu({ open: false });
-    action();
-  };
   const hasMenu = onEdit !== undefined || onDelete !== undefined;
   const menuName = `Valg for ${post.title}`;
   return (
@@ -233,40 +226,7 @@ function NewsHeader({ post, titleId, onEdit, onDelete }: NewsHeaderProps) {
         </p>
       </div>
       {hasMenu && (
-        <>
-          <button
-            type="button"
-            className="vt-news-card__menu"
-            aria-label={menuName}
-            title="Flere valg"
-            onClick={(event) => setMenu({ open: true, event: event.nativeEvent })}
-          >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-          </button>
-          <IonPopover
-            isOpen={menu.open}
-            event={menu.event}
-            onDidDismiss={() => setMenu({ open: false })}
-            // Ionic marks the popover modal; as a dialog named after its post it may be.
-            role="dialog"
-            aria-label={menuName}
-          >
-            {menu.open && (
-              <IonList>
-                {onEdit !== undefined && (
-                  <IonItem button detail={false} data-value="edit" onClick={() => choose(onEdit)}>
-                    Rediger
-                  </IonItem>
-                )}
-                {onDelete !== undefined && (
-                  <IonItem button detail={false} data-value="delete" onClick={() => choose(onDelete)}>
-                    Slet
-                  </IonItem>
-                )}
-              </IonList>
-            )}
-          </IonPopover>
-        </>
+        <CardMenu name={menuName} className="vt-news-card__menu" entries={editAndDeleteEntries(onEdit, onDelete)} />
       )}
     </header>
   );
