@@ -49,6 +49,7 @@ export interface LocalBackendServer {
 const BUILT_APP = process.env.VINTRAKEL_E2E_APP || 'dist';
 
 const BROWSER_CONNECTION_REFUSED = /^WebSocket connection to '[^']+' failed: .*net::ERR_CONNECTION_REFUSED$/;
+const ICON_REFUSED = 'Failed to load resource: net::ERR_CONNECTION_REFUSED';
 
 /** This run's secret for the backend's control endpoints: a page of another site cannot send it. */
 const CONTROL_TOKEN = randomBytes(32).toString('base64url');
@@ -208,8 +209,10 @@ export const test = base.extend<{ backend: LocalBackendServer }, { workerBackend
   page: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => {
-      // The browser itself reports a refused connection to a backend that is down; the app said nothing.
+      // The browser itself reports a refused connection to a backend that is down, for the app's socket and for
+      // the page's icon, which it fetches when it likes; the app said nothing.
       if (BROWSER_CONNECTION_REFUSED.test(message.text())) return;
+      if (message.text() === ICON_REFUSED && message.location().url.endsWith('/icon.svg')) return;
       if (!['debug', 'verbose'].includes(message.type())) lines.push(`${message.type()}: ${message.text()}`);
     });
     page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
