@@ -2,6 +2,7 @@ import type { AdminDatabase } from './admin_database';
 import type { AuthInfo } from './auth';
 import type { CallableName, CallableRequestOf, CallableResponseOf } from './callable_list';
 import type { WireValue } from './protocol';
+import type { PushTransport } from './push_transport';
 import { ServiceError } from './service_error';
 
 /** A payload as it arrived: the fields a request declares, each of them possibly missing or of another type. */
@@ -47,11 +48,15 @@ export type CallableHandler<Name extends CallableName> = CallableFunction<
 /** One function for every listed callable, and none besides. */
 export type CallableHandlers = { readonly [Name in CallableName]: CallableHandler<Name> };
 
-/** Keeps derived data up to date after a commit; the same function runs as a Firestore trigger when hosted. */
+/**
+ * Keeps derived data up to date after a commit, or tells the logins concerned (through `push`); the same function
+ * runs as a Firestore trigger when hosted.
+ */
 export type CommitTrigger = (
   changedPaths: readonly string[],
   database: AdminDatabase,
   environment: FunctionEnvironment,
+  push: PushTransport,
 ) => Promise<void>;
 
 /** The callables by the name the app calls them with. */

@@ -20,6 +20,7 @@ import {
   type WireService,
   type WireWrite,
 } from './protocol';
+import { type PushTransport, recordingPushTransport } from './push_transport';
 import { ReadCounter, ReadMeter } from './read_meter';
 import { ServiceError } from './service_error';
 import { isSystemPath } from './system_root';
@@ -45,6 +46,8 @@ export interface LocalBackendOptions {
    * (the club ranking's standings); their own writes are commits like others. None when absent.
    */
   readonly triggers?: readonly CommitTrigger[];
+  /** How the triggers' push messages reach devices; a recorder when absent (no device is reachable from here). */
+  readonly pushTransport?: PushTransport;
 }
 
 /** One client connection: feed it the client's messages; its answers and pushes go to the send function. */
@@ -185,9 +188,11 @@ export class LocalBackend {
   private readonly environment: FunctionEnvironment;
   /** The triggers' work so far: each commit's runs after the one before. */
   private triggered: Promise<void> = Promise.resolve();
+  private readonly pushTransport: PushTransport;
 
   private constructor(private readonly options: LocalBackendOptions) {
     this.now = options.now ?? Date.now;
+    this.pushTransport = options.pushTransport ?? recordingPushTransport();
     this.log = options.log ?? (() => {});
     this.rules = new AccessRules(options.rules ?? AccessRules.NONE, (path) => {
       this.reads.lookedUp(path);
@@ -569,7 +574,7 @@ export class LocalBackend {
     this.triggered = this.triggered.then(async () => {
       for (const trigger of triggers) {
         try {
-          await trigger(changedPaths, this.adminDatabase, this.environment);
+          await trigger(changedPaths, this.adminDatabase, this.environment, this.pushTransport);
         } catch (error) {
           this.log(`trigger failed: ${error instanceof Error ? error.message : String(error)}`);
         }

@@ -4,6 +4,7 @@ import { recomputeTallies } from './club_tallies';
 import { deleteShotEntry } from './delete_shot_entry';
 import { getMemberAccounts } from './get_member_accounts';
 import { noteKeyMemberships } from './key_member_links';
+import { sendCreationMessages } from './push_sender';
 import { recomputeStandings } from './ranking_standings';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
 import { registerShotEntry } from './register_shot_entry';
@@ -29,5 +30,13 @@ export const CALLABLES: CallableHandlers = {
   getMemberAccounts,
 };
 
-/** What the backend keeps up to date after each commit: run by the local backend, and hosted as Firestore triggers. */
-export const TRIGGERS: readonly CommitTrigger[] = [recomputeStandings, recomputeTallies, noteKeyMemberships];
+/**
+ * What the backend keeps up to date, and whom it tells, after each commit: run by the local backend, and hosted as
+ * Firestore triggers.
+ */
+export const TRIGGERS: readonly CommitTrigger[] = [
+  recomputeStandings,
+  recomputeTallies,
+  noteKeyMemberships,
+  sendCreationMessages,
+];

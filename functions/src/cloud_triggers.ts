@@ -1,8 +1,9 @@
 import type { CloudEvent, CloudFunction } from 'firebase-functions';
 import { logger } from 'firebase-functions';
-import { onDocumentWritten } from 'firebase-functions/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/firestore';
 import type { AdminDatabase } from '../../backend/core/admin_database';
 import type { CommitTrigger } from '../../backend/core/callables';
+import type { PushTransport } from '../../backend/core/push_transport';
 import { cloudEnvironment, REGION } from './cloud_callables';
 
 /** The documents whose writes change what the backend derives: the club ranking's standings, the club's counts. */
@@ -14,26 +15,44 @@ const WATCHED = {
   talliesOnRegistration: 'associations/{associationId}/events/{eventId}/registrations/{memberId}',
 } as const;
 
-export type CloudTriggers = { readonly [Name in keyof typeof WATCHED]: CloudFunction<CloudEvent<unknown>> };
+/** The documents whose creation the club is told of; a later edit tells nobody. */
+const CREATED = {
+  messagesOnNewsPost: 'associations/{associationId}/newsPosts/{postId}',
+  messagesOnEvent: 'associations/{associationId}/events/{eventId}',
+} as const;
+
+export type CloudTriggers = {
+  readonly [Name in keyof typeof WATCHED | keyof typeof CREATED]: CloudFunction<CloudEvent<unknown>>;
+};
 
 /**
- * The backend's commit triggers as Firestore triggers: every write of a watched document runs them with its path,
- * as the local backend runs them after its commits. A failure is logged; the next write recomputes.
+ * The backend's commit triggers as Firestore triggers: every write of a watched document (and the creation of a
+ * post or an event) runs them with its path, as the local backend runs them after its commits. A failure is
+ * logged; the next write recomputes.
  */
-export function cloudTriggers(triggers: readonly CommitTrigger[], database: () => AdminDatabase): CloudTriggers {
+export function cloudTriggers(
+  triggers: readonly CommitTrigger[],
+  database: () => AdminDatabase,
+  push: () => PushTransport,
+): CloudTriggers {
   let admin: AdminDatabase | undefined;
+  let transport: PushTransport | undefined;
   const run = async (path: string) => {
     admin ??= database();
+    transport ??= push();
     for (const trigger of triggers) {
       try {
-        await trigger([path], admin, cloudEnvironment);
+        await trigger([path], admin, cloudEnvironment, transport);
       } catch (error) {
         logger.error(`trigger failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
   };
   const onWrite = (document: string) => onDocumentWritten({ document, region: REGION }, (event) => run(event.document));
-  return Object.fromEntries(
-    Object.entries(WATCHED).map(([name, document]) => [name, onWrite(document)]),
-  ) as CloudTriggers;
+  const onCreate = (document: string) =>
+    onDocumentCreated({ document, region: REGION }, (event) => run(event.document));
+  return Object.fromEntries([
+    ...Object.entries(WATCHED).map(([name, document]) => [name, onWrite(document)]),
+    ...Object.entries(CREATED).map(([name, document]) => [name, onCreate(document)]),
+  ]) as CloudTriggers;
 }

@@ -1,5 +1,6 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import type { ScheduleFunction } from 'firebase-functions/scheduler';
 import type { HttpsFunction } from 'firebase-functions/v2/https';
 import { ARRIVAL_CODE_SECRET_SETTING } from '../../backend/functions/daily_visit_records';
 import { CALLABLES, TRIGGERS } from '../../backend/functions/registry';
@@ -9,14 +10,19 @@ import { type CloudTriggers, cloudTriggers } from './cloud_triggers';
 import { FEDERATION_KEY_SETTING, httpsPlacementSource, PLACEMENTS_URL_SETTING } from './dgi_placements';
 import { dgiUpdateFunction } from './dgi_update';
 import { firestoreAdminDatabase } from './firestore_admin_database';
+import { deadlineMessagesFunction, messagingTransport } from './push_messaging';
 
 const database = () => {
   const app = getApps()[0] ?? initializeApp();
   return firestoreAdminDatabase(getFirestore(app));
 };
 
-/** Every listed callable, the backend's triggers and the DGI update service, for ../index.js to export by name. */
-export const exportedFunctions: CloudCallables & CloudTriggers & { readonly dgiUpdate: HttpsFunction } = {
+/**
+ * Every listed callable, the backend's triggers, the DGI update service and the daily deadline messages, for
+ * ../index.js to export by name.
+ */
+export const exportedFunctions: CloudCallables &
+  CloudTriggers & { readonly dgiUpdate: HttpsFunction; readonly deadlineMessages: ScheduleFunction } = {
   ...cloudCallables(
     // Hosted, the placements come from the federation's endpoint, not from documents the local backend seeds.
     {
@@ -29,6 +35,7 @@ export const exportedFunctions: CloudCallables & CloudTriggers & { readonly dgiU
       syncDgiPlacements: [PLACEMENTS_URL_SETTING, FEDERATION_KEY_SETTING],
     },
   ),
-  ...cloudTriggers(TRIGGERS, database),
+  ...cloudTriggers(TRIGGERS, database, messagingTransport),
   dgiUpdate: dgiUpdateFunction(database),
+  deadlineMessages: deadlineMessagesFunction(database),
 };

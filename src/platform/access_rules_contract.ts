@@ -32,6 +32,30 @@ export const RULE_LOGINS: Readonly<Record<Exclude<RuleCaller, 'signed out'>, Rul
   'key member': { uid: 'rule-key-login', email: 'noegle@vintrakel.example' },
 };
 
+const LOGIN_USER = `users/${RULE_LOGINS['linked login'].uid}`;
+
+/** The linked login's own documents: its user document, a registered device and a message in its inbox. */
+const LOGIN_DOCUMENTS: { path: string; data: WireMap }[] = [
+  { path: LOGIN_USER, data: { notificationPreferences: { news: true } } },
+  { path: `${LOGIN_USER}/devices/phone`, data: { token: 'token-1', platform: 'android', installationId: 'i-1' } },
+  {
+    path: `${LOGIN_USER}/notifications/news-1`,
+    data: { associationId: RULE_ASSOCIATION, type: 'news', isRead: false },
+  },
+];
+
+function deviceOf(token: string) {
+  return {
+    token,
+    platform: 'android',
+    associationId: RULE_ASSOCIATION,
+    installationId: 'i-1',
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    lastActiveAt: serverTimestamp(),
+  };
+}
+
 const member = (memberId: string, email: string, isKeyMember: boolean, associationId = RULE_ASSOCIATION) => ({
   path: `associations/${associationId}/members/${memberId}`,
   data: { firstName: memberId, lastName: 'Skytte', membershipNumber: memberId.length, email, isKeyMember },
@@ -215,6 +239,7 @@ const FIXTURE = [
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'moved'),
   ...link(RULE_LOGINS['linked login'], RULE_ASSOCIATION, 'removed'),
   ...link(RULE_LOGINS['another login'], RULE_OTHER_ASSOCIATION, 'elsewhere'),
+  ...LOGIN_DOCUMENTS,
 ];
 
 /** A participation mark as the app writes it. */
@@ -825,6 +850,56 @@ const ROWS: readonly RuleRow[] = [
   {
     name: "read the backend's record of a login's memberships",
     attempt: (db) => db.doc(memberLinksLoginPath(RULE_LOGINS['linked login'].uid)).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's user document",
+    attempt: (db) => db.doc(LOGIN_USER).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'switch off one kind of message',
+    attempt: (db) => db.doc(LOGIN_USER).update({ 'notificationPreferences.news': false }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'write a field of the user document the app does not keep',
+    attempt: (db) => db.doc(LOGIN_USER).update({ isKeyMember: true }),
+    allowed: [],
+  },
+  {
+    name: 'register a device for push messages',
+    attempt: (db) => db.doc(`${LOGIN_USER}/devices/tablet`).set(deviceOf('token-2')),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'remove a registered device',
+    // Registered again after its removal, so that the next caller is tried on a device that is there.
+    attempt: async (db) => {
+      await db.doc(`${LOGIN_USER}/devices/phone`).delete();
+      await db.doc(`${LOGIN_USER}/devices/phone`).set(deviceOf('token-1'));
+    },
+    allowed: ['linked login'],
+  },
+  {
+    name: "read the linked login's inbox",
+    attempt: (db) => db.collection(`${LOGIN_USER}/notifications`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'mark an inbox message read',
+    attempt: (db) => db.doc(`${LOGIN_USER}/notifications/news-1`).update({ isRead: true }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'file a message in an inbox',
+    attempt: (db) =>
+      db.doc(`${LOGIN_USER}/notifications/own`).set({ associationId: RULE_ASSOCIATION, type: 'news', isRead: false }),
+    allowed: [],
+  },
+  {
+    name: 'remove an inbox message',
+    attempt: (db) => db.doc(`${LOGIN_USER}/notifications/news-1`).delete(),
     allowed: [],
   },
   {

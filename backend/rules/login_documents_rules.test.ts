@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { LocalBackend } from '../core/local_backend';
+import type { ClientRequest, WireMap, WireSession, WireWrite } from '../core/protocol';
+import { protocolClient } from '../core/test_client';
+import { loadRules } from './project_rules';
+
+const PASSWORD = 'skydning-42';
+const stamp = (): WireMap => ({ $timestamp: [Math.floor(Date.now() / 1000), 0] }) as unknown as WireMap;
+const SERVER_TIME = { $sentinel: 'serverTimestamp' } as unknown as WireMap;
+
+/** Anna and Bo are two logins; each has a user document, a registered device and one message in the inbox. */
+type Caller = 'anna' | 'bo' | 'signedOut';
+const USER = 'users/login-anna';
+const DEVICE = `${USER}/devices/d1`;
+const MESSAGE = `${USER}/notifications/news-a1-p1`;
+
+const ALL_ON = { news: true, events: true, deadlines: true, membershipAndSkv: true, sync: true };
+
+function device(extra: WireMap = {}): WireMap {
+  return {
+    token: 'token-1',
+    platform: 'android',
+    associationId: 'a1',
+    installationId: 'install-1',
+    createdAt: SERVER_TIME,
+    updatedAt: SERVER_TIME,
+    lastActiveAt: SERVER_TIME,
+    ...extra,
+  };
+}
+
+function backendWithLogins(): LocalBackend {
+  const backend = LocalBackend.create({ rules: loadRules() });
+  for (const name of ['anna', 'bo']) {
+    backend.admin.createLogin({ uid: `login-${name}`, email: `${name}@vintrakel.example`, password: PASSWORD });
+    backend.admin.commit([
+      { kind: 'set', path: `users/login-${name}`, data: { email: `${name}@vintrakel.example` } },
+      { kind: 'set', path: `users/login-${name}/devices/d1`, data: { ...device(), createdAt: stamp() } },
+      {
+        kind: 'set',
+        path: `users/login-${name}/notifications/news-a1-p1`,
+        data: { associationId: 'a1', type: 'news', title: 'Ny klubnyhed', createdAt: stamp(), isRead: false },
+      },
+    ]);
+  }
+  return backend;
+}
+
+async function clientOf(backend: LocalBackend, caller: Caller) {
+  const client = protocolClient(backend);
+  if (caller !== 'signedOut') {
+    const session = await client.ok<WireSession>({
+      op: 'signIn',
+      email: `${caller}@vintrakel.example`,
+      password: PASSWORD,
+    });
+    await client.ok({ op: 'auth', idToken: session.idToken });
+  }
+  return client;
+}
+
+const list = (collection: string): ClientRequest => ({
+  op: 'runQuery',
+  query: { source: { collection }, filters: [], orderBy: [] },
+});
+const get = (path: string): ClientRequest => ({ op: 'getDoc', path });
+const commit = (...writes: WireWrite[]): ClientRequest => ({ op: 'commit', writes });
+const set = (path: string, data: WireMap): WireWrite => ({ kind: 'set', path, data });
+const update = (path: string, data: WireMap): WireWrite => ({ kind: 'update', path, data });
+const remove = (path: string): WireWrite => ({ kind: 'delete', path });
+
+const OK = 'ok';
+const DENIED = 'cloud_firestore/permission-denied';
+
+const ROWS: readonly [string, Caller, ClientRequest, string][] = [
+  // The user document.
+  ['reads its own user document', 'anna', get(USER), OK],
+  ['is refused reading another login’s user document', 'bo', get(USER), DENIED],
+  ['is refused reading a user document signed out', 'signedOut', get(USER), DENIED],
+  [
+    'notes its activation with every switch',
+    'anna',
+    commit(
+      update(USER, {
+        notificationsActivatedAt: SERVER_TIME,
+        notificationsActivatedAssociationId: 'a1',
+        notificationPreferences: ALL_ON,
+      }),
+    ),
+    OK,
+  ],
+  ['switches one kind off', 'anna', commit(update(USER, { 'notificationPreferences.news': false })), OK],
+  [
+    'is refused a switch that is not a boolean',
+    'anna',
+    commit(update(USER, { 'notificationPreferences.news': 'nej' })),
+    DENIED,
+  ],
+  ['is refused a sixth switch', 'anna', commit(update(USER, { 'notificationPreferences.chat': true })), DENIED],
+  [
+    'is refused an activation time that is not a timestamp',
+    'anna',
+    commit(update(USER, { notificationsActivatedAt: 'i dag' })),
+    DENIED,
+  ],
+  [
+    'is refused another field of its user document',
+    'anna',
+    commit(update(USER, { email: 'ny@vintrakel.example' })),
+    DENIED,
+  ],
+  [
+    'is refused switching another login’s kinds',
+    'bo',
+    commit(update(USER, { 'notificationPreferences.news': false })),
+    DENIED,
+  ],
+  ['is refused removing its user document', 'anna', commit(remove(USER)), DENIED],
+  // Registered devices.
+  ['lists its devices', 'anna', list(`${USER}/devices`), OK],
+  ['registers a device', 'anna', commit(set(`${USER}/devices/d2`, device())), OK],
+  [
+    'registers again a device whose old registration lacked its creation time',
+    'anna',
+    commit(set(DEVICE, (({ createdAt: _, ...rest }) => rest)(device()))),
+    OK,
+  ],
+  ['is refused a device without a token', 'anna', commit(set(`${USER}/devices/d2`, device({ token: '' }))), DENIED],
+  [
+    'is refused a device with a field more',
+    'anna',
+    commit(set(`${USER}/devices/d2`, device({ memberId: 'm-1' }))),
+    DENIED,
+  ],
+  ['removes its device', 'anna', commit(remove(DEVICE)), OK],
+  ['is refused listing another login’s devices', 'bo', list(`${USER}/devices`), DENIED],
+  ['is refused registering a device for another login', 'bo', commit(set(`${USER}/devices/d2`, device())), DENIED],
+  ['is refused removing another login’s device', 'bo', commit(remove(DEVICE)), DENIED],
+  // The inbox.
+  ['lists its inbox', 'anna', list(`${USER}/notifications`), OK],
+  ['marks a message read', 'anna', commit(update(MESSAGE, { isRead: true })), OK],
+  ['is refused marking a message unread', 'anna', commit(update(MESSAGE, { isRead: false })), DENIED],
+  ['is refused changing a message’s text', 'anna', commit(update(MESSAGE, { title: 'Rettet', isRead: true })), DENIED],
+  [
+    'is refused filing a message of its own',
+    'anna',
+    commit(set(`${USER}/notifications/own`, { associationId: 'a1', type: 'news', isRead: false })),
+    DENIED,
+  ],
+  ['is refused removing a message', 'anna', commit(remove(MESSAGE)), DENIED],
+  ['is refused reading another login’s inbox', 'bo', list(`${USER}/notifications`), DENIED],
+  ['is refused marking another login’s message read', 'bo', commit(update(MESSAGE, { isRead: true })), DENIED],
+];
+
+describe('access rules of a login’s own documents: user document, devices, inbox', () => {
+  it.each(ROWS)('a login %s (%s)', async (_case, caller, request, expected) => {
+    const client = await clientOf(backendWithLogins(), caller);
+    expect(await client.outcome(request)).toBe(expected);
+  });
+});
