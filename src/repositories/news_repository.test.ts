@@ -43,10 +43,11 @@ async function actAs(member: NewsMember): Promise<MemberData> {
 }
 
 /** The writes committed while `action` runs. */
+/** The club's documents the action wrote; the backend's own inbox messages about a new post are not the app's. */
 async function writesDuring(action: () => Promise<unknown>): Promise<string[]> {
   const before = committed.length;
   await action();
-  return committed.slice(before);
+  return committed.slice(before).filter((path) => path.startsWith('associations/'));
 }
 
 const hoursAgo = (hours: number) => new Date(NOW.getTime() - hours * HOUR_MS);
