@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBackend } from '../core/local_backend';
-import type { ClientRequest, WireMap, WireSession, WireWrite } from '../core/protocol';
-import { protocolClient } from '../core/test_client';
+import type { ClientRequest, WireMap } from '../core/protocol';
 import { keyMemberLinkWrite, linkWrites } from '../functions/member_link_records';
 import { loadRules } from './project_rules';
+import {
+  commit,
+  DENIED,
+  get,
+  list,
+  OK,
+  RULE_TABLE_PASSWORD,
+  remove,
+  ruleTableClient,
+  set,
+  update,
+} from './rule_table_client';
 
-const PASSWORD = 'skydning-42';
 const NOW_S = Math.floor(Date.now() / 1000);
 const DAY_S = 24 * 60 * 60;
 const stamp = (offsetS = 0): WireMap => ({ $timestamp: [NOW_S + offsetS, 0] }) as unknown as WireMap;
@@ -96,7 +106,7 @@ function backendWithClub(): LocalBackend {
     const uid = backend.admin.createLogin({
       uid: `login-${name}`,
       email: `${name}@vintrakel.example`,
-      password: PASSWORD,
+      password: RULE_TABLE_PASSWORD,
     });
     backend.admin.commit([
       {
@@ -136,31 +146,7 @@ function backendWithClub(): LocalBackend {
   return backend;
 }
 
-async function clientOf(backend: LocalBackend, caller: Caller) {
-  const client = protocolClient(backend);
-  if (caller !== 'signedOut') {
-    const session = await client.ok<WireSession>({
-      op: 'signIn',
-      email: `${caller}@vintrakel.example`,
-      password: PASSWORD,
-    });
-    await client.ok({ op: 'auth', idToken: session.idToken });
-  }
-  return client;
-}
-
-const list = (collection: string): ClientRequest => ({
-  op: 'runQuery',
-  query: { source: { collection }, filters: [], orderBy: [] },
-});
-const get = (path: string): ClientRequest => ({ op: 'getDoc', path });
-const commit = (...writes: WireWrite[]): ClientRequest => ({ op: 'commit', writes });
-const set = (path: string, data: WireMap): WireWrite => ({ kind: 'set', path, data });
-const update = (path: string, data: WireMap): WireWrite => ({ kind: 'update', path, data });
-const remove = (path: string): WireWrite => ({ kind: 'delete', path });
-
-const OK = 'ok';
-const DENIED = 'cloud_firestore/permission-denied';
+const clientOf = (backend: LocalBackend, caller: Caller) => ruleTableClient(backend, caller);
 
 const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   // Personal equipment.

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBackend } from '../core/local_backend';
-import type { ClientRequest, WireMap, WireSession, WireWrite } from '../core/protocol';
-import { protocolClient } from '../core/test_client';
+import type { ClientRequest, WireMap } from '../core/protocol';
 import { loadRules } from './project_rules';
+import {
+  commit,
+  DENIED,
+  get,
+  list,
+  OK,
+  RULE_TABLE_PASSWORD,
+  remove,
+  ruleTableClient,
+  set,
+  update,
+} from './rule_table_client';
 
-const PASSWORD = 'skydning-42';
 const stamp = (): WireMap => ({ $timestamp: [Math.floor(Date.now() / 1000), 0] }) as unknown as WireMap;
 const SERVER_TIME = { $sentinel: 'serverTimestamp' } as unknown as WireMap;
 
@@ -32,7 +42,11 @@ function device(extra: WireMap = {}): WireMap {
 function backendWithLogins(): LocalBackend {
   const backend = LocalBackend.create({ rules: loadRules() });
   for (const name of ['anna', 'bo']) {
-    backend.admin.createLogin({ uid: `login-${name}`, email: `${name}@vintrakel.example`, password: PASSWORD });
+    backend.admin.createLogin({
+      uid: `login-${name}`,
+      email: `${name}@vintrakel.example`,
+      password: RULE_TABLE_PASSWORD,
+    });
     backend.admin.commit([
       { kind: 'set', path: `users/login-${name}`, data: { email: `${name}@vintrakel.example` } },
       { kind: 'set', path: `users/login-${name}/devices/d1`, data: { ...device(), createdAt: stamp() } },
@@ -46,31 +60,7 @@ function backendWithLogins(): LocalBackend {
   return backend;
 }
 
-async function clientOf(backend: LocalBackend, caller: Caller) {
-  const client = protocolClient(backend);
-  if (caller !== 'signedOut') {
-    const session = await client.ok<WireSession>({
-      op: 'signIn',
-      email: `${caller}@vintrakel.example`,
-      password: PASSWORD,
-    });
-    await client.ok({ op: 'auth', idToken: session.idToken });
-  }
-  return client;
-}
-
-const list = (collection: string): ClientRequest => ({
-  op: 'runQuery',
-  query: { source: { collection }, filters: [], orderBy: [] },
-});
-const get = (path: string): ClientRequest => ({ op: 'getDoc', path });
-const commit = (...writes: WireWrite[]): ClientRequest => ({ op: 'commit', writes });
-const set = (path: string, data: WireMap): WireWrite => ({ kind: 'set', path, data });
-const update = (path: string, data: WireMap): WireWrite => ({ kind: 'update', path, data });
-const remove = (path: string): WireWrite => ({ kind: 'delete', path });
-
-const OK = 'ok';
-const DENIED = 'cloud_firestore/permission-denied';
+const clientOf = (backend: LocalBackend, caller: Caller) => ruleTableClient(backend, caller);
 
 const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   // The user document.

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBackend } from '../core/local_backend';
-import type { ClientRequest, WireQuery, WireSession } from '../core/protocol';
-import { protocolClient } from '../core/test_client';
+import type { ClientRequest, WireQuery } from '../core/protocol';
 import { linkWrites } from '../functions/member_link_records';
 import { loadRules } from './project_rules';
-
-const PASSWORD = 'skydning-42';
+import { DENIED, OK, RULE_TABLE_PASSWORD, ruleTableClient } from './rule_table_client';
 
 /** Anna, Bo and Carl in one club (Carl has not opted in to the ranking), Dora in another. */
 const MEMBERS = {
@@ -28,7 +26,7 @@ function entry(name: keyof typeof MEMBERS, extra: Record<string, unknown> = {}) 
 function backendWithClub(): LocalBackend {
   const backend = LocalBackend.create({ rules: loadRules() });
   for (const [name, member] of Object.entries(MEMBERS)) {
-    const uid = backend.admin.createLogin({ email: `${name}@vintrakel.example`, password: PASSWORD });
+    const uid = backend.admin.createLogin({ email: `${name}@vintrakel.example`, password: RULE_TABLE_PASSWORD });
     const key = name as keyof typeof MEMBERS;
     backend.admin.commit([
       { kind: 'set', path: memberPath(key), data: { ...member, firstName: name, email: `${name}@vintrakel.example` } },
@@ -45,18 +43,7 @@ function backendWithClub(): LocalBackend {
   return backend;
 }
 
-async function clientOf(backend: LocalBackend, caller: Caller) {
-  const client = protocolClient(backend);
-  if (caller !== 'signedOut') {
-    const session = await client.ok<WireSession>({
-      op: 'signIn',
-      email: `${caller}@vintrakel.example`,
-      password: PASSWORD,
-    });
-    await client.ok({ op: 'auth', idToken: session.idToken });
-  }
-  return client;
-}
+const clientOf = (backend: LocalBackend, caller: Caller) => ruleTableClient(backend, caller);
 
 type Filter = WireQuery['filters'][number];
 const where = (field: string, value: Filter['value']): Filter => ({ field, op: '==', value });
@@ -75,8 +62,6 @@ const ranking = (associationId: string, ...more: Filter[]) =>
 
 const STANDINGS = 'associations/a1/rankingStandings/allTime';
 const CHECK_IN = 'associations/a1/checkIns/m1_2026-12-21';
-const OK = 'ok';
-const DENIED = 'cloud_firestore/permission-denied';
 
 const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   // Member documents.
