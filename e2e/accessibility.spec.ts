@@ -378,6 +378,25 @@ for (const [name, pixels] of TEXT_SIZES) {
       await checkScreen(page, 'DGI placements, odd placement');
     });
 
+    test('the inbox with read and unread messages fits the phone and passes the accessibility rules', async ({
+      page,
+    }) => {
+      await keyMemberHome(page);
+      const bell = page.getByTitle('Beskeder', { exact: true });
+      await expect(bell).toHaveAccessibleName(/^Beskeder, \d+\+? ulæste$/);
+      await bell.click();
+      const cards = page.getByRole('list', { name: 'Beskeder' }).getByRole('listitem');
+      await expect(cards.first()).toBeVisible();
+      // One message read, so both kinds of card are on the screen.
+      await cards.first().getByRole('button').click();
+      await expect(title(page, 'Nyhed')).toBeVisible();
+      await page.getByRole('button', { name: 'Tilbage' }).click();
+      await bell.click();
+      await expect(page.locator('.vt-inbox-card:not(.vt-inbox-card--unread)').first()).toBeVisible();
+      await expect(page).toHaveTitle('Beskeder · Vintrakel');
+      await checkScreen(page, 'inbox');
+    });
+
     test("the training tab's menus, question and form pass the accessibility rules, and the form keeps its buttons in reach", async ({
       page,
     }) => {

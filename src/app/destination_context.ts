@@ -25,7 +25,8 @@ export type DestinationId =
   | 'account'
   | 'receipts'
   | 'equipment'
-  | 'prices';
+  | 'prices'
+  | 'inbox';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
 export type MenuSection = (typeof MENU_SECTIONS)[number];

@@ -7,6 +7,7 @@ import {
   cubeOutline,
   homeOutline,
   idCardOutline,
+  mailOutline,
   medalOutline,
   megaphoneOutline,
   newspaperOutline,
@@ -21,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
+import type { NotificationTarget } from '../models/notification_target';
 import { HomeScreen } from '../screens/home_screen';
 import {
   type DestinationContext,
@@ -73,6 +75,9 @@ const AccountScreen = lazy(() =>
 );
 const ReceiptsScreen = lazy(() =>
   import('../screens/receipts_screen').then((module) => ({ default: module.ReceiptsScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('../screens/notifications_screen').then((module) => ({ default: module.NotificationsScreen })),
 );
 const RankingScreen = lazy(() =>
   import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
@@ -148,6 +153,27 @@ function CardTab({ context, side }: { readonly context: DestinationContext; read
       onTurn={(shown) => showInPlace(cardSide[shown])}
     />
   );
+}
+
+/**
+ * Where a message chosen in the inbox leads. One of another association than the member's is not opened: it
+ * would show the other club's post under this member.
+ */
+function openTarget(target: NotificationTarget, { member, open }: MemberDestinationContext): void {
+  if (target.associationId !== member.profile.associationId) return;
+  switch (target.destination) {
+    case 'news':
+      open('newsPost', target.itemId);
+      return;
+    case 'event':
+      open('events', target.itemId);
+      return;
+    case 'profile':
+      open('profile');
+      return;
+    case 'inbox':
+      return;
+  }
 }
 
 /**
@@ -361,6 +387,15 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     takesItem: true,
     needs: 'member',
     render: ({ item }) => <EventsScreen focusEventId={item} />,
+  },
+  // Opened by the top bar's bell; a message leads on from here.
+  inbox: {
+    path: '/inbox',
+    kind: 'page',
+    label: 'Beskeder',
+    icon: mailOutline,
+    needs: 'member',
+    render: (context) => <NotificationsScreen onOpenTarget={(target) => openTarget(target, context)} />,
   },
 };
 

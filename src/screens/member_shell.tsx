@@ -157,6 +157,8 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
           onRefresh={() => void refreshMember()}
           onSwitchMember={memberSwitch.start}
           onLogout={logout}
+          session={session}
+          onOpenInbox={() => open('inbox')}
         />
         {online === false && <OfflineBanner />}
         <Suspense fallback={<CentredSpinner label="Henter" />}>

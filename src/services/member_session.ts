@@ -16,6 +16,7 @@ import { EquipmentRepository } from '../repositories/equipment_repository';
 import { EventsRepository } from '../repositories/events_repository';
 import { MemberRepository } from '../repositories/member_repository';
 import { NewsRepository } from '../repositories/news_repository';
+import { NotificationRepository } from '../repositories/notification_repository';
 import { PriceRepository } from '../repositories/price_repository';
 import { RankingRepository } from '../repositories/ranking_repository';
 import { ReceiptRepository } from '../repositories/receipt_repository';
@@ -74,6 +75,7 @@ class SessionParts {
   readonly prices: PriceRepository;
   readonly accounts: AccountRepository;
   readonly receipts: ReceiptRepository;
+  readonly notifications: NotificationRepository;
   private following: { readonly subscription: Subscription; readonly uploader: OfflineTrainingUploader } | null = null;
   private readonly uploads = new Set<Promise<void>>();
 
@@ -95,6 +97,7 @@ class SessionParts {
     this.prices = new PriceRepository(ports.database);
     this.accounts = new AccountRepository(ports.functions);
     this.receipts = new ReceiptRepository(ports.database);
+    this.notifications = new NotificationRepository(ports.database);
   }
 
   open(member: MemberData): void {
@@ -200,6 +203,10 @@ export class MemberSession {
 
   get receipts(): ReceiptRepository {
     return this.parts.receipts;
+  }
+
+  get notifications(): NotificationRepository {
+    return this.parts.notifications;
   }
 
   /** The same session for newer data of the same member (the server's after the cached). */
