@@ -60,6 +60,8 @@ for (const [name, pixels] of TEXT_SIZES) {
     test('every screen fits the phone, passes the accessibility rules, is titled and gets the focus', async ({
       page,
     }) => {
+      // The walk visits every row of the destination table, so its time grows with the table.
+      test.setTimeout(90_000);
       await page.goto('/');
       await expect(page.getByText('Medlemsapp')).toBeVisible();
       await expect(page).toHaveTitle('Log ind · Vintrakel');

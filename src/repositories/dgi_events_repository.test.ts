@@ -1,5 +1,5 @@
 import { firstValueFrom, type Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireMap } from '../../backend/core/protocol';
 import { DEMO_DGI_MEMBER, DEMO_EMAIL, DEMO_UID, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
 import { SKIVE_EVENT_ID } from '../../backend/seed/dgi_events';
@@ -102,23 +102,27 @@ describe('participation', () => {
     const event = await eventOf(SKIVE_EVENT_ID);
     const club = collect(repository().watchParticipants(event, SOFIE));
     const mine = collect(repository().watchMyParticipation(event, SOFIE));
-    await settled();
-    expect(club.seen.values.at(-1)?.map((mark) => mark.memberName)).toEqual([
-      `${OTHER_MEMBER.firstName} ${OTHER_MEMBER.lastName}`,
-    ]);
-    expect(mine.seen.values.at(-1)).toBeNull();
+    // Snapshots arrive when the backend gets to them, later on a busy machine: wait for what each step expects.
+    await vi.waitFor(() => {
+      expect(club.seen.values.at(-1)?.map((mark) => mark.memberName)).toEqual([
+        `${OTHER_MEMBER.firstName} ${OTHER_MEMBER.lastName}`,
+      ]);
+      expect(mine.seen.values.at(-1)).toBeNull();
+    });
 
     await repository().markParticipation(event, SOFIE);
-    await settled();
-    expect(club.seen.values.at(-1)).toHaveLength(2);
-    expect(mine.seen.values.at(-1)?.memberName).toBe('Sofie Kjærgaard');
+    await vi.waitFor(() => {
+      expect(club.seen.values.at(-1)).toHaveLength(2);
+      expect(mine.seen.values.at(-1)?.memberName).toBe('Sofie Kjærgaard');
+    });
 
     await repository().unmarkParticipation(event, SOFIE);
-    await settled();
+    await vi.waitFor(() => {
+      expect(club.seen.values.at(-1)).toHaveLength(1);
+      expect(mine.seen.values.at(-1)).toBeNull();
+    });
     club.stop();
     mine.stop();
-    expect(club.seen.values.at(-1)).toHaveLength(1);
-    expect(mine.seen.values.at(-1)).toBeNull();
     expect(local.server.admin.getDoc(MY_MARK).exists).toBe(false);
   });
 
