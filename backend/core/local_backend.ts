@@ -20,7 +20,8 @@ import {
   type WireService,
   type WireWrite,
 } from './protocol';
-import { type PushTransport, recordingPushTransport } from './push_transport';
+import { ConnectionPushDelivery, isPushToken } from './push_delivery';
+import type { PushTransport } from './push_transport';
 import { ReadCounter, ReadMeter } from './read_meter';
 import { ServiceError } from './service_error';
 import { isSystemPath } from './system_root';
@@ -46,7 +47,10 @@ export interface LocalBackendOptions {
    * (the club ranking's standings); their own writes are commits like others. None when absent.
    */
   readonly triggers?: readonly CommitTrigger[];
-  /** How the triggers' push messages reach devices; a recorder when absent (no device is reachable from here). */
+  /**
+   * How the triggers' push messages reach devices; when absent, to the connections that take their tokens' messages
+   * (the app while it is open).
+   */
   readonly pushTransport?: PushTransport;
 }
 
@@ -80,6 +84,8 @@ interface ConnectionState {
   readonly listeners: Map<string, Listener>;
   readonly clientAddress: string;
   readonly end: (reason: string) => void;
+  /** The push tokens whose messages this connection takes, each with its way to stop. */
+  readonly pushTokens: Map<string, () => void>;
   uid: string | null;
   /** When the ID token the connection signed in with expires (milliseconds since the epoch). */
   expiresAt: number;
@@ -108,6 +114,9 @@ export interface ReadCounts {
   readonly bySource: Readonly<Record<string, number>>;
   readonly listeners: number;
 }
+
+/** Push tokens one connection takes messages for; the app has one. */
+const MAX_PUSH_TOKENS_PER_CONNECTION = 4;
 
 /** Listeners one connection may hold; the app needs a few dozen at most. */
 export const MAX_LISTENERS_PER_CONNECTION = 100;
@@ -189,10 +198,12 @@ export class LocalBackend {
   /** The triggers' work so far: each commit's runs after the one before. */
   private triggered: Promise<void> = Promise.resolve();
   private readonly pushTransport: PushTransport;
+  /** The push service of the connected apps. */
+  readonly pushDelivery = new ConnectionPushDelivery();
 
   private constructor(private readonly options: LocalBackendOptions) {
     this.now = options.now ?? Date.now;
-    this.pushTransport = options.pushTransport ?? recordingPushTransport();
+    this.pushTransport = options.pushTransport ?? this.pushDelivery;
     this.log = options.log ?? (() => {});
     this.rules = new AccessRules(options.rules ?? AccessRules.NONE, (path) => {
       this.reads.lookedUp(path);
@@ -309,8 +320,10 @@ export class LocalBackend {
     this.resetReadCounts();
     this.faults.clear();
     this.auth.reset();
+    this.pushDelivery.clear();
     for (const connection of this.connections) {
       connection.uid = null;
+      connection.pushTokens.clear();
       for (const listener of connection.listeners.values()) {
         listener.cancelled = true;
       }
@@ -324,6 +337,7 @@ export class LocalBackend {
       reads: new ReadCounter(),
       send,
       listeners: new Map(),
+      pushTokens: new Map(),
       clientAddress: options.clientAddress ?? '',
       end: options.end ?? (() => {}),
       uid: null,
@@ -337,6 +351,8 @@ export class LocalBackend {
         if (!state.closed) this.closedReads.add(state.reads);
         state.closed = true;
         state.listeners.clear();
+        for (const detach of state.pushTokens.values()) detach();
+        state.pushTokens.clear();
         this.connections.delete(state);
       },
     };
@@ -485,7 +501,42 @@ export class LocalBackend {
         );
         return { data };
       }
+      case 'pushToken': {
+        this.fault('pushToken', []);
+        const token = this.pushDelivery.issue();
+        this.takePushMessages(state, token);
+        return { token };
+      }
+      case 'pushAttach':
+        if (!isPushToken(message.token)) throw invalidArgument(service, 'Not a push token.');
+        this.fault('pushAttach', []);
+        if (this.pushDelivery.isDeleted(message.token)) {
+          throw new ServiceError(service, 'registration-token-not-registered', 'The token was deleted.');
+        }
+        this.takePushMessages(state, message.token);
+        return {};
+      case 'pushDelete':
+        if (!isPushToken(message.token)) throw invalidArgument(service, 'Not a push token.');
+        this.fault('pushDelete', []);
+        for (const connection of this.connections) {
+          connection.pushTokens.get(message.token)?.();
+          connection.pushTokens.delete(message.token);
+        }
+        this.pushDelivery.delete(message.token);
+        return {};
     }
+  }
+
+  /** The connection takes the token's messages from now on; a connection holds a few tokens at most. */
+  private takePushMessages(state: ConnectionState, token: string): void {
+    if (state.pushTokens.has(token)) return;
+    if (state.pushTokens.size >= MAX_PUSH_TOKENS_PER_CONNECTION) {
+      throw new ServiceError('firebase_messaging', 'resource-exhausted', 'Too many push tokens on one connection.');
+    }
+    const detach = this.pushDelivery.attach(token, (message) => {
+      if (!state.closed) state.send(JSON.stringify({ event: 'push', token, message } satisfies ServerMessage));
+    });
+    state.pushTokens.set(token, detach);
   }
 
   private clientQuery(auth: AuthInfo | null, query: WireQuery): WireDoc[] {

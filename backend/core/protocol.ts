@@ -62,7 +62,13 @@ export type ClientRequest =
   | { readonly op: 'commit'; readonly writes: readonly WireWrite[] }
   | { readonly op: 'listen'; readonly listenId: string; readonly target: ListenTarget }
   | { readonly op: 'unlisten'; readonly listenId: string }
-  | { readonly op: 'call'; readonly name: string; readonly data: WireValue };
+  | { readonly op: 'call'; readonly name: string; readonly data: WireValue }
+  /** A new push token for this installation; the connection takes the messages sent to it from then on. */
+  | { readonly op: 'pushToken' }
+  /** The connection takes the messages sent to a token it was given before (after a reconnect or a reload). */
+  | { readonly op: 'pushAttach'; readonly token: string }
+  /** Messages to the token are no longer delivered, and the sender is told it is unregistered. */
+  | { readonly op: 'pushDelete'; readonly token: string };
 
 export type ClientMessage = ClientRequest & { readonly id: number };
 
@@ -79,10 +85,14 @@ export interface ResultByOp {
   listen: Record<string, never>;
   unlisten: Record<string, never>;
   call: { readonly data: WireValue };
+  pushToken: { readonly token: string };
+  pushAttach: Record<string, never>;
+  pushDelete: Record<string, never>;
 }
 
 /** The service of an error decides its text form on the client ("[cloud_firestore/not-found] ..."). */
-export type WireService = 'cloud_firestore' | 'firebase_auth' | 'firebase_functions' | 'firebase_app';
+export type WireService =
+  'cloud_firestore' | 'firebase_auth' | 'firebase_functions' | 'firebase_app' | 'firebase_messaging';
 
 /** The service each request belongs to: it names the service in the errors of that request. */
 export const SERVICE_OF_OP: Readonly<Record<ClientRequest['op'], WireService>> = {
@@ -97,6 +107,9 @@ export const SERVICE_OF_OP: Readonly<Record<ClientRequest['op'], WireService>> =
   listen: 'cloud_firestore',
   unlisten: 'cloud_firestore',
   call: 'firebase_functions',
+  pushToken: 'firebase_messaging',
+  pushAttach: 'firebase_messaging',
+  pushDelete: 'firebase_messaging',
 };
 
 export interface WireError {
@@ -116,4 +129,14 @@ export type ServerMessage =
       readonly docs?: readonly WireDoc[];
     }
   /** A listener that was refused or ended by the server; no further snapshots follow. */
-  | { readonly event: 'listenError'; readonly listenId: string; readonly error: WireError };
+  | { readonly event: 'listenError'; readonly listenId: string; readonly error: WireError }
+  /** A push message for a token this connection takes messages for. */
+  | {
+      readonly event: 'push';
+      readonly token: string;
+      readonly message: {
+        readonly title: string;
+        readonly body: string;
+        readonly data: Readonly<Record<string, string>>;
+      };
+    };

@@ -18,8 +18,11 @@ import {
 const stamp = (): WireMap => ({ $timestamp: [Math.floor(Date.now() / 1000), 0] }) as unknown as WireMap;
 const SERVER_TIME = { $sentinel: 'serverTimestamp' } as unknown as WireMap;
 
-/** Anna and Bo are two logins; each has a user document, a registered device and one message in the inbox. */
-type Caller = 'anna' | 'bo' | 'signedOut';
+/**
+ * Anna and Bo are two logins; each has a user document, a registered device and one message in the inbox. Cy is a
+ * login that has none of them yet.
+ */
+type Caller = 'anna' | 'bo' | 'cy' | 'signedOut';
 const USER = 'users/login-anna';
 const DEVICE = `${USER}/devices/d1`;
 const MESSAGE = `${USER}/notifications/news-a1-p1`;
@@ -57,8 +60,15 @@ function backendWithLogins(): LocalBackend {
       },
     ]);
   }
+  backend.admin.createLogin({ uid: 'login-cy', email: 'cy@vintrakel.example', password: RULE_TABLE_PASSWORD });
   return backend;
 }
+
+const ACTIVATION: WireMap = {
+  notificationsActivatedAt: SERVER_TIME,
+  notificationsActivatedAssociationId: 'a1',
+  notificationPreferences: ALL_ON,
+};
 
 const clientOf = (backend: LocalBackend, caller: Caller) => ruleTableClient(backend, caller);
 
@@ -79,6 +89,20 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
     ),
     OK,
   ],
+  ['makes its user document at its first activation', 'cy', commit(set('users/login-cy', ACTIVATION)), OK],
+  [
+    'is refused making its user document with another field',
+    'cy',
+    commit(set('users/login-cy', { ...ACTIVATION, isKeyMember: true })),
+    DENIED,
+  ],
+  [
+    'is refused making its user document with a switch that is not a boolean',
+    'cy',
+    commit(set('users/login-cy', { ...ACTIVATION, notificationPreferences: { news: 'ja' } })),
+    DENIED,
+  ],
+  ['is refused making another login’s user document', 'bo', commit(set('users/login-cy', ACTIVATION)), DENIED],
   ['switches one kind off', 'anna', commit(update(USER, { 'notificationPreferences.news': false })), OK],
   [
     'is refused a switch that is not a boolean',

@@ -12,6 +12,7 @@ import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { BackNavigation } from '../services/back_navigation';
+import type { NotificationService } from '../services/notification_service';
 
 /** Everything the screens reach the outside world through, built once after start-up. */
 export interface AppServices {
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly http: Http;
   /** The DGI update service's address (a build setting). */
   readonly dgiUpdateUrl: string;
+  /** Push messages and the notifications the app shows: this device's registration and the tapped target. */
+  readonly notifications: NotificationService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

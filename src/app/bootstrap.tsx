@@ -17,10 +17,14 @@ let startup: Promise<AppServices> | undefined;
 
 /**
  * The one start-up operation of the process, never restarted while it lives: the plug-ins' registration
- * and the services (the backend's code and connection, the device's adapters) run together.
+ * and the services (the backend's code and connection, the device's adapters) run together, then the
+ * notification service takes the tap that launched the app and starts following messages.
  */
 export function startUpOnce(): Promise<AppServices> {
-  startup ??= Promise.all([registerPlatformPlugins(), buildAppServices()]).then(([, services]) => services);
+  startup ??= Promise.all([registerPlatformPlugins(), buildAppServices()]).then(async ([, services]) => {
+    await services.notifications.initialize();
+    return services;
+  });
   return startup;
 }
 

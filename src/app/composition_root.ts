@@ -1,5 +1,6 @@
 import type { CloudBackend } from '../platform/cloud_backend';
 import { BackNavigation } from '../services/back_navigation';
+import { NotificationService } from '../services/notification_service';
 import type { AppServices } from './app_services';
 import { appBackendSettings, appDgiUpdateUrl, type BackendSettings } from './config';
 
@@ -37,5 +38,11 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     calendar: device.calendar,
     http: device.http,
     dgiUpdateUrl: appDgiUpdateUrl(),
+    notifications: new NotificationService({
+      push: backend.pushMessaging,
+      localNotifications: device.localNotifications,
+      preferences: device.preferences,
+      database: backend.database,
+    }),
   };
 }

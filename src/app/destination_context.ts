@@ -1,4 +1,5 @@
 import type { MemberData } from '../models/member_data';
+import type { NotificationTarget } from '../models/notification_target';
 import type { AuthUser } from '../platform/authentication';
 import type { DeviceCopy } from '../platform/document_database';
 
@@ -26,7 +27,8 @@ export type DestinationId =
   | 'receipts'
   | 'equipment'
   | 'prices'
-  | 'inbox';
+  | 'inbox'
+  | 'settings';
 
 export const MENU_SECTIONS = ['Mit medlemskab', 'Aktivitet', 'Klub', 'App'] as const;
 export type MenuSection = (typeof MENU_SECTIONS)[number];
@@ -58,6 +60,12 @@ export interface DestinationContext {
   readonly item: string | null;
   /** Shows another destination of the same tab without recreating its screen; the address follows. */
   readonly showInPlace: (id: DestinationId) => void;
+  /** Opens where a message leads (its post, its event, the profile or the inbox). */
+  readonly openTarget: (target: NotificationTarget) => void;
+  /** "Skift medlem": lets the login choose another of its memberships; settles when the choice is over. */
+  readonly switchMember: () => Promise<void>;
+  /** Signs out: this device's registration goes first, then the login screen follows. */
+  readonly logout: () => Promise<void>;
 }
 
 /** The context of a row that needs the member: the shell renders it only with one. */

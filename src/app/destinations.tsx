@@ -16,13 +16,13 @@ import {
   qrCodeOutline,
   receiptOutline,
   schoolOutline,
+  settingsOutline,
   timeOutline,
   trophyOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactNode } from 'react';
 import type { MemberData } from '../models/member_data';
-import type { NotificationTarget } from '../models/notification_target';
 import { HomeScreen } from '../screens/home_screen';
 import {
   type DestinationContext,
@@ -78,6 +78,9 @@ const ReceiptsScreen = lazy(() =>
 );
 const NotificationsScreen = lazy(() =>
   import('../screens/notifications_screen').then((module) => ({ default: module.NotificationsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../screens/settings_screen').then((module) => ({ default: module.SettingsScreen })),
 );
 const RankingScreen = lazy(() =>
   import('../screens/ranking_screen').then((module) => ({ default: module.RankingScreen })),
@@ -153,27 +156,6 @@ function CardTab({ context, side }: { readonly context: DestinationContext; read
       onTurn={(shown) => showInPlace(cardSide[shown])}
     />
   );
-}
-
-/**
- * Where a message chosen in the inbox leads. One of another association than the member's is not opened: it
- * would show the other club's post under this member.
- */
-function openTarget(target: NotificationTarget, { member, open }: MemberDestinationContext): void {
-  if (target.associationId !== member.profile.associationId) return;
-  switch (target.destination) {
-    case 'news':
-      open('newsPost', target.itemId);
-      return;
-    case 'event':
-      open('events', target.itemId);
-      return;
-    case 'profile':
-      open('profile');
-      return;
-    case 'inbox':
-      return;
-  }
 }
 
 /**
@@ -395,7 +377,23 @@ const TABLE: { readonly [Id in DestinationId]: Row<Destination> } = {
     label: 'Beskeder',
     icon: mailOutline,
     needs: 'member',
-    render: (context) => <NotificationsScreen onOpenTarget={(target) => openTarget(target, context)} />,
+    render: ({ member, openTarget }) => (
+      <NotificationsScreen
+        // A message of another association is not opened: it would show the other club's post under this member.
+        onOpenTarget={(target) => target.associationId === member.profile.associationId && openTarget(target)}
+      />
+    ),
+  },
+  settings: {
+    path: '/settings',
+    kind: 'page',
+    label: 'Indstillinger',
+    icon: settingsOutline,
+    menuSection: 'App',
+    needs: 'nothing',
+    render: ({ member, user, switchMember, logout }) => (
+      <SettingsScreen member={member} user={user} onSwitchMember={switchMember} onLogout={logout} />
+    ),
   },
 };
 

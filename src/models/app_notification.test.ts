@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentValue } from '../platform/document_database';
 import { Timestamp } from '../platform/timestamp';
-import { AppNotification, activatedPreferences, preferencesOf } from './app_notification';
+import { AppNotification, preferencesOf, unchosenPreferences } from './app_notification';
 import { NotificationTarget } from './notification_target';
 
 const READ_AT = new Date(2026, 11, 21, 10, 0);
@@ -123,13 +123,20 @@ describe('preferencesOf', () => {
   });
 });
 
-describe('activatedPreferences', () => {
+describe('unchosenPreferences', () => {
+  const { news: _news, ...FOUR_ON } = ALL_ON;
+  const { sync: _sync, events: _events, ...THREE_ON } = ALL_ON;
   it.each<[string, DocumentValue | undefined, Record<string, DocumentValue>]>([
     ['no stored map', undefined, ALL_ON],
     ['a stored text', 'off', ALL_ON],
-    ['only news off: the other four on', { news: false }, { ...ALL_ON, news: false }],
-    ['stored values of every kind and other keys, kept', { sync: 'x', extra: 1 }, { ...ALL_ON, sync: 'x', extra: 1 }],
-  ])('lays %s over the defaults', (_case, stored, expected) => {
-    expect(activatedPreferences(stored)).toEqual(expected);
+    ['only news off: the other four on', { news: false }, FOUR_ON],
+    ['a choice of on is kept as well', { news: true }, FOUR_ON],
+    [
+      'a text and another key: the text made on, the other key untouched',
+      { sync: 'x', events: false, extra: 1 },
+      { ...THREE_ON, sync: true },
+    ],
+  ])('sets on what is not chosen with %s', (_case, stored, expected) => {
+    expect(unchosenPreferences(stored)).toEqual(expected);
   });
 });

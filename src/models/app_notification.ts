@@ -13,7 +13,7 @@ export type NotificationPreferences = Readonly<Record<NotificationPreferenceKey,
 
 const isMissing = (value: unknown): value is null | undefined => value === null || value === undefined;
 
-function isStoredMap(value: DocumentValue | undefined): value is DocumentData {
+export function isStoredMap(value: DocumentValue | undefined): value is DocumentData {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
 }
 
@@ -25,12 +25,17 @@ export function preferencesOf(stored: DocumentValue | undefined): NotificationPr
 }
 
 /**
- * The preferences written when notifications are switched on: every switch on, with the stored map laid over it,
- * so that a member's earlier choices (and any key the server added) stay as they were.
+ * The switches written when notifications are switched on: every one the member has not chosen is set on. A
+ * choice is a stored boolean and stays as it is; a stored value of another kind reads as on and is made so, and
+ * entries of other keys are not touched (only the switches given are merged into the stored map).
  */
-export function activatedPreferences(stored: DocumentValue | undefined): DocumentData {
-  const defaults = Object.fromEntries(NOTIFICATION_PREFERENCE_KEYS.map((key) => [key, true]));
-  return { ...defaults, ...(isStoredMap(stored) ? stored : {}) };
+export function unchosenPreferences(
+  stored: DocumentValue | undefined,
+): Partial<Record<NotificationPreferenceKey, true>> {
+  const map: DocumentData = isStoredMap(stored) ? stored : {};
+  return Object.fromEntries(
+    NOTIFICATION_PREFERENCE_KEYS.filter((key) => typeof map[key] !== 'boolean').map((key) => [key, true] as const),
+  );
 }
 
 /** A stored time: a timestamp as it is, other values read as ISO 8601 text, and the reading's moment otherwise. */

@@ -863,6 +863,19 @@ const ROWS: readonly RuleRow[] = [
     allowed: ['linked login'],
   },
   {
+    name: "note the key member's activation, making its user document",
+    attempt: (db) =>
+      db.doc(`users/${RULE_LOGINS['key member'].uid}`).set(
+        {
+          notificationsActivatedAt: serverTimestamp(),
+          notificationsActivatedAssociationId: RULE_ASSOCIATION,
+          notificationPreferences: { news: true, sync: true },
+        },
+        { merge: true },
+      ),
+    allowed: ['key member'],
+  },
+  {
     name: 'write a field of the user document the app does not keep',
     attempt: (db) => db.doc(LOGIN_USER).update({ isKeyMember: true }),
     allowed: [],

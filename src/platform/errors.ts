@@ -8,6 +8,7 @@ export type BackendService =
   | 'firebase_auth'
   | 'firebase_functions'
   | 'firebase_app'
+  | 'firebase_messaging'
   | 'device'
   /** The DGI update service. */
   | 'dgi'

@@ -5,7 +5,6 @@ import type { DisciplineOption, TrainingEntry } from '../models/training_entry';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import type { InProcessBackend } from '../platform/local/in_process_backend';
 import { Timestamp } from '../platform/timestamp';
-import { signOutOfApp } from '../services/sign_out';
 import { FakeConnectivity } from '../test/test_services';
 import {
   ANNA,
@@ -244,7 +243,7 @@ describe('syncOfflineTraining', () => {
 describe('signing out', () => {
   it('keeps the queue on the device, and the member’s next sign-in uploads it', async () => {
     await queueOffline(training(90, day(1)));
-    await signOutOfApp(local.backend.authentication);
+    await local.backend.authentication.signOut();
     expect(await repository.loadOfflineQueue(member)).toHaveLength(1);
     member = await signInAs(local, ANNA);
     expect(await repository.syncOfflineTraining(member)).toBe(1);

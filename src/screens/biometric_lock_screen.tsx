@@ -48,7 +48,7 @@ export interface BiometricLockScreenProps {
  */
 export function BiometricLockScreen({ user }: BiometricLockScreenProps) {
   const services = useServices();
-  const { deviceAuthentication: device, preferences, authentication } = services;
+  const { deviceAuthentication: device, preferences } = services;
   const appSettings = useMemo(() => new AppSettingsService(preferences), [preferences]);
   const members = useMemo(() => memberRepositoryOf(services), [services]);
   const { showMessage, shown } = useMessageBar();
@@ -86,7 +86,7 @@ export function BiometricLockScreen({ user }: BiometricLockScreenProps) {
   const _logout = async () => {
     setSigningOut(true);
     try {
-      await signOutOfApp(authentication);
+      await signOutOfApp(services, currentUser.current);
     } catch (failure) {
       showMessage(userFacingErrorMessage(failure, 'Du kunne ikke logges ud. Prøv igen.'));
     } finally {

@@ -150,7 +150,8 @@ describe('MemberShell', () => {
     expect(screen.getByText('Velkommen, medlem')).toBeInTheDocument();
   });
 
-  it.each(DESTINATIONS.map((row) => [row.path, row]))(
+  // The settings page serves without a member: the login can still sign out or switch there.
+  it.each(DESTINATIONS.filter((row) => row.id !== 'settings').map((row) => [row.path, row]))(
     'opened on %s after a failed member load shows the failure panel, never a blank page',
     async (path) => {
       const services = testServices(local, { path });

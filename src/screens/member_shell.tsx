@@ -4,6 +4,7 @@ import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destination_context';
 import { destination } from '../app/destinations';
+import { destinationOfTarget } from '../app/notification_destinations';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../elements/ionic/ion_bars';
 import { IonButton } from '../elements/ionic/ion_button';
 import { IonIcon } from '../elements/ionic/ion_icon';
@@ -12,6 +13,7 @@ import { OfflineBanner } from '../elements/offline_banner';
 import { useMessageBar } from '../elements/use_message_bar';
 import { useOnline } from '../elements/use_online';
 import type { MemberData } from '../models/member_data';
+import type { NotificationTarget } from '../models/notification_target';
 import type { AuthUser } from '../platform/authentication';
 import { MemberNavigation } from '../services/member_navigation';
 import { MemberSessions, memberRepositoryOf } from '../services/member_session';
@@ -25,6 +27,7 @@ import { ShellTopBar } from './member_shell/shell_top_bar';
 import { useDestinationFocus } from './member_shell/use_destination_focus';
 import { useMemberLoad } from './member_shell/use_member_load';
 import { useMemberSwitch } from './member_shell/use_member_switch';
+import { useShellNotifications } from './member_shell/use_notifications';
 import { useSession } from './member_shell/use_session';
 import { useShellBack } from './member_shell/use_shell_back';
 
@@ -37,7 +40,7 @@ export interface MemberShellProps {
 /** The main frame of the signed-in app: loads the active member and shows its tabs and pages. */
 export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
   const services = useServices();
-  const { connectivity, authentication, backNavigation, location } = services;
+  const { connectivity, backNavigation, location } = services;
   const repository = useMemo(() => memberRepositoryOf(services), [services]);
   const sessions = useMemo(() => new MemberSessions(services), [services]);
   const navigation = useMemo(() => new MemberNavigation(), []);
@@ -53,22 +56,38 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
   const [menuMade, setMenuMade] = useState(false);
 
   const refreshMember = load.reload;
+  const openTarget = useCallback(
+    (target: NotificationTarget) => {
+      const { id, item } = destinationOfTarget(target);
+      open(id, item);
+    },
+    [open],
+  );
   const afterSwitch = useCallback(async () => {
     goHome();
     await refreshMember();
   }, [goHome, refreshMember]);
   const memberSwitch = useMemberSwitch(navigation, afterSwitch);
+  const shellNotifications = useShellNotifications({
+    notifications: services.notifications,
+    user,
+    loadedMember: load.state.status === 'loaded' ? member : null,
+    navigation,
+    choosing: memberSwitch.choosing,
+    openTarget,
+  });
 
   // A running upload settles before the sign-out, so nothing the member entered is left half-written.
   const logout = useCallback(async () => {
+    await shellNotifications.beforeSignOut();
     await sessions.closeAll();
     try {
-      await signOutOfApp(authentication);
+      await signOutOfApp(services, user);
     } catch (error) {
       session?.open();
       throw error;
     }
-  }, [sessions, session, authentication]);
+  }, [shellNotifications, sessions, session, services, user]);
 
   const frame = useRef<HTMLDivElement>(null);
   const pushedPage = useRef<HTMLDivElement>(null);
@@ -144,6 +163,9 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
     open,
     item: route.item,
     showInPlace,
+    openTarget,
+    switchMember: memberSwitch.start,
+    logout,
   };
   const page = route.page === null ? null : destination(route.page);
   const memberKey = session?.key ?? 'none';

@@ -29,3 +29,22 @@ describe('MemberNavigation.chooseMember', () => {
     expect(runs).toBe(2);
   });
 });
+
+describe('MemberNavigation.openNotification', () => {
+  it('opens nothing while a choice runs, and again once it is over', async () => {
+    const navigation = new MemberNavigation();
+    const opened: string[] = [];
+    let finish: () => void = () => {};
+    const choice = navigation.chooseMember(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    expect(navigation.openNotification(() => opened.push('during'))).toBe(false);
+    finish();
+    await choice;
+    expect(navigation.openNotification(() => opened.push('after'))).toBe(true);
+    expect(opened).toEqual(['after']);
+  });
+});

@@ -1,6 +1,14 @@
-import type { Authentication } from '../platform/authentication';
+import type { Authentication, AuthUser } from '../platform/authentication';
+import type { NotificationService } from './notification_service';
 
-/** Every sign-out in the app goes through here; the authentication gate then shows the login screen. */
-export async function signOutOfApp(authentication: Authentication): Promise<void> {
-  await authentication.signOut();
+/**
+ * Every sign-out in the app goes through here: this device's registration for push messages goes first, while
+ * the login may still remove it; the authentication gate then shows the login screen.
+ */
+export async function signOutOfApp(
+  services: { readonly authentication: Authentication; readonly notifications: NotificationService },
+  user: AuthUser,
+): Promise<void> {
+  await services.notifications.unregister(user);
+  await services.authentication.signOut();
 }

@@ -13,9 +13,11 @@ import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { FetchHttp } from '../platform/device/fetch_http';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 import { type UrlLauncher, webAddressOf } from '../platform/url_launcher';
 import { BackNavigation } from '../services/back_navigation';
 import { MemberSession } from '../services/member_session';
+import { NotificationService } from '../services/notification_service';
 
 /** A network whose changes the test plays; online until told otherwise. */
 export class FakeConnectivity implements Connectivity {
@@ -124,6 +126,35 @@ export class FakeCalendar implements Calendar {
   }
 }
 
+/** The device's notification service: records what it shows, and plays taps and the launching tap. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  readonly channels: string[] = [];
+  launchedBy: string | null = null;
+  private onTap: ((payload: string | null) => void) | null = null;
+
+  async initialize(options: { readonly onTap: (payload: string | null) => void }): Promise<void> {
+    this.onTap = options.onTap;
+  }
+
+  async launchPayload(): Promise<string | null> {
+    return this.launchedBy;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel.id);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+
+  /** The member taps a notification with this payload. */
+  tap(payload: string | null): void {
+    this.onTap?.(payload);
+  }
+}
+
 /** A device with a screen lock whose owner always gets through. */
 const unlockingDevice: DeviceAuthentication = {
   isSupported: async () => true,
@@ -137,6 +168,7 @@ export interface TestServices extends AppServices {
   readonly camera: FakeBarcodeScanner;
   readonly browser: FakeUrlLauncher;
   readonly deviceCalendar: FakeCalendar;
+  readonly systemNotifications: FakeLocalNotifications;
 }
 
 /**
@@ -158,12 +190,14 @@ export function testServices(
   const camera = new FakeBarcodeScanner();
   const browser = new FakeUrlLauncher();
   const deviceCalendar = new FakeCalendar();
+  const systemNotifications = new FakeLocalNotifications();
+  const preferences = new CapacitorPreferences();
   return {
     database: local.backend.database,
     authentication: local.backend.authentication,
     functions: local.backend.functions,
     backendLink: local.backend.link,
-    preferences: new CapacitorPreferences(),
+    preferences,
     connectivity: network,
     deviceAuthentication: options.deviceAuthentication ?? unlockingDevice,
     backNavigation: new BackNavigation(backButton),
@@ -173,12 +207,20 @@ export function testServices(
     calendar: deviceCalendar,
     http: new FetchHttp(),
     dgiUpdateUrl: options.dgiUpdateUrl ?? 'http://127.0.0.1:9/dgi/update',
+    notifications: new NotificationService({
+      push: local.backend.pushMessaging,
+      localNotifications: systemNotifications,
+      preferences,
+      database: local.backend.database,
+      unregisterPatienceMs: 500,
+    }),
     backButton,
     network,
     memoryLocation,
     camera,
     browser,
     deviceCalendar,
+    systemNotifications,
   };
 }
 

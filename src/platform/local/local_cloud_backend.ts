@@ -1,10 +1,12 @@
 import type { CloudBackend } from '../cloud_backend';
+import type { PushPermission } from '../push_messaging';
 import { DocumentCache, memoryTextStore, type TextStore } from './document_cache';
 import { LocalAuthentication, type Schedule, type SessionStorage } from './local_authentication';
 import { LocalBackendLink } from './local_backend_link';
 import { LocalCallableFunctions } from './local_callable_functions';
 import { LocalConnection } from './local_connection';
 import { LocalDocumentDatabase } from './local_document_database';
+import { LocalPushMessaging } from './local_push_messaging';
 import type { Transport } from './transport';
 
 export interface LocalCloudBackendOptions {
@@ -21,6 +23,10 @@ export interface LocalCloudBackendOptions {
   readonly answers?: TextStore;
   /** How long a read with a kept answer waits for the backend before the kept answer stands in. */
   readonly patienceMs?: number;
+  /** Where this installation's push token is kept; memory unless given. */
+  readonly pushStore?: TextStore;
+  /** Asks the member for permission to show notifications; granted unless given. */
+  readonly requestPushPermission?: () => Promise<PushPermission>;
 }
 
 export interface LocalCloudBackend {
@@ -49,6 +55,9 @@ export function createLocalCloudBackend(
     authentication,
     functions: new LocalCallableFunctions(connection),
     link: new LocalBackendLink(connection),
+    pushMessaging: new LocalPushMessaging(connection, options.pushStore ?? memoryTextStore(), {
+      requestPermission: options.requestPushPermission ?? (async () => 'granted'),
+    }),
   };
   return { backend, connection, authentication };
 }

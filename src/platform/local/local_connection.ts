@@ -21,6 +21,8 @@ export interface ListenHandlers {
 }
 
 type Op = ClientRequest['op'];
+/** A push message the backend delivered for one of the tokens this connection takes messages for. */
+export type PushEvent = Extract<ServerMessage, { readonly event: 'push' }>;
 type ConnectionState = 'down' | 'opening' | 'up';
 
 interface Pending {
@@ -53,6 +55,7 @@ const OFFLINE_ERRORS: Record<Op, () => BackendError> = (() => {
       'network-request-failed',
       'A network AuthError (such as timeout, interrupted connection or unreachable host) has occurred.',
     );
+  const messaging = () => new BackendError('firebase_messaging', 'unavailable', 'The push service cannot be reached.');
   return {
     hello: () => new BackendError('firebase_app', 'unavailable', 'The backend cannot be reached.'),
     auth,
@@ -65,6 +68,9 @@ const OFFLINE_ERRORS: Record<Op, () => BackendError> = (() => {
     listen: firestore,
     unlisten: firestore,
     call: () => new BackendError('firebase_functions', 'unavailable', 'unavailable'),
+    pushToken: messaging,
+    pushAttach: messaging,
+    pushDelete: messaging,
   };
 })();
 
@@ -91,6 +97,7 @@ export class LocalConnection {
   private readonly listeners = new Map<string, ListenerEntry>();
   private readonly upWaiters = new Set<() => void>();
   private readonly linkListeners = new Set<(up: boolean) => void>();
+  private readonly pushListeners = new Set<(push: PushEvent) => void>();
   private readonly timeoutMs: number;
   private authenticator: (() => Promise<void>) | undefined;
   private started = false;
@@ -143,6 +150,12 @@ export class LocalConnection {
   onLinkChange(listener: (up: boolean) => void): () => void {
     this.linkListeners.add(listener);
     return () => this.linkListeners.delete(listener);
+  }
+
+  /** Told each push message the backend delivers to this connection; until removed. */
+  onPush(listener: (push: PushEvent) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
   }
 
   /** Resolves when the link is up and signed in (as far as the authenticator goes). */
@@ -265,6 +278,10 @@ export class LocalConnection {
     try {
       message = JSON.parse(text) as ServerMessage;
     } catch {
+      return;
+    }
+    if ('event' in message && message.event === 'push') {
+      for (const listener of [...this.pushListeners]) listener(message);
       return;
     }
     if ('event' in message) {

@@ -30,6 +30,9 @@ function context(member: MemberData | null, loadFailure: unknown = null): Destin
     refreshMember: async () => {},
     open: () => {},
     showInPlace: () => {},
+    openTarget: () => {},
+    switchMember: async () => {},
+    logout: async () => {},
     item: null,
   };
 }
