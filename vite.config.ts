@@ -257,6 +257,7 @@ export default defineConfig(({ mode }) => {
         ? 'src/platform/firebase/firebase_cloud_backend.ts'
         : 'src/platform/local/browser_local_cloud_backend.ts',
       'src/platform/device/device_services.ts',
+      'src/services/notification_service.ts',
       'src/screens/login_screen.tsx',
     ],
     // The login screen's only way to tell of a failure, also of a sign-in without a connection.
@@ -303,6 +304,7 @@ export default defineConfig(({ mode }) => {
           clientsClaim: true,
           skipWaiting: true,
           cleanupOutdatedCaches: true,
+          importScripts: ['push-worker.js'],
         },
       }),
       compressedCopies(),

@@ -261,5 +261,22 @@ function seedBusyClub(backend: LocalBackend, settings: SeedSettings): void {
   for (let start = 0; start < writes.length; start += 500) backend.admin.commit(writes.slice(start, start + 500));
 }
 
+/** The demo, with Anders as a key member of Sofie's club, who can write news there too. */
+function seedTwoClubsWriting(backend: LocalBackend, settings: SeedSettings): void {
+  seedDemo(backend, settings);
+  backend.admin.commit([
+    {
+      kind: 'update',
+      path: memberDocumentPath({ associationId: SECOND_ASSOCIATION_ID, memberId: DGI_CLUB_MATE_MEMBER_ID }),
+      data: { isKeyMember: true },
+    },
+    keyMemberLinkWrite(DGI_CLUB_MATE_UID, SECOND_ASSOCIATION_ID, DGI_CLUB_MATE_MEMBER_ID),
+  ]);
+}
+
 /** Named seed scenarios; a test asks for the one it needs. */
-export const SEED_SCENARIOS: Readonly<Record<string, SeedScenario>> = { demo: seedDemo, busyClub: seedBusyClub };
+export const SEED_SCENARIOS: Readonly<Record<string, SeedScenario>> = {
+  demo: seedDemo,
+  busyClub: seedBusyClub,
+  twoClubsWriting: seedTwoClubsWriting,
+};

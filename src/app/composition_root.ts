@@ -1,6 +1,5 @@
 import type { CloudBackend } from '../platform/cloud_backend';
 import { BackNavigation } from '../services/back_navigation';
-import { NotificationService } from '../services/notification_service';
 import type { AppServices } from './app_services';
 import { appBackendSettings, appDgiUpdateUrl, type BackendSettings } from './config';
 
@@ -19,9 +18,10 @@ async function initializeCloudBackend(settings: BackendSettings): Promise<CloudB
  * adapters. The device adapters load with them, off the path to the first screen.
  */
 export async function buildAppServices(settings: BackendSettings = appBackendSettings()): Promise<AppServices> {
-  const [backend, device] = await Promise.all([
+  const [backend, device, { NotificationService }] = await Promise.all([
     initializeCloudBackend(settings),
     import('../platform/device/device_services').then((module) => module.createDeviceServices()),
+    import('../services/notification_service'),
   ]);
   return {
     database: backend.database,

@@ -43,6 +43,7 @@ export function backendSettings(env: BuildSettings, location: { protocol: string
         appId: setting(env, 'VITE_FIREBASE_APP_ID'),
         messagingSenderId: optional(setting(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID')),
         storageBucket: optional(setting(env, 'VITE_FIREBASE_STORAGE_BUCKET')),
+        vapidKey: optional(setting(env, 'VITE_FIREBASE_VAPID_KEY')),
       },
     };
   }

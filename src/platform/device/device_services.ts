@@ -6,6 +6,7 @@ import type { Calendar } from '../calendar';
 import type { Connectivity } from '../connectivity';
 import type { DeviceAuthentication } from '../device_authentication';
 import type { Http } from '../http';
+import type { LocalNotifications } from '../local_notifications';
 import type { Preferences } from '../preferences';
 import type { UrlLauncher } from '../url_launcher';
 import { CapacitorBackButton, HistoryBackButton } from './back_button_default';
@@ -17,6 +18,7 @@ import { HashLocation } from './hash_location';
 import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 import { WebBarcodeScanner } from './web_barcode_scanner';
 import { WebCalendar } from './web_calendar';
+import { WebLocalNotifications } from './web_local_notifications';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
 
@@ -31,6 +33,7 @@ export interface DeviceServices {
   readonly urlLauncher: UrlLauncher;
   readonly calendar: Calendar;
   readonly http: Http;
+  readonly localNotifications: LocalNotifications;
 }
 
 /** The native plug-ins inside the Android app; the browser's own interfaces on the web. */
@@ -50,5 +53,7 @@ export function createDeviceServices(): DeviceServices {
     // The web's calendar file on the phone as well, until the app carries a calendar plug-in.
     calendar: new WebCalendar(),
     http: new FetchHttp(),
+    // The browser's notifications on the phone as well, until the app carries a notification plug-in.
+    localNotifications: new WebLocalNotifications(),
   };
 }

@@ -20,6 +20,7 @@ describe('initializeFirebaseCloudBackend', () => {
     const first = await initializeFirebaseCloudBackend(config);
     expect(await initializeFirebaseCloudBackend({ ...config })).toBe(first);
     expect(first.authentication.currentUser).toBeNull();
+    expect(first.pushMessaging.platform).toBe('web');
     await expect(initializeFirebaseCloudBackend({ ...config, projectId: 'demo-other' })).rejects.toMatchObject({
       service: 'firebase_app',
       code: 'duplicate-app',

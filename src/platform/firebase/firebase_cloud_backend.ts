@@ -18,6 +18,7 @@ import { BrowserBackendLink } from './firebase_backend_link';
 import { FirebaseCallableFunctions } from './firebase_callable_functions';
 import { FirebaseDocumentDatabase, type FirebaseDocumentDatabaseOptions } from './firebase_document_database';
 import { backendCall, backendStep } from './firebase_errors';
+import { FirebasePushMessaging } from './firebase_push_messaging';
 
 /** The web app's Firebase configuration, as the console shows it. */
 export interface FirebaseWebConfig {
@@ -27,6 +28,8 @@ export interface FirebaseWebConfig {
   readonly appId: string;
   readonly messagingSenderId?: string;
   readonly storageBucket?: string;
+  /** The web push certificate's public key (Cloud Messaging settings); without it the browser gets no push token. */
+  readonly vapidKey?: string;
 }
 
 const REQUIRED_SETTINGS = ['apiKey', 'projectId', 'appId'] as const;
@@ -54,7 +57,7 @@ function localCache(): FirestoreLocalCache {
     : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
 }
 
-async function connect(app: FirebaseApp): Promise<CloudBackend> {
+async function connect(app: FirebaseApp, vapidKey: string | undefined): Promise<CloudBackend> {
   const firestore = backendStep('cloud_firestore', () => initializeFirestore(app, { localCache: localCache() }));
   const auth = backendStep('firebase_auth', () =>
     initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
@@ -66,6 +69,7 @@ async function connect(app: FirebaseApp): Promise<CloudBackend> {
     authentication: new FirebaseAuthentication(auth),
     functions: new FirebaseCallableFunctions(app),
     link: new BrowserBackendLink(),
+    pushMessaging: new FirebasePushMessaging(app, vapidKey),
   };
 }
 
@@ -77,7 +81,7 @@ export async function initializeFirebaseCloudBackend(config: FirebaseWebConfig):
   const app = backendStep('firebase_app', () => initializeApp(firebaseOptions(config)));
   let backend = backends.get(app);
   if (backend === undefined) {
-    backend = connect(app);
+    backend = connect(app, config.vapidKey);
     backends.set(app, backend);
   }
   return backend;

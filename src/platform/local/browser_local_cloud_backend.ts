@@ -1,4 +1,5 @@
 import type { CloudBackend } from '../cloud_backend';
+import { requestPageNotificationPermission } from '../device/notification_taps';
 import { memoryTextStore, type TextStore } from './document_cache';
 import { LOCAL_AUTH_SESSION_KEY, type SessionStorage } from './local_authentication';
 import { initializeLocalCloudBackend } from './local_cloud_backend';
@@ -47,8 +48,11 @@ function localStorageAnswers(): TextStore {
 
 /** The app's start-up on the local backend: a WebSocket to url (e.g. "ws://localhost:5180/ws"). */
 export async function initializeBrowserLocalCloudBackend(url: string): Promise<CloudBackend> {
+  const store = localStorageAnswers();
   const { backend } = await initializeLocalCloudBackend(new WebSocketTransport(url), localStorageSession(), {
-    answers: localStorageAnswers(),
+    answers: store,
+    pushStore: store,
+    requestPushPermission: requestPageNotificationPermission,
   });
   return backend;
 }
