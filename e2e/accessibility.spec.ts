@@ -399,6 +399,26 @@ for (const [name, pixels] of TEXT_SIZES) {
       await checkScreen(page, 'inbox');
     });
 
+    test('the settings page with its switches loaded and the logout question fits the phone and passes the accessibility rules', async ({
+      page,
+    }) => {
+      await page.context().grantPermissions(['notifications']);
+      await keyMemberHome(page);
+      await navigation(page).getByRole('button', { name: 'Menu' }).click();
+      await menuEntry(page, 'Indstillinger').click();
+      await expect(page).toHaveTitle('Indstillinger · Vintrakel');
+      // Every card loaded: the lock, the five kinds of message (the user document is made at activation), ranking.
+      await expect(page.getByRole('switch')).toHaveCount(7);
+      await expect(page.getByText('Indlæser indstillinger...')).toHaveCount(0);
+      await checkScreen(page, 'settings');
+      await page.getByRole('button', { name: 'Log ud' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Log ud?');
+      await dialogOpened(page);
+      await checkScreen(page, 'logout question');
+      await page.locator('ion-alert').getByRole('button', { name: 'Annuller' }).click();
+      await overlaysClosed(page);
+    });
+
     test("the training tab's menus, question and form pass the accessibility rules, and the form keeps its buttons in reach", async ({
       page,
     }) => {
