@@ -276,15 +276,98 @@ async function measureHome(bench, table) {
   bench.reads = { start, choosing: phone.choosing };
 }
 
+const MADS = 'associations/lyngbjerg-skyttelaug/members/mbr-mads-kjaergaard';
+const DEMO_LOGIN = 'users/demo-login';
+const INBOX_DAYS_MS = 90 * 24 * 60 * 60 * 1000;
+
+async function documentsOf(bench, collection) {
+  return (await control(bench, `documents?collection=${encodeURIComponent(collection)}`)).documents;
+}
+
+/** The messages of Mads's club in the demo login's inbox that the bell and the inbox list: the last 90 days. */
+async function listedMessages(bench) {
+  const cutOff = (Date.now() - INBOX_DAYS_MS) / 1000;
+  return (await documentsOf(bench, `${DEMO_LOGIN}/notifications`)).filter(
+    ({ data }) => data.associationId === 'lyngbjerg-skyttelaug' && (data.createdAt?.$timestamp?.[0] ?? 0) >= cutOff,
+  ).length;
+}
+
+/**
+ * What Mads's home tab shows, in reads: his five newest training entries and the rule's look-up, his DGI results
+ * (their dates are texts, so the newest is found among them all) and a look-up, the accounts callable's two
+ * look-ups and each account, today's visit and its look-up, the bell's messages, and the activation's reads of the
+ * user document and the device's registration.
+ */
+async function homeShows(bench) {
+  const dgiResults = (await documentsOf(bench, `${MADS}/staevneresultater`)).length;
+  const messages = await listedMessages(bench);
+  return {
+    reads: 5 + 1 + dgiResults + 1 + 2 + DEMO_ACCOUNTS + 2 + messages + 2,
+    what: `5 trainings, ${dgiResults} DGI results, ${DEMO_ACCOUNTS} accounts, today's visit, ${messages} messages`,
+  };
+}
+
+/**
+ * The inbox opened from the bell: its reads against the messages it lists, and the listeners left once the member
+ * is home again.
+ */
+async function measureInbox(bench, table) {
+  await fromMadsHome(bench, table, 'Beskeder', async (page) => {
+    await page.getByTitle('Beskeder', { exact: true }).click();
+    await page.getByRole('list', { name: 'Beskeder' }).waitFor();
+    const inbox = await settledReads(bench);
+    const listed = await listedMessages(bench);
+    table.add({
+      figure: 'Reads, opening Beskeder',
+      value: inbox.reads,
+      max: listed,
+      note: `${listed} messages listed; ${readsText(inbox)}`,
+    });
+    await page.getByRole('button', { name: 'Tilbage' }).click();
+  });
+}
+
+/**
+ * Mads's phone at home: `visit` runs with the reads counted from there and brings the member home again; then the
+ * listeners still open are compared with those home holds.
+ */
+async function fromMadsHome(bench, table, what, visit) {
+  const mads = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
+  await addAuthenticator(mads.cdp, bench.phone.credentials);
+  const { page } = mads;
+  try {
+    await page.goto(`${bench.url}/#/home`);
+    await page.getByText(HOME_TEXT).waitFor();
+    const home = await settledReads(bench);
+    await control(bench, 'reads/reset', 'POST');
+    await visit(page);
+    await page.getByText(HOME_TEXT).waitFor();
+    const after = await settledReads(bench);
+    table.add({
+      figure: `Listeners left open after ${what}`,
+      value: after.listeners,
+      max: home.listeners,
+      note: `home holds ${home.listeners}`,
+    });
+  } finally {
+    await mads.context.close();
+  }
+}
+
 /**
  * The reads a member's phone is billed on the way home, and for opening each screen the menu lists (found in
  * the running app, so a new screen is measured without a change here).
  */
 async function measureReads(bench, table) {
   const { start, choosing } = bench.reads;
-  // The budgets hold the way to the member; what the home tab shows of other areas is listed beside it.
+  const shows = await homeShows(bench);
   table.add({ figure: 'Reads, returning start → home: the member', value: memberReads(start), max: 4 });
-  table.add({ figure: 'Reads, returning start → home: all the tab shows', value: start.reads, note: readsText(start) });
+  table.add({
+    figure: 'Reads, returning start → home: all the tab shows',
+    value: start.reads,
+    max: 4 + shows.reads,
+    note: `${shows.what}; ${readsText(start)}`,
+  });
   table.add({ figure: 'Reads, choosing a membership → home: the member', value: memberReads(choosing), max: 6 });
   table.add({
     figure: 'Reads, choosing a membership → home: all the tab shows',
@@ -421,14 +504,7 @@ const DEMO_ACCOUNTS = 2;
  * look-ups (the link and the member document).
  */
 async function measureAccount(bench, table) {
-  const mads = await phonePage(bench.browser, bench.devices, bench.phone.storageState);
-  await addAuthenticator(mads.cdp, bench.phone.credentials);
-  const { page } = mads;
-  try {
-    await page.goto(`${bench.url}/#/home`);
-    await page.getByText(HOME_TEXT).waitFor();
-    const home = await settledReads(bench);
-    await control(bench, 'reads/reset', 'POST');
+  await fromMadsHome(bench, table, 'Konto and Mine køb', async (page) => {
     await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Konto', exact: true }).click();
     await page.getByText('Mine køb', { exact: true }).waitFor();
@@ -453,17 +529,7 @@ async function measureAccount(bench, table) {
     });
     await page.getByRole('button', { name: 'Tilbage' }).click();
     await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Hjem' }).click();
-    await page.getByText(HOME_TEXT).waitFor();
-    const after = await settledReads(bench);
-    table.add({
-      figure: 'Listeners left open after Konto and Mine køb',
-      value: after.listeners,
-      max: home.listeners,
-      note: `home holds ${home.listeners}`,
-    });
-  } finally {
-    await mads.context.close();
-  }
+  });
 }
 
 /** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
@@ -555,6 +621,7 @@ const MEASUREMENTS = {
   reads: { measure: measureReads, after: 'home' },
   club: { measure: measureClubLists, after: 'home' },
   account: { measure: measureAccount, after: 'home' },
+  inbox: { measure: measureInbox, after: 'home' },
   lighthouse: { measure: measureLighthouse },
   backend: { measure: measureBackendStalls },
   ranking: { measure: measureRanking },

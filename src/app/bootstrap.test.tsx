@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { BackendError } from '../platform/errors';
-import { VintrakelBootstrap } from './bootstrap';
+import { startTestBackend, testServices } from '../test/test_services';
+import { startUp, VintrakelBootstrap } from './bootstrap';
 import { buildAppServices } from './composition_root';
 
 describe('VintrakelBootstrap', () => {
@@ -21,6 +22,33 @@ describe('VintrakelBootstrap', () => {
     render(<VintrakelBootstrap startUp={() => Promise.reject(error)} />);
     expect(await screen.findByText('Appen kunne ikke starte')).toBeInTheDocument();
     expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it('stays on the splash screen until the notification service is ready, and ends on the error screen when it fails', async () => {
+    const local = await startTestBackend();
+    try {
+      const services = testServices(local);
+      let finish: (error?: Error) => void = () => {};
+      const initialized = new Promise<void>((resolve, reject) => {
+        finish = (error) => (error === undefined ? resolve() : reject(error));
+      });
+      services.systemNotifications.settingUp = initialized;
+      render(
+        <VintrakelBootstrap
+          startUp={() =>
+            startUp(
+              async () => services,
+              async () => {},
+            )
+          }
+        />,
+      );
+      expect(await screen.findByTestId('splash-screen')).toBeInTheDocument();
+      finish(new BackendError('firebase_app', 'unavailable', 'Backend down'));
+      expect(await screen.findByText('Der er problemer med forbindelsen. Prøv igen.')).toBeInTheDocument();
+    } finally {
+      local.close();
+    }
   });
 
   it('ends on the start-up error screen when the Firebase configuration is unusable', { timeout: 30_000 }, async () => {

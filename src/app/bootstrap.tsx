@@ -16,15 +16,22 @@ type StartupState =
 let startup: Promise<AppServices> | undefined;
 
 /**
- * The one start-up operation of the process, never restarted while it lives: the plug-ins' registration
- * and the services (the backend's code and connection, the device's adapters) run together, then the
- * notification service takes the tap that launched the app and starts following messages.
+ * The start-up operation: the plug-ins' registration and the services (the backend's code and connection, the
+ * device's adapters) run together, then the notification service takes the tap that launched the app and starts
+ * following messages. Its failure is the first failure of any step.
  */
+export async function startUp(
+  build: () => Promise<AppServices> = buildAppServices,
+  register: () => Promise<void> = registerPlatformPlugins,
+): Promise<AppServices> {
+  const [, services] = await Promise.all([register(), build()]);
+  await services.notifications.initialize();
+  return services;
+}
+
+/** The one start-up operation of the process, never restarted while it lives. */
 export function startUpOnce(): Promise<AppServices> {
-  startup ??= Promise.all([registerPlatformPlugins(), buildAppServices()]).then(async ([, services]) => {
-    await services.notifications.initialize();
-    return services;
-  });
+  startup ??= startUp();
   return startup;
 }
 
@@ -33,12 +40,12 @@ export interface VintrakelBootstrapProps {
   readonly startUp?: () => Promise<AppServices>;
 }
 
-export function VintrakelBootstrap({ startUp = startUpOnce }: VintrakelBootstrapProps) {
+export function VintrakelBootstrap({ startUp: run = startUpOnce }: VintrakelBootstrapProps) {
   const [state, setState] = useState<StartupState>({ kind: 'running' });
 
   useEffect(() => {
     let shown = true;
-    startUp().then(
+    run().then(
       (services) => shown && setState({ kind: 'ready', services }),
       (error: unknown) =>
         shown && setState({ kind: 'failed', message: userFacingErrorMessage(error, STARTUP_FALLBACK) }),
@@ -46,7 +53,7 @@ export function VintrakelBootstrap({ startUp = startUpOnce }: VintrakelBootstrap
     return () => {
       shown = false;
     };
-  }, [startUp]);
+  }, [run]);
 
   switch (state.kind) {
     case 'running':

@@ -7,6 +7,7 @@ import { DeviceCopyLine } from '../elements/device_copy_line';
 import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { NativeSelect } from '../elements/native_select';
+import { SwitchLine } from '../elements/switch_line';
 import { TextField } from '../elements/text_field';
 import type { DgiEvent } from '../models/dgi_event';
 import type { Known } from '../models/last_known';
@@ -219,17 +220,7 @@ function FiltersCard({ filter, distances, clubOnly, onFilter, onClubOnly }: Filt
           </NativeSelect>
         </label>
       </div>
-      <label className="vt-dgi-switch">
-        <span className="vt-dgi-switch__label">Vis kun hvor klubben deltager</span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={clubOnly}
-          className="vt-dgi-switch__input"
-          checked={clubOnly}
-          onChange={(event) => onClubOnly(event.target.checked)}
-        />
-      </label>
+      <SwitchLine title="Vis kun hvor klubben deltager" checked={clubOnly} onChange={onClubOnly} />
     </section>
   );
 }

@@ -131,9 +131,12 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   readonly channels: string[] = [];
   launchedBy: string | null = null;
+  /** What the device's set-up waits for; a test holds it back or makes it fail. */
+  settingUp: Promise<void> = Promise.resolve();
   private onTap: ((payload: string | null) => void) | null = null;
 
   async initialize(options: { readonly onTap: (payload: string | null) => void }): Promise<void> {
+    await this.settingUp;
     this.onTap = options.onTap;
   }
 

@@ -2,6 +2,7 @@ import './news_form_dialog.css';
 import { documentTextOutline, textOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { FormDialog } from '../../elements/form_dialog';
+import { SwitchLine } from '../../elements/switch_line';
 import { TextArea } from '../../elements/text_area';
 import { TextField } from '../../elements/text_field';
 import { useMessageBar } from '../../elements/use_message_bar';
@@ -16,30 +17,6 @@ export interface NewsFormDialogProps {
   readonly post: NewsPost | null;
   /** With the trimmed texts and the switches, or none when the member cancelled. */
   readonly onClose: (result: NewsPostInput | null) => void;
-}
-
-function Switch({
-  label,
-  checked,
-  onChange,
-}: {
-  readonly label: string;
-  readonly checked: boolean;
-  readonly onChange: (on: boolean) => void;
-}) {
-  return (
-    <label className="vt-news-form__switch">
-      <span className="vt-news-form__switch-label">{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={checked}
-        className="vt-news-form__switch-input"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-      />
-    </label>
-  );
 }
 
 /** A post's title, text and switches, to write a new post or change one. */
@@ -83,8 +60,18 @@ export function NewsFormDialog({ post, onClose }: NewsFormDialogProps) {
         value={content}
         onChange={(event) => setContent(event.target.value)}
       />
-      <Switch label="Tillad kommentarer" checked={enableComments} onChange={setEnableComments} />
-      <Switch label="Tillad hjerte-reaktioner" checked={enableReactions} onChange={setEnableReactions} />
+      <SwitchLine
+        className="vt-news-form__switch"
+        title="Tillad kommentarer"
+        checked={enableComments}
+        onChange={setEnableComments}
+      />
+      <SwitchLine
+        className="vt-news-form__switch"
+        title="Tillad hjerte-reaktioner"
+        checked={enableReactions}
+        onChange={setEnableReactions}
+      />
     </FormDialog>
   );
 }
