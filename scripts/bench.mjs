@@ -293,16 +293,18 @@ async function listedMessages(bench) {
 }
 
 /**
- * What Mads's home tab shows, in reads: his five newest training entries and the rule's look-up, his DGI results
- * (their dates are texts, so the newest is found among them all) and a look-up, the accounts callable's two
- * look-ups and each account, today's visit and its look-up, the bell's messages, and the activation's reads of the
- * user document and the device's registration.
+ * What Mads's home tab shows, in reads: his five newest training entries, his DGI results (their dates are texts,
+ * so the newest is found among them all), his accounts, today's visit (one at most) and the bell's messages; the
+ * rules look up the login's link and the member document for each of the three reads of member data (the visit's
+ * also its club), the accounts callable does the same, and the activation reads the user document and the device's
+ * registration.
  */
 async function homeShows(bench) {
   const dgiResults = (await documentsOf(bench, `${MADS}/staevneresultater`)).length;
   const messages = await listedMessages(bench);
+  const shown = 5 + dgiResults + DEMO_ACCOUNTS + 1 + messages;
   return {
-    reads: 5 + 1 + dgiResults + 1 + 2 + DEMO_ACCOUNTS + 2 + messages + 2,
+    reads: shown + 3 * 3 + 2 + 2,
     what: `5 trainings, ${dgiResults} DGI results, ${DEMO_ACCOUNTS} accounts, today's visit, ${messages} messages`,
   };
 }
