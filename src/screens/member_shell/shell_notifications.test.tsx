@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   DEMO_ASSOCIATION_ID,
@@ -7,10 +7,13 @@ import {
   SECOND_ASSOCIATION_ID,
   seedDemo,
 } from '../../../backend/seed/demo';
+import { MemberData } from '../../models/member_data';
 import { MemberLink } from '../../models/member_link';
 import { NotificationTarget } from '../../models/notification_target';
 import type { AuthUser } from '../../platform/authentication';
 import { LocalMemberLinkService } from '../../services/local_member_link_service';
+import { MemberNavigation } from '../../services/member_navigation';
+import { NotificationService } from '../../services/notification_service';
 import {
   type InProcessBackend,
   renderWithServices,
@@ -19,6 +22,7 @@ import {
   testServices,
 } from '../../test/test_services';
 import { MemberShell } from '../member_shell';
+import { useShellNotifications } from './use_notifications';
 
 const PASSWORD = 'skydebane-7';
 const POST = 'news-sommerfest';
@@ -105,5 +109,55 @@ describe('the shell and notifications', () => {
     await clicker.click(await screen.findByText('Log ud'));
     await waitFor(() => expect(local.backend.authentication.currentUser).toBeNull());
     expect(devices()).toEqual([]);
+  });
+});
+
+describe('activations queued in the shell', () => {
+  it('run one after the other, and those still queued at a sign-out never run', async () => {
+    const services = testServices(local);
+    // Each activation waits on the member's answer to the permission question; the test answers.
+    const questions: ((answer: 'granted') => void)[] = [];
+    const notifications = new NotificationService({
+      push: {
+        platform: local.backend.pushMessaging.platform,
+        requestPermission: () => new Promise((answer) => questions.push(answer)),
+        getToken: () => local.backend.pushMessaging.getToken(),
+        deleteToken: () => local.backend.pushMessaging.deleteToken(),
+        tokenRefreshes: () => local.backend.pushMessaging.tokenRefreshes(),
+        foregroundMessages: () => local.backend.pushMessaging.foregroundMessages(),
+        openedMessages: () => local.backend.pushMessaging.openedMessages(),
+        initialMessage: () => local.backend.pushMessaging.initialMessage(),
+      },
+      localNotifications: services.systemNotifications,
+      preferences: services.preferences,
+      database: local.backend.database,
+    });
+    const memberOf = (associationId: string) =>
+      MemberData.fromMap(
+        { ...DEMO_KEY_MEMBER, email: DEMO_EMAIL },
+        { uid: user.uid, associationId, memberId: DEMO_KEY_MEMBER.memberId },
+      );
+    const navigation = new MemberNavigation();
+    const { result, rerender } = renderHook(
+      ({ member }) =>
+        useShellNotifications({
+          notifications,
+          user,
+          loadedMember: member,
+          navigation,
+          choosing: false,
+          openTarget: () => {},
+        }),
+      { initialProps: { member: memberOf(DEMO_ASSOCIATION_ID) } },
+    );
+    await waitFor(() => expect(questions).toHaveLength(1));
+    // Two more loads while the first activation waits: only the newest may ever run.
+    rerender({ member: memberOf(SECOND_ASSOCIATION_ID) });
+    rerender({ member: memberOf(DEMO_ASSOCIATION_ID) });
+    const signingOut = result.current.beforeSignOut();
+    questions[0]?.('granted');
+    await signingOut;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(questions).toHaveLength(1);
   });
 });
