@@ -20,6 +20,7 @@ export const ENTRY_CHUNK = {
     'src/app/composition_root.ts',
     'src/app/config.ts',
     'src/app/plugin_registration.ts',
+    'src/app/native_shell.ts',
     'src/app/service_worker.ts',
     'src/app/theme.css',
     'src/app/vintrakel_app.tsx',

@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackButton } from '../back_button';
 import type { HashLocation } from './hash_location';
 
@@ -30,15 +30,39 @@ export class HistoryBackButton implements BackButton {
   }
 }
 
+/** The part of the app plug-in the back button uses. */
+export interface AppBackPlugin {
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+/** The plug-in's module; a promise never resolves to the plug-in itself, which answers `then` as a method. */
+export interface AppBackModule {
+  readonly App: AppBackPlugin;
+}
+
+/** Loaded on first use; the web has no back button of its own. */
+const loadAppModule = (): Promise<AppBackModule> => import('@capacitor/app');
+
+/**
+ * Android's back button inside the app. While a listener is added, the plug-in hands every press to it instead
+ * of going back in the WebView or closing the app, so the shell decides; `exit` closes the app.
+ */
 export class CapacitorBackButton implements BackButton {
+  constructor(private readonly loadModule: () => Promise<AppBackModule> = loadAppModule) {}
+
   listen(listener: () => void): () => void {
-    const handle = App.addListener('backButton', () => listener());
+    const registration = this.loadModule().then(({ App }) => App.addListener('backButton', () => listener()));
+    // Without the plug-in the press does what Android does by itself; nobody is left to tell.
+    registration.catch(() => undefined);
     return () => {
-      void handle.then((registered) => registered.remove());
+      registration.then((handle) => handle.remove()).catch(() => undefined);
     };
   }
 
   exit(): void {
-    void App.exitApp();
+    this.loadModule()
+      .then(({ App }) => App.exitApp())
+      .catch(() => undefined);
   }
 }

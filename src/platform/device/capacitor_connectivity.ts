@@ -1,7 +1,8 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
-import { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import type { ConnectionType, Connectivity } from '../connectivity';
-import { deviceCall, toDeviceError } from './device_errors';
+import { deviceCall } from './device_errors';
+import { pluginEvents } from './plugin_events';
 
 function connectionTypes(status: ConnectionStatus): ConnectionType[] {
   return status.connected ? [status.connectionType] : ['none'];
@@ -14,15 +15,8 @@ export class CapacitorConnectivity implements Connectivity {
   }
 
   changes(): Observable<ConnectionType[]> {
-    return new Observable<ConnectionType[]>((subscriber) => {
-      const registration = Network.addListener('networkStatusChange', (status) =>
-        subscriber.next(connectionTypes(status)),
-      );
-      registration.catch((error: unknown) => subscriber.error(toDeviceError(error)));
-      return () => {
-        // Nobody is left to hear about a failed removal.
-        registration.then((handle) => handle.remove()).catch(() => undefined);
-      };
-    });
+    return pluginEvents<ConnectionStatus>((listener) => Network.addListener('networkStatusChange', listener)).pipe(
+      map(connectionTypes),
+    );
   }
 }

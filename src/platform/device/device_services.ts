@@ -8,14 +8,14 @@ import type { DeviceAuthentication } from '../device_authentication';
 import type { Http } from '../http';
 import type { LocalNotifications } from '../local_notifications';
 import type { Preferences } from '../preferences';
+import type { PushMessaging, PushPermission } from '../push_messaging';
 import type { UrlLauncher } from '../url_launcher';
-import { CapacitorBackButton, HistoryBackButton } from './back_button_default';
+import { HistoryBackButton } from './back_button_default';
 import { CapacitorConnectivity } from './capacitor_connectivity';
-import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
 import { CapacitorPreferences } from './capacitor_preferences';
 import { FetchHttp } from './fetch_http';
 import { HashLocation } from './hash_location';
-import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
+import { requestPageNotificationPermission } from './notification_taps';
 import { WebBarcodeScanner } from './web_barcode_scanner';
 import { WebCalendar } from './web_calendar';
 import { WebLocalNotifications } from './web_local_notifications';
@@ -34,26 +34,50 @@ export interface DeviceServices {
   readonly calendar: Calendar;
   readonly http: Http;
   readonly localNotifications: LocalNotifications;
+  /**
+   * Cloud Messaging through the device itself, which reaches the app also when it is closed; null on the web,
+   * where the cloud backend's own push client serves.
+   */
+  readonly nativePushMessaging: PushMessaging | null;
+  /** Asks the member to allow the notifications the app shows itself, when that is not decided yet. */
+  readonly requestNotificationPermission: () => Promise<PushPermission>;
 }
 
-/** The native plug-ins inside the Android app; the browser's own interfaces on the web. */
-export function createDeviceServices(): DeviceServices {
-  const native = Capacitor.isNativePlatform();
-  const preferences = new CapacitorPreferences();
-  const location = new HashLocation();
-  return {
-    preferences,
+/** What both platforms share: the plug-ins for preferences and the network have a web side of their own. */
+export interface SharedDeviceServices {
+  readonly preferences: Preferences;
+  readonly connectivity: Connectivity;
+  readonly location: HashLocation;
+}
+
+/**
+ * The native plug-ins inside the Android app, the browser's own interfaces on the web. The native adapters
+ * load with their own code, which the web never fetches.
+ */
+export async function deviceServicesFor(native: boolean): Promise<DeviceServices> {
+  const shared: SharedDeviceServices = {
+    preferences: new CapacitorPreferences(),
     connectivity: new CapacitorConnectivity(),
-    deviceAuthentication: native ? new CapacitorDeviceAuthentication() : new WebAuthnDeviceAuthentication(preferences),
-    backButton: native ? new CapacitorBackButton() : new HistoryBackButton(location),
-    location,
-    barcodeScanner: native ? new MlKitBarcodeScanner() : new WebBarcodeScanner(),
-    // The web's new tab on the phone as well, until the app carries a browser plug-in.
+    location: new HashLocation(),
+  };
+  if (native) {
+    const { nativeDeviceServices } = await import('./native_device_services');
+    return nativeDeviceServices(shared);
+  }
+  return {
+    ...shared,
+    deviceAuthentication: new WebAuthnDeviceAuthentication(shared.preferences),
+    backButton: new HistoryBackButton(shared.location),
+    barcodeScanner: new WebBarcodeScanner(),
     urlLauncher: new WebUrlLauncher(),
-    // The web's calendar file on the phone as well, until the app carries a calendar plug-in.
     calendar: new WebCalendar(),
     http: new FetchHttp(),
-    // The browser's notifications on the phone as well, until the app carries a notification plug-in.
     localNotifications: new WebLocalNotifications(),
+    nativePushMessaging: null,
+    requestNotificationPermission: requestPageNotificationPermission,
   };
+}
+
+export function createDeviceServices(): Promise<DeviceServices> {
+  return deviceServicesFor(Capacitor.isNativePlatform());
 }

@@ -1,3 +1,4 @@
+import type { PermissionState } from '@capacitor/core';
 import { NEVER, Observable } from 'rxjs';
 import type { PushPermission, ReceivedPushMessage } from '../push_messaging';
 
@@ -82,16 +83,23 @@ function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A push message as Cloud Messaging delivers it (`{ notification?: { title?, body? }, data? }`); null when it is no map. */
-export function receivedPushMessage(value: unknown): ReceivedPushMessage | null {
-  if (!isMap(value)) return null;
-  const shown = isMap(value.notification) ? value.notification : {};
+/**
+ * A push message from its shown part (`{ title?, body? }`; none without either text) and its data map, of
+ * which only the text values are kept.
+ */
+export function pushMessageOf(notification: unknown, data: unknown): ReceivedPushMessage {
+  const shown = isMap(notification) ? notification : {};
   const title = textOrEmpty(shown.title);
   const body = textOrEmpty(shown.body);
   return {
     notification: title === '' && body === '' ? null : { title, body },
-    data: textsOf(value.data),
+    data: textsOf(data),
   };
+}
+
+/** A push message as Cloud Messaging delivers it (`{ notification?: { title?, body? }, data? }`); null when it is no map. */
+export function receivedPushMessage(value: unknown): ReceivedPushMessage | null {
+  return isMap(value) ? pushMessageOf(value.notification, value.data) : null;
 }
 
 /** The message of a tapped push notification, from its payload (the JSON text of the data map); null when that is no map. */
@@ -137,6 +145,14 @@ export const PUSH_PERMISSIONS: Readonly<Record<NotificationPermission, PushPermi
   granted: 'granted',
   denied: 'denied',
   default: 'notDetermined',
+};
+
+/** A notification plug-in's answer to the same question inside the Android app; "prompt" is not decided yet. */
+export const PLUGIN_PUSH_PERMISSIONS: Readonly<Record<PermissionState, PushPermission>> = {
+  granted: 'granted',
+  denied: 'denied',
+  prompt: 'notDetermined',
+  'prompt-with-rationale': 'notDetermined',
 };
 
 /**

@@ -1,5 +1,5 @@
 import type { CloudBackend } from '../cloud_backend';
-import { requestPageNotificationPermission } from '../device/notification_taps';
+import type { PushPermission } from '../push_messaging';
 import { memoryTextStore, type TextStore } from './document_cache';
 import { LOCAL_AUTH_SESSION_KEY, type SessionStorage } from './local_authentication';
 import { initializeLocalCloudBackend } from './local_cloud_backend';
@@ -46,13 +46,19 @@ function localStorageAnswers(): TextStore {
   }
 }
 
-/** The app's start-up on the local backend: a WebSocket to url (e.g. "ws://localhost:5180/ws"). */
-export async function initializeBrowserLocalCloudBackend(url: string): Promise<CloudBackend> {
+/**
+ * The app's start-up on the local backend: a WebSocket to url (e.g. "ws://localhost:5180/ws"). Its push messages
+ * are shown as the app's own notifications, so `requestPushPermission` asks for the device's permission for those.
+ */
+export async function initializeBrowserLocalCloudBackend(
+  url: string,
+  requestPushPermission: () => Promise<PushPermission>,
+): Promise<CloudBackend> {
   const store = localStorageAnswers();
   const { backend } = await initializeLocalCloudBackend(new WebSocketTransport(url), localStorageSession(), {
     answers: store,
     pushStore: store,
-    requestPushPermission: requestPageNotificationPermission,
+    requestPushPermission,
   });
   return backend;
 }

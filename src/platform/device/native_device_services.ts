@@ -1,0 +1,26 @@
+import { CapacitorBackButton } from './back_button_default';
+import { CapacitorCalendar } from './capacitor_calendar';
+import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
+import { CapacitorHttp } from './capacitor_http';
+import { CapacitorLocalNotifications } from './capacitor_local_notifications';
+import { CapacitorPushMessaging } from './capacitor_push_messaging';
+import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import type { DeviceServices, SharedDeviceServices } from './device_services';
+import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
+
+/** The device's services inside the Android app: every port on its Capacitor plug-in. */
+export function nativeDeviceServices(shared: SharedDeviceServices): DeviceServices {
+  const localNotifications = new CapacitorLocalNotifications();
+  return {
+    ...shared,
+    deviceAuthentication: new CapacitorDeviceAuthentication(),
+    backButton: new CapacitorBackButton(),
+    barcodeScanner: new MlKitBarcodeScanner(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    calendar: new CapacitorCalendar(),
+    http: new CapacitorHttp(),
+    localNotifications,
+    nativePushMessaging: new CapacitorPushMessaging(),
+    requestNotificationPermission: () => localNotifications.requestPermission(),
+  };
+}
