@@ -224,7 +224,7 @@ describe('MemberShell destinations', () => {
     await screen.findByText('Personlige oplysninger');
     await clicker.click(screen.getByRole('button', { name: 'Menu' }));
     await clicker.click(
-      within(await screen.findByRole('navigation', { name: 'Menu' })).getByRole('button', {
+      within(await screen.findByRole('navigation', { name: 'Menu' }, { timeout: 5000 })).getByRole('button', {
         name: 'Træningsresultater',
       }),
     );
@@ -240,7 +240,7 @@ describe('MemberShell destinations', () => {
     const { services } = await openShell();
     const clicker = userEvent.setup();
     await clicker.click(screen.getByRole('button', { name: 'Menu' }));
-    const menu = await screen.findByRole('navigation', { name: 'Menu' });
+    const menu = await screen.findByRole('navigation', { name: 'Menu' }, { timeout: 5000 });
     const section = within(menu).getByRole('region', { name: 'Mit medlemskab' });
     expect(
       within(section)

@@ -1,6 +1,6 @@
 import './member_shell/member_shell.css';
 import { arrowBack } from 'ionicons/icons';
-import { Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destination_context';
 import { destination } from '../app/destinations';
@@ -21,7 +21,6 @@ import { signOutOfApp } from '../services/sign_out';
 import { MemberSelectionScreen } from './member_selection_screen';
 import { BottomNavigation } from './member_shell/bottom_navigation';
 import { CentredSpinner, DestinationView } from './member_shell/destination_view';
-import { MainMenuSheet } from './member_shell/main_menu_sheet';
 import { useShellRoute } from './member_shell/shell_route';
 import { ShellTopBar } from './member_shell/shell_top_bar';
 import { useDestinationFocus } from './member_shell/use_destination_focus';
@@ -30,6 +29,11 @@ import { useMemberSwitch } from './member_shell/use_member_switch';
 import { useShellNotifications } from './member_shell/use_notifications';
 import { useSession } from './member_shell/use_session';
 import { useShellBack } from './member_shell/use_shell_back';
+
+// With the overlays' React binding, which no member needs on the way home: loaded when the menu first opens.
+const MainMenuSheet = lazy(() =>
+  import('./member_shell/main_menu_sheet').then((module) => ({ default: module.MainMenuSheet })),
+);
 
 export interface MemberShellProps {
   readonly user: AuthUser;
@@ -201,7 +205,9 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
           }}
         />
         {menuMade && (
-          <MainMenuSheet isOpen={menuOpen} member={member} onOpen={open} onClose={() => setMenuOpen(false)} />
+          <Suspense fallback={null}>
+            <MainMenuSheet isOpen={menuOpen} member={member} onOpen={open} onClose={() => setMenuOpen(false)} />
+          </Suspense>
         )}
       </IonPage>
       {page !== null && (

@@ -1,5 +1,5 @@
 import { BackendError } from '../errors';
-import { connectFirestoreEmulatorDatabase, initializeFirebaseCloudBackend } from './firebase_cloud_backend';
+import { initializeFirebaseCloudBackend } from './firebase_cloud_backend';
 
 const config = { apiKey: 'test-key', projectId: 'demo-vintrakel-test', appId: '1:1:web:1' };
 
@@ -25,19 +25,5 @@ describe('initializeFirebaseCloudBackend', () => {
       service: 'firebase_app',
       code: 'duplicate-app',
     });
-  });
-});
-
-describe('connectFirestoreEmulatorDatabase', () => {
-  test.each(['127.0.0.1:8080', 'localhost:8080', '[::1]:8080'])('accepts %s', async (host) => {
-    const connection = connectFirestoreEmulatorDatabase(host);
-    expect(connection.database.doc('clubs/c1').path).toBe('clubs/c1');
-    await connection.close();
-  });
-
-  test.each(['localhost', 'localhost:', 'http://localhost:8080', 'localhost:8080/x', ''])('rejects "%s"', (host) => {
-    expect(() => connectFirestoreEmulatorDatabase(host)).toThrow(
-      expect.objectContaining({ service: 'firebase_app', code: 'invalid-config' }),
-    );
   });
 });

@@ -1,24 +1,15 @@
-import { deleteApp, type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
+import { type FirebaseApp, type FirebaseOptions, initializeApp } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  disableNetwork,
-  type EmulatorMockTokenOptions,
-  enableNetwork,
-  type FirestoreLocalCache,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from 'firebase/firestore';
+import type { CallableFunctions } from '../callable_functions';
 import type { CloudBackend } from '../cloud_backend';
+import type { DocumentDatabase } from '../document_database';
 import { BackendError } from '../errors';
 import { FirebaseAuthentication } from './firebase_authentication';
 import { BrowserBackendLink } from './firebase_backend_link';
-import { FirebaseCallableFunctions } from './firebase_callable_functions';
-import { FirebaseDocumentDatabase, type FirebaseDocumentDatabaseOptions } from './firebase_document_database';
 import { backendCall, backendStep } from './firebase_errors';
 import { FirebasePushMessaging } from './firebase_push_messaging';
+import { LazyDocumentDatabase } from './lazy_document_database';
+import { LazyCallableFunctions, LazyService, preloadWhenSignedIn } from './lazy_service';
 
 /** The web app's Firebase configuration, as the console shows it. */
 export interface FirebaseWebConfig {
@@ -50,24 +41,29 @@ function firebaseOptions(config: FirebaseWebConfig): FirebaseOptions {
   return options;
 }
 
-/** Kept on the device so the app works offline; in memory where the browser has no IndexedDB. */
-function localCache(): FirestoreLocalCache {
-  return typeof indexedDB === 'undefined'
-    ? memoryLocalCache()
-    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
-}
-
+/**
+ * Authentication first: the login needs nothing else. The database and the callables load once someone is signed
+ * in (or on their first use), messaging when the push adapter is first used, so none of them is fetched before
+ * the login.
+ */
 async function connect(app: FirebaseApp, vapidKey: string | undefined): Promise<CloudBackend> {
-  const firestore = backendStep('cloud_firestore', () => initializeFirestore(app, { localCache: localCache() }));
   const auth = backendStep('firebase_auth', () =>
     initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
   );
   // The restored sign-in is known before anyone reads currentUser.
   await backendCall('firebase_auth', () => auth.authStateReady());
+  const authentication = new FirebaseAuthentication(auth);
+  const database = new LazyService<DocumentDatabase>('cloud_firestore', () =>
+    import('./firestore_database').then((module) => module.openFirestoreDatabase(app)),
+  );
+  const functions = new LazyService<CallableFunctions>('firebase_functions', () =>
+    import('./firebase_callable_functions').then((module) => new module.FirebaseCallableFunctions(app)),
+  );
+  preloadWhenSignedIn(authentication, [database, functions]);
   return {
-    database: new FirebaseDocumentDatabase(firestore),
-    authentication: new FirebaseAuthentication(auth),
-    functions: new FirebaseCallableFunctions(app),
+    database: new LazyDocumentDatabase(database),
+    authentication,
+    functions: new LazyCallableFunctions(functions),
     link: new BrowserBackendLink(),
     pushMessaging: new FirebasePushMessaging(app, vapidKey),
   };
@@ -85,55 +81,4 @@ export async function initializeFirebaseCloudBackend(config: FirebaseWebConfig):
     backends.set(app, backend);
   }
   return backend;
-}
-
-export interface FirestoreEmulatorConnection {
-  readonly database: FirebaseDocumentDatabase;
-  /** Cuts this connection's network and brings it back, as a device losing and finding its signal. */
-  readonly network: { drop(): Promise<void>; restore(): Promise<void> };
-  /** Ends the connection and releases the app made for it. */
-  close(): Promise<void>;
-}
-
-/** A name or IPv4 address, or an IPv6 address in brackets, then the port. */
-const EMULATOR_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/;
-
-let emulatorConnections = 0;
-
-/**
- * A document database on the Firestore emulator at `host` ("127.0.0.1:8080", as FIRESTORE_EMULATOR_HOST
- * holds it). Each connection gets its own app, so connections never share a cache. The emulator takes the
- * caller from `mockUserToken` (a login's claims, or "owner" to pass the rules); without it the caller is
- * signed out.
- */
-export function connectFirestoreEmulatorDatabase(
-  host: string,
-  projectId = 'demo-vintrakel',
-  mockUserToken?: EmulatorMockTokenOptions | 'owner',
-  databaseOptions: FirebaseDocumentDatabaseOptions = {},
-): FirestoreEmulatorConnection {
-  const [, hostname, port] = EMULATOR_HOST.exec(host) ?? [];
-  if (hostname === undefined || port === undefined) {
-    throw new BackendError(
-      'firebase_app',
-      'invalid-config',
-      `The emulator host "${host}" is not of the form host:port.`,
-    );
-  }
-  emulatorConnections += 1;
-  const app = backendStep('firebase_app', () =>
-    initializeApp({ projectId }, `firestore-emulator-${emulatorConnections}`),
-  );
-  const firestore = backendStep('cloud_firestore', () => initializeFirestore(app, { localCache: memoryLocalCache() }));
-  backendStep('cloud_firestore', () =>
-    connectFirestoreEmulator(firestore, hostname, Number(port), mockUserToken === undefined ? {} : { mockUserToken }),
-  );
-  return {
-    database: new FirebaseDocumentDatabase(firestore, databaseOptions),
-    network: {
-      drop: () => backendCall('cloud_firestore', () => disableNetwork(firestore)),
-      restore: () => backendCall('cloud_firestore', () => enableNetwork(firestore)),
-    },
-    close: () => backendCall('firebase_app', () => deleteApp(app)),
-  };
 }

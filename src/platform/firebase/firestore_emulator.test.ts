@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { PROJECT_RULES_FILE } from '../../../backend/rules/project_rules';
 import { accessRulesContract } from '../access_rules_contract';
 import { documentDatabaseContract } from '../document_database_contract';
-import { connectFirestoreEmulatorDatabase, type FirestoreEmulatorConnection } from './firebase_cloud_backend';
+import { connectFirestoreEmulatorDatabase, type FirestoreEmulatorConnection } from './firestore_emulator';
+import { LazyDocumentDatabase } from './lazy_document_database';
+import { LazyService } from './lazy_service';
 
 // The same contract and the same rule table the local backend keeps, against a Firestore emulator when one is
 // named. Without it the runs are skipped; the test driver says so in one line.
@@ -30,6 +32,18 @@ if (emulatorHost) {
     });
     return {
       database: emulator.database,
+      connection: { ...emulator.network, keepsListenersAcrossGap: true, deliversFailedWritesLater: true },
+      close: emulator.close,
+    };
+  });
+
+  // The Firebase build's database: the same contract through the adapter that loads the SDK on first use.
+  documentDatabaseContract('Firestore emulator, loaded on first use', async () => {
+    const emulator = connectFirestoreEmulatorDatabase(emulatorHost, undefined, undefined, {
+      writeAnswerLimitMs: CONTRACT_WRITE_LIMIT_MS,
+    });
+    return {
+      database: new LazyDocumentDatabase(new LazyService('cloud_firestore', async () => emulator.database)),
       connection: { ...emulator.network, keepsListenersAcrossGap: true, deliversFailedWritesLater: true },
       close: emulator.close,
     };
@@ -68,3 +82,17 @@ if (emulatorHost) {
     it('runs only when FIRESTORE_EMULATOR_HOST is set', () => {});
   });
 }
+
+describe('connectFirestoreEmulatorDatabase', () => {
+  test.each(['127.0.0.1:8080', 'localhost:8080', '[::1]:8080'])('accepts %s', async (host) => {
+    const connection = connectFirestoreEmulatorDatabase(host);
+    expect(connection.database.doc('clubs/c1').path).toBe('clubs/c1');
+    await connection.close();
+  });
+
+  test.each(['localhost', 'localhost:', 'http://localhost:8080', 'localhost:8080/x', ''])('rejects "%s"', (host) => {
+    expect(() => connectFirestoreEmulatorDatabase(host)).toThrow(
+      expect.objectContaining({ service: 'firebase_app', code: 'invalid-config' }),
+    );
+  });
+});

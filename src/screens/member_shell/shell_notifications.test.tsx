@@ -92,7 +92,7 @@ describe('the shell and notifications', () => {
 
     const clicker = userEvent.setup();
     await clicker.click(screen.getByTitle('Flere valg'));
-    await clicker.click(await screen.findByText('Skift medlem'));
+    await clicker.click(await screen.findByText('Skift medlem', undefined, { timeout: 5000 }));
     await clicker.click(await screen.findByText('Sofie Kjærgaard'));
 
     await waitFor(() => expect(services.memoryLocation.current).toBe('/news/post/news-x'));
@@ -106,7 +106,7 @@ describe('the shell and notifications', () => {
     await waitFor(() => expect(devices()).toHaveLength(1));
     const clicker = userEvent.setup();
     await clicker.click(screen.getByTitle('Flere valg'));
-    await clicker.click(await screen.findByText('Log ud'));
+    await clicker.click(await screen.findByText('Log ud', undefined, { timeout: 5000 }));
     await waitFor(() => expect(local.backend.authentication.currentUser).toBeNull());
     expect(devices()).toEqual([]);
   });

@@ -1,13 +1,16 @@
 import './inbox_bell.css';
 import { ellipsisVertical, notificationsOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../elements/ionic/ion_bars';
 import { IonButton } from '../../elements/ionic/ion_button';
 import { IonIcon } from '../../elements/ionic/ion_icon';
-import { IonItem, IonList } from '../../elements/ionic/ion_list';
-import { IonPopover } from '../../elements/ionic/ion_overlays';
 import type { MemberSession } from '../../services/member_session';
 import { unreadBadgeText } from '../notifications_screen/notification_texts';
+
+// With the overlays' React binding, which no member needs on the way home: loaded when the menu first opens.
+const ShellMenuPopover = lazy(() =>
+  import('./shell_menu_popover').then((module) => ({ default: module.ShellMenuPopover })),
+);
 
 export interface ShellTopBarProps {
   readonly title: string;
@@ -90,23 +93,15 @@ export function ShellTopBar({ title, onRefresh, onSwitchMember, onLogout, sessio
           </IonButton>
         </IonButtons>
         {made && (
-          <IonPopover
-            isOpen={menu.open}
-            event={menu.event}
-            onDidDismiss={() => setMenu({ open: false })}
-            // Ionic marks the popover modal; as a dialog named after its button it may be.
-            role="dialog"
-            aria-label="Flere valg"
-          >
-            <IonList>
-              <IonItem button detail={false} onClick={() => choose(onSwitchMember)}>
-                Skift medlem
-              </IonItem>
-              <IonItem button detail={false} onClick={() => choose(onLogout)}>
-                Log ud
-              </IonItem>
-            </IonList>
-          </IonPopover>
+          <Suspense fallback={null}>
+            <ShellMenuPopover
+              isOpen={menu.open}
+              event={menu.event}
+              onDismiss={() => setMenu({ open: false })}
+              onSwitchMember={() => choose(onSwitchMember)}
+              onLogout={() => choose(onLogout)}
+            />
+          </Suspense>
         )}
       </IonToolbar>
     </IonHeader>

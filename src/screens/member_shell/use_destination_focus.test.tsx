@@ -72,7 +72,7 @@ describe('the destinations’ titles and focus', () => {
 
     await clicker.click(bottomButton('Menu'));
     await clicker.click(
-      within(await screen.findByRole('navigation', { name: 'Menu' })).getByRole('button', {
+      within(await screen.findByRole('navigation', { name: 'Menu' }, { timeout: 5000 })).getByRole('button', {
         name: 'Træningsresultater',
       }),
     );
@@ -97,7 +97,7 @@ describe('the destinations’ titles and focus', () => {
     const { services, unmount } = await openShell('/profile');
     const clicker = userEvent.setup();
     await clicker.click(screen.getByTitle('Flere valg'));
-    await clicker.click(await screen.findByText('Skift medlem'));
+    await clicker.click(await screen.findByText('Skift medlem', undefined, { timeout: 5000 }));
     await waitFor(() => expect(document.title).toBe('Vælg medlem · Vintrakel'));
     await screen.findByText('Hvem bruger appen?');
     services.backButton.press();
