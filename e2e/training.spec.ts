@@ -120,6 +120,13 @@ test.describe('results and ranking', () => {
     expect(counts[0]).toBeGreaterThan(counts[2] ?? 0);
     expect(counts[2]).toBeGreaterThan(counts[3] ?? 0);
     expect(counts[3]).toBeGreaterThan(0);
+
+    // Under "Alle" another card's results are read as it opens, and its development drawn.
+    await page.getByRole('button', { name: 'Alle', exact: true }).click();
+    const rifle = page.getByRole('region', { name: 'Luftriffel 10 m' });
+    await rifle.getByRole('button').click();
+    await expect(rifle.getByRole('img', { name: /^Udvikling over \d+ træninger/ })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Luftpistol 10 m' }).getByRole('img')).toHaveCount(0);
   });
 
   test('ranks the opted-in club mates per discipline, this year and of all time', async ({ page }) => {

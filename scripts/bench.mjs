@@ -399,6 +399,9 @@ async function measureReads(bench, table) {
   }
 }
 
+/** Menu entries whose reads a measurement of their own compares with what they show. */
+const MEASURED_APART = new Set(['Træningsresultater']);
+
 /** The reads of opening each menu entry the filter takes, from home, on a phone already signed in. */
 async function menuEntryReads(bench, table, page, wanted, who) {
   const openHome = async () => {
@@ -416,7 +419,9 @@ async function menuEntryReads(bench, table, page, wanted, who) {
   await openHome();
   const menu = await openMenu();
   await menu.locator('.vt-menu__entry-label').first().waitFor();
-  const labels = (await menu.locator('.vt-menu__entry-label').allTextContents()).filter(wanted);
+  const labels = (await menu.locator('.vt-menu__entry-label').allTextContents()).filter(
+    (label) => wanted(label) && !MEASURED_APART.has(label),
+  );
   // A bench that measures no screen measures nothing: the menu must have been found.
   if (labels.length === 0) throw new Error('the menu lists none of the entries to measure');
   for (const label of labels) {
@@ -534,6 +539,47 @@ async function measureAccount(bench, table) {
   });
 }
 
+/** Billed beside the documents of each read of Mads's training data: the rules' look-ups of his link and member document. */
+const TRAINING_LOOK_UPS = 2;
+
+/**
+ * The training results page for Mads, with a year of entries: the reads of opening it against what it shows (the
+ * summary the backend keeps, and the open card's results), then of choosing "30 dage" against the results of that
+ * period, each read with the rules' look-ups; and the listeners left once he is home again.
+ */
+async function measureTrainingResults(bench, table) {
+  await fromMadsHome(bench, table, 'Træningsresultater', async (page) => {
+    await page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Træningsresultater', exact: true })
+      .click();
+    const rows = page.locator('.vt-discipline-card__body .vt-result-row');
+    await rows.first().waitFor();
+    const opening = await settledReads(bench);
+    const openCard = await rows.count();
+    table.add({
+      figure: 'Reads, opening Træningsresultater',
+      value: opening.reads,
+      max: 1 + openCard + 2 * TRAINING_LOOK_UPS,
+      note: `the summary and the ${openCard} results of the open card; ${readsText(opening)}`,
+    });
+    await control(bench, 'reads/reset', 'POST');
+    await page.getByRole('button', { name: '30 dage', exact: true }).click();
+    const trainings = page.locator('.vt-results__summary').getByText('Pas').locator('xpath=following-sibling::dd');
+    await trainings.waitFor();
+    const period = await settledReads(bench);
+    const shown = Number(await trainings.textContent());
+    table.add({
+      figure: 'Reads, choosing 30 dage in Træningsresultater',
+      value: period.reads,
+      max: shown + TRAINING_LOOK_UPS,
+      note: `${shown} trainings in the period; ${readsText(period)}`,
+    });
+    await page.getByRole('button', { name: 'Tilbage' }).click();
+  });
+}
+
 /** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
 async function measureLighthouse(bench, table) {
   const { default: lighthouse } = await import('lighthouse');
@@ -624,6 +670,7 @@ const MEASUREMENTS = {
   club: { measure: measureClubLists, after: 'home' },
   account: { measure: measureAccount, after: 'home' },
   inbox: { measure: measureInbox, after: 'home' },
+  trainingResults: { measure: measureTrainingResults, after: 'home' },
   lighthouse: { measure: measureLighthouse },
   backend: { measure: measureBackendStalls },
   ranking: { measure: measureRanking },

@@ -11,6 +11,7 @@ import { registerShotEntry } from './register_shot_entry';
 import { selectActiveMemberLink } from './select_active_member_link';
 import { syncDgiPlacements } from './sync_dgi_placements';
 import { syncMemberLinks } from './sync_member_links';
+import { recomputeTrainingSummaries } from './training_summary';
 import { updateShotEntry } from './update_shot_entry';
 
 /**
@@ -36,6 +37,7 @@ export const CALLABLES: CallableHandlers = {
  */
 export const TRIGGERS: readonly CommitTrigger[] = [
   recomputeStandings,
+  recomputeTrainingSummaries,
   recomputeTallies,
   noteKeyMemberships,
   sendCreationMessages,

@@ -17,6 +17,8 @@ type Caller = keyof typeof MEMBERS | 'signedOut';
 const memberPath = (name: keyof typeof MEMBERS) =>
   `associations/${MEMBERS[name].associationId}/members/${MEMBERS[name].memberId}`;
 const entryPath = (name: keyof typeof MEMBERS) => `${memberPath(name)}/trainingLogEntries/e-${name}`;
+const summaryPath = (name: keyof typeof MEMBERS) => `${memberPath(name)}/trainingSummary/all`;
+const SUMMARY = { version: 1, disciplines: [], textDatedEntries: 0, irregularEntries: 0 };
 
 function entry(name: keyof typeof MEMBERS, extra: Record<string, unknown> = {}) {
   const { associationId, memberId, optInToRanking } = MEMBERS[name];
@@ -31,6 +33,7 @@ function backendWithClub(): LocalBackend {
     backend.admin.commit([
       { kind: 'set', path: memberPath(key), data: { ...member, firstName: name, email: `${name}@vintrakel.example` } },
       { kind: 'set', path: entryPath(key), data: entry(key) },
+      { kind: 'set', path: summaryPath(key), data: SUMMARY },
       { kind: 'set', path: `${memberPath(key)}/userWeapons/p1`, data: { name: 'Egen' } },
       ...linkWrites(uid, member),
     ]);
@@ -174,6 +177,14 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   ],
   ['is refused all club weapons', 'anna', query({ collection: 'associations/a1/weapons' }), DENIED],
   ['is refused writing a discipline', 'anna', write('set', 'associations/a1/disciplines/d2', { name: 'X' }), DENIED],
+  // The summary of a member's log, which the backend keeps for the results page.
+  ['reads its own training summary', 'carl', get(summaryPath('carl')), OK],
+  ['is refused a club mate’s training summary', 'anna', get(summaryPath('bo')), DENIED],
+  ['is refused the training summary of a member of another club', 'dora', get(summaryPath('anna')), DENIED],
+  ['is refused a training summary signed out', 'signedOut', get(summaryPath('anna')), DENIED],
+  ['is refused the training summaries of every member', 'anna', query({ collectionGroup: 'trainingSummary' }), DENIED],
+  ['is refused writing its own training summary', 'anna', write('set', summaryPath('anna'), SUMMARY), DENIED],
+  ['is refused deleting its own training summary', 'anna', remove(summaryPath('anna')), DENIED],
   // The standings the backend keeps.
   ['reads its club’s standings', 'carl', get(STANDINGS), OK],
   ['is refused another club’s standings', 'dora', get(STANDINGS), DENIED],
@@ -196,6 +207,7 @@ describe('access rules of the training log and the ranking', () => {
     const paths: readonly [string, ClientRequest][] = [
       ['the log', query({ collection: `${memberPath('anna')}/trainingLogEntries` })],
       ['an entry', get(entryPath('anna'))],
+      ['its training summary', get(summaryPath('anna'))],
       ['a new entry', write('set', `${memberPath('anna')}/trainingLogEntries/new`, entry('anna'))],
       ['deleting an entry', remove(entryPath('anna'))],
       ['its weapons', query({ collection: `${memberPath('anna')}/userWeapons` })],

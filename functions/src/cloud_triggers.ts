@@ -6,9 +6,12 @@ import type { CommitTrigger } from '../../backend/core/callables';
 import type { PushTransport } from '../../backend/core/push_transport';
 import { cloudEnvironment, REGION } from './cloud_callables';
 
-/** The documents whose writes change what the backend derives: the club ranking's standings, the club's counts. */
+/**
+ * The documents whose writes change what the backend derives: the club ranking's standings and the member's training
+ * summary (from a training entry; the standings also from a member document), the club's counts.
+ */
 const WATCHED = {
-  rankingOnTrainingEntry: 'associations/{associationId}/members/{memberId}/trainingLogEntries/{entryId}',
+  derivedOnTrainingEntry: 'associations/{associationId}/members/{memberId}/trainingLogEntries/{entryId}',
   rankingOnMember: 'associations/{associationId}/members/{memberId}',
   talliesOnReaction: 'associations/{associationId}/newsPosts/{postId}/reactions/{memberId}',
   talliesOnComment: 'associations/{associationId}/newsPosts/{postId}/comments/{commentId}',

@@ -1,20 +1,12 @@
 import './development_chart.css';
-import {
-  CategoryScale,
-  Chart as ChartJS,
-  Filler,
-  LinearScale,
-  LineController,
-  LineElement,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
+import { Chart as ChartJS, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from 'chart.js';
 import { useCallback, useMemo } from 'react';
 import { Line } from 'react-chartjs-2';
 import { scoreText, shortDateText } from '../utils/display_text';
 import type { DevelopmentLine } from './development_line';
 
-ChartJS.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
+// Only what the line draws: both axes are linear (the points are evenly spaced by position), no legend.
+ChartJS.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
 /** A colour of the theme, read from its variable so the chart follows the one theme file. */
 function themeColour(name: string): string {
@@ -100,6 +92,7 @@ export function DevelopmentChart<T>({ data, dateOf, noun }: DevelopmentChartProp
             },
           },
           y: {
+            type: 'linear' as const,
             min,
             max,
             grid: { color: grid, lineWidth: 1 },

@@ -25,6 +25,15 @@ function filterCutOff(filter: ResultTimeFilter, now: Date): Date | null {
   }
 }
 
+/**
+ * The earliest moment a filter keeps: the start of the cut-off's calendar day in local time, as the filter keeps
+ * that whole day; none for `all`.
+ */
+export function resultTimeFilterStart(filter: ResultTimeFilter, now: Date = new Date()): Date | null {
+  const cutOff = filterCutOff(filter, now);
+  return cutOff === null ? null : new Date(cutOff.getFullYear(), cutOff.getMonth(), cutOff.getDate());
+}
+
 function sameCalendarDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

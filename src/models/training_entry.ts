@@ -2,6 +2,7 @@ import { Timestamp } from '../platform/timestamp';
 import { dayMonthYearText, parseDecimal } from '../utils/display_text';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { flagOf, isPlainMap, textOf } from './record_values';
+import { meanOf, tallyOf } from './score_tally';
 
 export const UNKNOWN_DISCIPLINE = 'Ukendt disciplin';
 
@@ -89,7 +90,7 @@ export function newestFirst(a: TrainingEntry, b: TrainingEntry): number {
 
 /** The mean of the entries' scores; 0 for none. */
 export function meanScore(entries: readonly TrainingEntry[]): number {
-  return entries.length === 0 ? 0 : entries.reduce((sum, entry) => sum + entry.score, 0) / entries.length;
+  return meanOf(tallyOf(entries.map((entry) => entry.score)));
 }
 
 /** The highest of the entries' scores; 0 for none. */

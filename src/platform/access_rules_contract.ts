@@ -201,6 +201,11 @@ const FIXTURE = [
     path: `associations/${RULE_ASSOCIATION}/members/moved/trainingLogEntries/old`,
     data: { memberId: 'moved', associationId: RULE_ASSOCIATION, score: 80 },
   },
+  // The summaries of their logs that the backend keeps.
+  ...['plain', 'key', 'moved'].map((memberId) => ({
+    path: `associations/${RULE_ASSOCIATION}/members/${memberId}/trainingSummary/all`,
+    data: { version: 1, disciplines: [], textDatedEntries: 0, irregularEntries: 0 },
+  })),
   { path: `associations/${RULE_ASSOCIATION}/rankingStandings/allTime`, data: { rows: [] } },
   { path: `associations/${RULE_OTHER_ASSOCIATION}/rankingStandings/allTime`, data: { rows: [] } },
   {
@@ -357,6 +362,27 @@ const ROWS: readonly RuleRow[] = [
       db
         .doc(`${members}/moved/trainingLogEntries/new`)
         .set({ memberId: 'moved', associationId: RULE_ASSOCIATION, score: 90 }),
+    allowed: [],
+  },
+  {
+    name: "read the linked login's training summary",
+    attempt: (db) => db.doc(`${members}/plain/trainingSummary/all`).get({ source: 'server' }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'read the training summary of a linked member that now carries another e-mail',
+    attempt: (db) => db.doc(`${members}/moved/trainingSummary/all`).get({ source: 'server' }),
+    allowed: [],
+  },
+  {
+    name: "read a club mate's training summary",
+    attempt: (db) => db.doc(`${members}/key/trainingSummary/all`).get({ source: 'server' }),
+    allowed: ['key member'],
+  },
+  {
+    name: "write the linked login's training summary",
+    attempt: (db) =>
+      db.doc(`${members}/plain/trainingSummary/all`).set({ version: 1, disciplines: [], irregularEntries: 0 }),
     allowed: [],
   },
   {

@@ -141,7 +141,9 @@ describe('the ranking opt-in', () => {
       local.server.admin.commit(writes.slice(start, start + 500));
     committed = [];
     await repository.setOptIn(member, false);
-    const ownWrites = committed.filter((commit) => !commit.paths.some((path) => path.includes('/rankingStandings/')));
+    // What the backend derives from the commits (the standings, the training summary) it writes in commits of its own.
+    const derived = (path: string) => path.includes('/rankingStandings/') || path.includes('/trainingSummary/');
+    const ownWrites = committed.filter((commit) => !commit.paths.some(derived));
     expect(ownWrites.map((commit) => commit.paths.length)).toEqual([1, 450, 450, 100]);
     expect(ownWrites[0]?.paths).toEqual(['associations/a1/members/m1']);
     expect(await preferences.getBool('ranking_opt_in:a1:m1')).toBe(false);

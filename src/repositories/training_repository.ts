@@ -1,9 +1,23 @@
 import { firstValueFrom, type Observable, Subject } from 'rxjs';
-import type { Known } from '../models/last_known';
+import { type Known, oldestCopy } from '../models/last_known';
 import type { MemberData } from '../models/member_data';
+import { applyResultTimeFilter, type ResultTimeFilter, resultTimeFilterStart } from '../models/result_time_filter';
 import { DisciplineOption, newestFirst, TrainingEntry, WeaponOption } from '../models/training_entry';
+import {
+  disciplineOf,
+  type StoredDisciplineName,
+  type TrainingSummary,
+  trainingSummaryFrom,
+} from '../models/training_summary';
 import type { Connectivity } from '../platform/connectivity';
-import type { CollectionReference, DeviceCopy, DocumentDatabase, WriteData } from '../platform/document_database';
+import type {
+  CollectionReference,
+  DeviceCopy,
+  DocumentDatabase,
+  Query,
+  QuerySnapshot,
+  WriteData,
+} from '../platform/document_database';
 import type { Preferences } from '../platform/preferences';
 import { Timestamp } from '../platform/timestamp';
 import { ConnectivityStatusService } from '../services/connectivity_status_service';
@@ -39,6 +53,23 @@ export interface ChangedTraining extends TrainingInput {
   readonly entry: TrainingEntry;
 }
 
+/**
+ * The whole log as the results page shows it under "Alle": the summary the backend keeps, with the entries still
+ * queued on the device beside it (the summary has not counted them); or, where the backend keeps no summary it can
+ * stand by, every entry.
+ */
+export type TrainingOverview =
+  | { readonly kind: 'summary'; readonly summary: TrainingSummary; readonly queued: readonly TrainingEntry[] }
+  | { readonly kind: 'log'; readonly entries: readonly TrainingEntry[] };
+
+const EMPTY_SUMMARY: TrainingSummary = { disciplines: [], textDatedEntries: 0 };
+
+/** Stored entries as read, and whether the device's copy gave them. */
+interface StoredRead {
+  readonly entries: readonly TrainingEntry[];
+  readonly deviceCopy: DeviceCopy | null;
+}
+
 const RECENT_COUNT = 5;
 const FROM_SERVER = { source: 'server' } as const;
 /**
@@ -62,6 +93,15 @@ function entryDocument(member: MemberData, training: TrainingInput): WriteData {
         ? null
         : { id: training.weapon.id, name: training.weapon.name },
   };
+}
+
+/**
+ * The queued and the stored entries in one list, newest first. An entry written but not yet removed from the queue
+ * is listed once, as queued: the queue's copy wins.
+ */
+function mergeQueued(queued: readonly TrainingEntry[], stored: readonly TrainingEntry[]): TrainingEntry[] {
+  const queuedIds = new Set(queued.map((entry) => entry.id));
+  return [...queued, ...stored.filter((entry) => !queuedIds.has(entry.id))].sort(newestFirst);
 }
 
 /**
@@ -96,6 +136,71 @@ export class TrainingRepository {
   /** Every entry, queued and stored together, newest first; the stored ones as last known when offline. */
   loadAllTrainingEntries(member: MemberData): Promise<Known<TrainingEntry[]>> {
     return this.loadEntries(member, null);
+  }
+
+  /**
+   * The whole log for the results page in one read where the backend keeps its summary (queued entries beside it);
+   * otherwise every entry, as `loadAllTrainingEntries`.
+   */
+  async loadTrainingOverview(member: MemberData): Promise<Known<TrainingOverview>> {
+    const queued = await this.queuedAfterUpload(member);
+    let summary: TrainingSummary | null;
+    let deviceCopy: DeviceCopy | null;
+    try {
+      const snapshot = await this.database.doc(this.summaryPath(member)).get();
+      summary = trainingSummaryFrom(snapshot.data());
+      deviceCopy = snapshot.deviceCopy ?? null;
+    } catch (error) {
+      if (queued.length === 0 || !isConnectionFailure(error)) throw error;
+      return { value: { kind: 'summary', summary: EMPTY_SUMMARY, queued }, deviceCopy: { savedAt: null } };
+    }
+    if (summary !== null) return { value: { kind: 'summary', summary, queued }, deviceCopy };
+    const stored = await this.readStored([this.datedOrder(member)], queued);
+    return {
+      value: { kind: 'log', entries: mergeQueued(queued, stored.entries) },
+      deviceCopy: oldestCopy(deviceCopy, stored.deviceCopy),
+    };
+  }
+
+  /**
+   * Every entry of one discipline of the summary, queued and stored, newest first: the stored ones by the names
+   * the summary says they are stored under, ordered by the date as the whole log is (none to read when it names
+   * none: then only queued entries hold it).
+   */
+  async loadDisciplineEntries(
+    member: MemberData,
+    discipline: { readonly name: string; readonly storedNames: readonly StoredDisciplineName[] },
+  ): Promise<Known<TrainingEntry[]>> {
+    const queued = (await this.queuedAfterUpload(member)).filter((entry) => disciplineOf(entry) === discipline.name);
+    if (discipline.storedNames.length === 0) return { value: queued.sort(newestFirst), deviceCopy: null };
+    const query = this._memberTrainingCollection(member)
+      .where('disciplineName', 'in', [...discipline.storedNames])
+      .orderBy('trainingDate');
+    const stored = await this.readStored([query], queued);
+    const named = stored.entries.filter((entry) => disciplineOf(entry) === discipline.name);
+    return { value: mergeQueued(queued, named), deviceCopy: stored.deviceCopy };
+  }
+
+  /**
+   * The entries a period other than "Alle" keeps, queued and stored, newest first: the stored ones dated from the
+   * start of the cut-off's day, read by their timestamps, and those whose date is a text (no timestamp query finds
+   * them) when `textDates` says the log may hold any.
+   */
+  async loadPeriodEntries(
+    member: MemberData,
+    filter: Exclude<ResultTimeFilter, 'all'>,
+    textDates: boolean,
+    now: Date = new Date(),
+  ): Promise<Known<TrainingEntry[]>> {
+    const queued = await this.queuedAfterUpload(member);
+    const start = resultTimeFilterStart(filter, now) ?? new Date(0);
+    const log = this._memberTrainingCollection(member);
+    // A range on timestamps matches no text, and one from the empty text every text.
+    const queries = [log.where('trainingDate', '>=', Timestamp.fromDate(start))];
+    if (textDates) queries.push(log.where('trainingDate', '>=', ''));
+    const stored = await this.readStored(queries, queued);
+    const kept = applyResultTimeFilter(mergeQueued(queued, stored.entries), filter, (entry) => entry.trainingDate, now);
+    return { value: kept, deviceCopy: stored.deviceCopy };
   }
 
   /**
@@ -224,6 +329,15 @@ export class TrainingRepository {
     return this.database.doc(member.memberDocPath).collection('trainingLogEntries');
   }
 
+  /** The log newest first; as every query ordered by the date, it leaves out an entry without a "trainingDate". */
+  private datedOrder(member: MemberData): Query {
+    return this._memberTrainingCollection(member).orderBy('trainingDate', 'desc');
+  }
+
+  private summaryPath(member: MemberData): string {
+    return `${member.memberDocPath}/trainingSummary/all`;
+  }
+
   /** When unknown, online: the database then tells, and a new entry is queued if it cannot be reached. */
   private _hasNetworkConnection(): Promise<boolean> {
     return firstValueFrom(this.connectivity.isOnlineStream);
@@ -253,28 +367,37 @@ export class TrainingRepository {
   }
 
   private async loadEntries(member: MemberData, limit: number | null): Promise<Known<TrainingEntry[]>> {
+    const queued = await this.queuedAfterUpload(member);
+    const ordered = this.datedOrder(member);
+    const stored = await this.readStored([limit === null ? ordered : ordered.limit(limit)], queued);
+    const merged = mergeQueued(queued, stored.entries);
+    return { value: limit === null ? merged : merged.slice(0, limit), deviceCopy: stored.deviceCopy };
+  }
+
+  /** Uploads the queue when there is a connection, then gives what is still queued, as entries. */
+  private async queuedAfterUpload(member: MemberData): Promise<TrainingEntry[]> {
     // Without a connection the upload could only fail, or wait for as long as the client holds writes.
     if (await this._hasNetworkConnection()) {
       await this.syncOfflineTraining(member).catch(() => 0);
     }
-    const queued = (await this.queue.loadQueue(member)).map((item) => item.toTrainingEntry());
-    let stored: TrainingEntry[];
-    let deviceCopy: DeviceCopy | null;
+    return (await this.queue.loadQueue(member)).map((item) => item.toTrainingEntry());
+  }
+
+  /** The entries of the queries, each once; offline with no copy on the device, none when entries are queued. */
+  private async readStored(queries: readonly Query[], queued: readonly TrainingEntry[]): Promise<StoredRead> {
+    let snapshots: QuerySnapshot[];
     try {
-      const ordered = this._memberTrainingCollection(member).orderBy('trainingDate', 'desc');
-      const snapshot = await (limit === null ? ordered : ordered.limit(limit)).get();
-      stored = snapshot.docs.map((doc) => TrainingEntry.fromMap(doc.id, doc.data()));
-      deviceCopy = snapshot.deviceCopy ?? null;
+      snapshots = await Promise.all(queries.map((query) => query.get()));
     } catch (error) {
       // Offline, with no copy of the log on the device, the queued entries are still worth showing.
       if (queued.length === 0 || !isConnectionFailure(error)) throw error;
-      stored = [];
-      deviceCopy = { savedAt: null };
+      return { entries: [], deviceCopy: { savedAt: null } };
     }
-    // An entry written but not yet removed from the queue is listed once, as queued: the queue's copy wins.
-    const queuedIds = new Set(queued.map((entry) => entry.id));
-    const merged = [...queued, ...stored.filter((entry) => !queuedIds.has(entry.id))].sort(newestFirst);
-    return { value: limit === null ? merged : merged.slice(0, limit), deviceCopy };
+    const byId = new Map<string, TrainingEntry>();
+    for (const doc of snapshots.flatMap((snapshot) => snapshot.docs)) {
+      byId.set(doc.id, TrainingEntry.fromMap(doc.id, doc.data()));
+    }
+    return { entries: [...byId.values()], deviceCopy: oldestCopy(...snapshots.map((snapshot) => snapshot.deviceCopy)) };
   }
 
   /** Runs the task while no upload of the member's queue runs, and keeps uploads from starting meanwhile. */

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { meanScore, TrainingEntry } from '../../models/training_entry';
 import { Timestamp } from '../../platform/timestamp';
-import { developmentChartData, groupByDiscipline, sortedDisciplineNames } from './training_statistics';
+import {
+  developmentChartData,
+  disciplinesOfSummary,
+  groupByDiscipline,
+  openDiscipline,
+  overallTally,
+  sortedDisciplineNames,
+} from './training_statistics';
 
 const entry = (id: string, score: number, date: Date | null, disciplineName = 'Riffel') =>
   TrainingEntry.fromMap(id, {
@@ -61,5 +68,41 @@ describe('grouping', () => {
   it('averages the scores', () => {
     expect(meanScore([entry('1', 90, null), entry('2', 95, null)])).toBe(92.5);
     expect(meanScore([])).toBe(0);
+  });
+});
+
+describe('the cards of the kept summary', () => {
+  const summary = {
+    disciplines: [
+      { name: 'luft', storedNames: ['luft', ' luft'], count: 2, sum: 180, best: 92 },
+      { name: 'Pistol', storedNames: ['Pistol'], count: 1, sum: 95, best: 95 },
+    ],
+    textDatedEntries: 0,
+  };
+
+  it('count the queued entries in, also in a discipline of their own, in text order with capitals first', () => {
+    const cards = disciplinesOfSummary(summary, [entry('q1', 99, day(1), 'luft'), entry('q2', 48, day(2), 'Skeet')]);
+    expect(cards.map(({ name, count, sum, best, storedNames }) => [name, count, sum, best, storedNames])).toEqual([
+      ['Pistol', 1, 95, 95, ['Pistol']],
+      ['Skeet', 1, 48, 48, []],
+      ['luft', 3, 279, 99, ['luft', ' luft']],
+    ]);
+    expect(cards.every((card) => card.entries === null)).toBe(true);
+  });
+
+  it('open the chosen card while it is listed, else the first', () => {
+    const cards = disciplinesOfSummary(summary, []);
+    expect(openDiscipline(cards, 'luft')?.name).toBe('luft');
+    expect(openDiscipline(cards, 'Skeet')?.name).toBe('Pistol');
+    expect(openDiscipline(cards, null)?.name).toBe('Pistol');
+    expect(openDiscipline([], null)).toBeUndefined();
+  });
+
+  it('add up to the figures of the whole log, with the open card’s entries as read in place of its summary', () => {
+    const cards = disciplinesOfSummary(summary, []);
+    expect(overallTally(cards, null)).toEqual({ count: 3, sum: 275, best: 95 });
+    // The backend has not yet counted an entry of luft that its read already finds.
+    const luft = [entry('1', 88, day(1), 'luft'), entry('2', 92, day(2), 'luft'), entry('3', 97, day(3), 'luft')];
+    expect(overallTally(cards, { name: 'luft', entries: luft })).toEqual({ count: 4, sum: 372, best: 97 });
   });
 });
