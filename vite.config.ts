@@ -130,11 +130,10 @@ function chunkMap(otherBackendDir: string, otherBackendFiles: Set<string>): Plug
 /**
  * Lets the page fetch what start-up loads on demand (the chosen backend's adapters, the device's adapters,
  * the login screen) while the entry chunk is still being fetched and run, instead of one after the other.
- * What is needed only soon after (`soon`, and what the start-up path's libraries load on demand: Ionic's
- * helpers, the service worker's client) comes at low priority, after the first screen's code, but still
- * with the page: a message or a helper then loads also when the connection is gone by then.
+ * What the start-up path's libraries load on demand (the service worker's client) comes at low priority,
+ * after the first screen's code, but still with the page: it then loads also when the connection is gone by then.
  */
-function preloadStartUpChunks(modules: { readonly now: readonly string[]; readonly soon: readonly string[] }): Plugin {
+function preloadStartUpChunks(modules: { readonly now: readonly string[] }): Plugin {
   let base = '/';
   return {
     name: 'vintrakel:preload-start-up-chunks',
@@ -175,7 +174,6 @@ function preloadStartUpChunks(modules: { readonly now: readonly string[]; readon
           }
         };
         visitModules(modules.now, 'high');
-        visitModules(modules.soon, 'low');
         for (const fileName of initial) {
           for (const lazy of chunks.get(fileName)?.dynamicImports ?? []) {
             const facade = chunks.get(lazy)?.facadeModuleId ?? null;
@@ -250,7 +248,8 @@ function compressedCopies(): Plugin {
 export default defineConfig(({ mode }) => {
   const firebase = isFirebaseBuild(mode);
   const otherBackendDir = firebase ? 'src/platform/local/' : 'src/platform/firebase/';
-  // What the start-up operation and main load on demand, all at once.
+  // What the start-up operation and main load on demand, all at once. The Firebase backend's module holds
+  // authentication only: the database, the callables and messaging are chunks of their own, loaded after sign-in.
   const startUpModules = {
     now: [
       firebase
@@ -258,10 +257,9 @@ export default defineConfig(({ mode }) => {
         : 'src/platform/local/browser_local_cloud_backend.ts',
       'src/platform/device/device_services.ts',
       'src/services/notification_service.ts',
+      // With its message bar: nothing of Ionic comes before the sign-in.
       'src/screens/login_screen.tsx',
     ],
-    // The login screen's only way to tell of a failure, also of a sign-in without a connection.
-    soon: ['src/elements/ionic/message_bar_toast.ts'],
   };
   const otherBackendFiles = new Set<string>();
   return {

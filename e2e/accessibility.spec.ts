@@ -57,6 +57,15 @@ for (const [name, pixels] of TEXT_SIZES) {
       await setDeviceTextSize(page, pixels);
     });
 
+    test('the splash screen fits the phone and passes the accessibility rules', async ({ page }) => {
+      // The start-up waits for the backend's code, held back here: the app's own splash stays.
+      await page.route(/\/assets\/browser_local_cloud_backend-[\w-]+\.js$/, () => {});
+      await page.goto('/');
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Starter appen' })).toBeVisible();
+      await checkScreen(page, 'splash');
+    });
+
     test('every screen fits the phone, passes the accessibility rules, is titled and gets the focus', async ({
       page,
     }) => {

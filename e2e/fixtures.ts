@@ -225,7 +225,7 @@ export { expect };
 
 /** The text of the message bar now showing at the bottom of the screen. */
 export function messageBar(page: Page, text: string) {
-  return page.locator('ion-toast').getByText(text, { exact: true });
+  return page.locator('.vt-message-bar').getByRole('status').getByText(text, { exact: true });
 }
 
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {

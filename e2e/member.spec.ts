@@ -2,6 +2,7 @@ import {
   addPlatformAuthenticator,
   decodeQrScreenshot,
   expect,
+  messageBar,
   recordWhetherShown,
   signIn,
   switchDeviceLockOff,
@@ -269,7 +270,16 @@ test.describe('back navigation', () => {
     await page.goBack();
     await expect(page.getByText('Velkommen, Mads')).toBeVisible();
     await page.goBack();
-    await expect(page.locator('ion-toast').getByText('Tryk tilbage igen for at lukke appen')).toBeVisible();
+    const message = messageBar(page, 'Tryk tilbage igen for at lukke appen');
+    await expect(message).toBeVisible();
     await expect(title(page)).toHaveText(KEY_MEMBER);
+    // Above the tab bar, which stays in sight and in reach.
+    const [messageBox, navigationBox] = await Promise.all([
+      message.boundingBox(),
+      page.getByRole('navigation', { name: 'Navigation' }).boundingBox(),
+    ]);
+    expect(messageBox).not.toBeNull();
+    expect(navigationBox).not.toBeNull();
+    expect((messageBox?.y ?? 0) + (messageBox?.height ?? 0)).toBeLessThanOrEqual(navigationBox?.y ?? 0);
   });
 });

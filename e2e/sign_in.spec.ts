@@ -46,23 +46,31 @@ test.describe('login screen', () => {
   }
 
   test('takes its message away when the sign-in succeeds', async ({ page }) => {
-    // How each message bar ended: taken away by the app, or run out on its own.
-    await page.addInitScript(() => {
-      const endings: string[] = [];
-      Object.assign(window, { messageEndings: endings });
-      document.addEventListener('ionToastDidDismiss', (event) => {
-        const { role } = (event as CustomEvent<{ role?: string }>).detail;
-        endings.push(`${(event.target as HTMLIonToastElement).message}: ${role ?? 'taken away'}`);
-      });
-    });
+    // What the page shows after each change: the login screen, its message, both or neither.
+    await page.addInitScript(
+      ([loginTitle, message]) => {
+        const states: string[] = [];
+        Object.assign(window, { shownStates: states });
+        new MutationObserver(() => {
+          const login = document.body?.textContent?.includes(loginTitle) ?? false;
+          const shown = [...document.querySelectorAll('.vt-message-bar [role="status"]')].some(
+            (node) => node.textContent === message,
+          );
+          const state = login ? (shown ? 'login with message' : 'login') : shown ? 'message alone' : 'neither';
+          if (states.at(-1) !== state) states.push(state);
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      [LOGIN_TITLE, 'Forkert e-mail eller adgangskode.'] as const,
+    );
     await page.reload();
     await signIn(page, DEMO_EMAIL, 'forkert-kode');
     await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeVisible();
     await signIn(page);
     await expect(page.getByText('Vintrakel er låst')).toBeVisible();
     await expect(messageBar(page, 'Forkert e-mail eller adgangskode.')).toBeHidden();
-    const endings = await page.evaluate(() => (window as unknown as { messageEndings: string[] }).messageEndings);
-    expect(endings).toEqual(['Forkert e-mail eller adgangskode.: taken away']);
+    const states = await page.evaluate(() => (window as unknown as { shownStates: string[] }).shownStates);
+    // Taken away by the app together with the login screen: it neither ran out before nor stayed over the next screen.
+    expect(states.slice(states.indexOf('login'))).toEqual(['login', 'login with message', 'neither']);
   });
 
   test('sends a password reset only with an e-mail', async ({ page }) => {

@@ -1,14 +1,15 @@
 // The entry chunk and the precache of a build, checked against what the first screen needs.
 // Run after `vite build`: node scripts/bundle_check.mjs [dist]. Also builds the Firebase variant once to
-// check its precache the other way round.
+// check its precache the other way round, and that its start-up holds none of the services loaded after sign-in.
+// In both builds, nothing of Ionic may load before the login.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 /**
- * Everything the entry chunk may hold: the start-up path up to the splash screen. A screen, its
- * elements and its Ionic components belong in the screen's own chunk; adding one here is a decision to
+ * Everything the entry chunk may hold: the start-up path up to the splash screen, drawn with our own elements. A
+ * screen, its elements and its Ionic components belong in the screen's own chunk; adding one here is a decision to
  * make every member download it before the first screen shows.
  */
 export const ENTRY_CHUNK = {
@@ -25,24 +26,20 @@ export const ENTRY_CHUNK = {
     'src/app/theme.css',
     'src/app/vintrakel_app.tsx',
     'src/elements/logo_mark.css',
-    'src/elements/ionic/ion_app.ts',
-    'src/elements/ionic/ion_content.ts',
-    'src/elements/ionic/ion_page.tsx',
-    'src/elements/ionic/ion_spinner.ts',
-    'src/elements/ionic/ionic_component.ts',
-    'src/elements/ionic/setup_ionic.ts',
     'src/elements/logo_mark.tsx',
+    'src/elements/page.css',
+    'src/elements/page.tsx',
     'src/elements/pictograms.tsx',
+    'src/elements/spinner.css',
+    'src/elements/spinner.tsx',
     'src/platform/errors.ts',
+    'src/screens/startup_screens.css',
     'src/screens/startup_screens.tsx',
     'src/services/back_navigation.ts',
     'src/utils/user_facing_error.ts',
   ],
-  ionicComponents: ['ion-app', 'ion-content', 'ion-spinner'],
+  ionicComponents: [],
   packages: [
-    '@ionic/core',
-    '@lit/react',
-    '@stencil/react-output-target',
     'react',
     'react-dom',
     'rolldown',
@@ -66,8 +63,8 @@ export function describeModule(module) {
 
 const KIND_WORDS = { app: 'module', ionicComponents: 'Ionic component', packages: 'package' };
 
-/** The chunks loaded with the entry before anything asks for more: the entry and what it imports statically. */
-function initialChunks(chunks) {
+/** The chunks `fileNames` name and every chunk they import statically. */
+function withStaticImports(chunks, fileNames) {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const reached = new Map();
   const visit = (fileName) => {
@@ -76,8 +73,16 @@ function initialChunks(chunks) {
     reached.set(fileName, chunk);
     for (const next of chunk.imports) visit(next);
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+  for (const fileName of fileNames) visit(fileName);
   return [...reached.values()];
+}
+
+/** The chunks loaded with the entry before anything asks for more: the entry and what it imports statically. */
+function initialChunks(chunks) {
+  return withStaticImports(
+    chunks,
+    chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+  );
 }
 
 /** Every module of the initial chunks that the allowed lists do not name, worded for the person who moved it. */
@@ -94,6 +99,80 @@ export function entryChunkFindings(chunks, allowed = ENTRY_CHUNK) {
     }
   }
   return [...findings];
+}
+
+/** What the Firebase build loads only once a member is signed in: the database, the callables, push messages. */
+export const AFTER_SIGN_IN_PACKAGES = ['@firebase/firestore', '@firebase/functions', '@firebase/messaging'];
+
+/** The chunks the page's modulepreload links name, by their href (the build's base, then the file name). */
+function preloadedFiles(chunks, html) {
+  const hrefs = [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => /\brel="modulepreload"/.test(tag))
+    .map((tag) => /\bhref="([^"]*)"/.exec(tag)?.[1] ?? '');
+  return chunks
+    .map((chunk) => chunk.fileName)
+    .filter((fileName) => hrefs.some((href) => href === fileName || href.endsWith(`/${fileName}`)));
+}
+
+/**
+ * Every package of `packages` the page loads before the login: in the entry, the page's preloads, or a chunk one
+ * of them imports statically. What they load on demand is left out.
+ */
+export function startUpFindings(chunks, html, packages = AFTER_SIGN_IN_PACKAGES) {
+  const start = [
+    ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+    ...preloadedFiles(chunks, html),
+  ];
+  const findings = new Set();
+  for (const chunk of withStaticImports(chunks, start)) {
+    for (const module of chunk.modules) {
+      const { kind, name } = describeModule(module);
+      if (kind === 'packages' && packages.includes(name)) {
+        findings.add(`package ${name} is loaded before the login (${chunk.fileName})`);
+      }
+    }
+  }
+  return [...findings];
+}
+
+/** Ionic's runtime, its React bindings, its icon element and our wrappers of them: the signed-in app's frame. */
+export const IONIC_PACKAGES = [
+  '@ionic/core',
+  '@ionic/react',
+  '@ionic/react-router',
+  '@lit/react',
+  '@stencil/react-output-target',
+  'ionicons',
+];
+const IONIC_WRAPPERS = 'src/elements/ionic/';
+const LOGIN_SCREEN = 'src/screens/login_screen.tsx';
+
+/**
+ * Every Ionic module (its components, stylesheets, runtime and our wrappers) on the way to the login: in the entry,
+ * the page's preloads, the login screen's chunk, or a chunk one of them imports statically. The login and what
+ * comes before it are drawn with our own elements; Ionic loads with the signed-in app.
+ */
+export function ionicBeforeLoginFindings(chunks, html) {
+  const login = chunks.filter((chunk) => chunk.facadeModule === LOGIN_SCREEN);
+  const findings = login.length === 0 ? [`no chunk of ${LOGIN_SCREEN} in the build`] : [];
+  const start = [
+    ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+    ...preloadedFiles(chunks, html),
+    ...login.map((chunk) => chunk.fileName),
+  ];
+  const ionic = new Set();
+  for (const chunk of withStaticImports(chunks, start)) {
+    for (const module of chunk.modules) {
+      const { kind, name } = describeModule(module);
+      const isIonic =
+        kind === 'ionicComponents' ||
+        (kind === 'packages' && IONIC_PACKAGES.includes(name)) ||
+        (kind === 'app' && name.startsWith(IONIC_WRAPPERS));
+      if (isIonic) ionic.add(`${KIND_WORDS[kind]} ${name} is loaded before the login (${chunk.fileName})`);
+    }
+  }
+  return [...findings, ...ionic];
 }
 
 const BACKEND_DIRS = { local: 'src/platform/local/', firebase: 'src/platform/firebase/' };
@@ -121,8 +200,10 @@ export function precacheFindings(chunks, serviceWorker, backend) {
 function checkBuild(dir, backend) {
   const chunks = JSON.parse(readFileSync(join(dir, '.vite', 'chunks.json'), 'utf8'));
   const serviceWorker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return [
-    ...(backend === 'local' ? entryChunkFindings(chunks) : []),
+    ...(backend === 'local' ? entryChunkFindings(chunks) : startUpFindings(chunks, html)),
+    ...ionicBeforeLoginFindings(chunks, html),
     ...precacheFindings(chunks, serviceWorker, backend),
   ].map((finding) => `${backend} build: ${finding}`);
 }
@@ -149,7 +230,7 @@ async function main() {
     console.log('Load the code with the screen that needs it, or name it in ENTRY_CHUNK in scripts/bundle_check.mjs.');
     process.exit(1);
   }
-  console.log('entry chunk and precache as expected');
+  console.log('entry chunk, start-up and precache as expected');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,16 +1,16 @@
 import './status_chip.css';
-import { IonIcon } from './ionic/ion_icon';
+import { Icon } from './icon';
 
 export interface StatusChipProps {
   readonly label: string;
-  /** An icon as IonIcon takes it (an imported ionicon or an SVG data URL). */
+  /** An icon of the icon set. */
   readonly icon: string;
 }
 
 export function StatusChip({ label, icon }: StatusChipProps) {
   return (
     <span className="vt-status-chip">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon className="vt-status-chip__icon" icon={icon} />
       <span>{label}</span>
     </span>
   );

@@ -1,10 +1,10 @@
 import './text_field.css';
 import { type InputHTMLAttributes, type Ref, useId } from 'react';
-import { IonIcon } from './ionic/ion_icon';
+import { Icon } from './icon';
 
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'className' | 'id'> {
   readonly label: string;
-  /** An icon as IonIcon takes it, drawn at the start of the field. */
+  /** An icon of the icon set, drawn at the start of the field. */
   readonly icon: string;
   readonly className?: string;
   readonly inputRef?: Ref<HTMLInputElement>;
@@ -21,7 +21,7 @@ export function TextField({ label, icon, className, inputRef, disabled, ...input
     .join(' ');
   return (
     <div className={classes}>
-      <IonIcon className="vt-text-field__icon" icon={icon} aria-hidden="true" />
+      <Icon className="vt-text-field__icon" icon={icon} />
       <div className="vt-text-field__box">
         {/* The empty placeholder tells the stylesheet when the field is empty, so the label sits in it. */}
         <input ref={inputRef} id={id} className="vt-text-field__input" placeholder=" " disabled={disabled} {...input} />

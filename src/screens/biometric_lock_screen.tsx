@@ -6,6 +6,7 @@ import { IonButton } from '../elements/ionic/ion_button';
 import { IonContent } from '../elements/ionic/ion_content';
 import { IonIcon } from '../elements/ionic/ion_icon';
 import { IonPage } from '../elements/ionic/ion_page';
+import { IonicFrame } from '../elements/ionic/ionic_frame';
 import { LogoMark } from '../elements/logo_mark';
 import { useMessageBar } from '../elements/use_message_bar';
 import type { MemberData } from '../models/member_data';
@@ -44,9 +45,18 @@ export interface BiometricLockScreenProps {
 
 /**
  * Stands between sign-in and the member shell: asks the device to authenticate its owner once, when the
- * screen is created, and then shows the shell in its place for as long as the same user stays signed in.
+ * screen is created, and then shows the shell in its place for as long as the same user stays signed in. The
+ * first screen of the signed-in app, so it brings Ionic's frame for itself and the shell.
  */
-export function BiometricLockScreen({ user }: BiometricLockScreenProps) {
+export function BiometricLockScreen(props: BiometricLockScreenProps) {
+  return (
+    <IonicFrame>
+      <LockScreen {...props} />
+    </IonicFrame>
+  );
+}
+
+function LockScreen({ user }: BiometricLockScreenProps) {
   const services = useServices();
   const { deviceAuthentication: device, preferences } = services;
   const appSettings = useMemo(() => new AppSettingsService(preferences), [preferences]);

@@ -7,7 +7,7 @@ import { DEMO_ASSOCIATION_ID, DEMO_EMAIL, DEMO_KEY_MEMBER, seedDemo } from '../.
 import { DailyVisit, ShotEntry } from '../models/daily_visit';
 import { MemberData } from '../models/member_data';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
-import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
+import { answerNextQuestion, expectMessageBar, ionButton, shownMessage } from '../test/ionic_queries';
 import { renderWithServices, renderWithSession, type TestServices, testServices } from '../test/test_services';
 import { DailyVisitEntryRoute } from './daily_visit_pages';
 import { DailyVisitScreen } from './daily_visit_screen';
@@ -217,7 +217,7 @@ describe('the visit page on a device whose clock is behind the backend', () => {
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(LOCKED);
     expect(await editDialog()).toBe(dialog);
     expect(within(dialog).getByText('035')).toBeInTheDocument();
-    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(shownMessage()).toBeNull();
     expect(storedEntry()?.shots).toBe(25);
   });
 

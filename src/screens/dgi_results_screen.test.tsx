@@ -1,7 +1,8 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemberData } from '../models/member_data';
 import type { Http, JsonPost } from '../platform/http';
+import { expectMessageBar } from '../test/ionic_queries';
 import {
   type InProcessBackend,
   renderWithSession,
@@ -124,7 +125,7 @@ describe('DgiResultsScreen', () => {
     const fetch = screen.getByText('Hent fra DGI', { selector: 'ion-button' });
     fetch.click();
     fetch.click();
-    await waitFor(() => expect(document.querySelector('ion-toast')?.message).toBe('DGI-synkronisering startet.'));
+    await expectMessageBar('DGI-synkronisering startet.');
     expect(posts).toHaveLength(1);
     expect(JSON.parse(posts[0]?.body ?? '')).toEqual({
       association_id: ANNA.associationId,

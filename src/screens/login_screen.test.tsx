@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expectMessageBar, ionButton } from '../test/ionic_queries';
+import { expectMessageBar } from '../test/ionic_queries';
 import { type InProcessBackend, renderWithServices, startTestBackend, testServices } from '../test/test_services';
 import { LoginScreen } from './login_screen';
 
@@ -21,7 +21,7 @@ async function fillAndSubmit(email: string, password: string) {
   renderWithServices(<LoginScreen />, testServices(local));
   if (email !== '') await user.type(await screen.findByLabelText('E-mail'), email);
   if (password !== '') await user.type(screen.getByLabelText('Adgangskode'), password);
-  await user.click(ionButton('Log ind'));
+  await user.click(screen.getByRole('button', { name: 'Log ind' }));
   return user;
 }
 
@@ -67,14 +67,14 @@ describe('LoginScreen', () => {
     const user = userEvent.setup();
     renderWithServices(<LoginScreen />, testServices(local));
     const emailField = await screen.findByLabelText('E-mail');
-    await user.click(ionButton('Glemt adgangskode?'));
+    await user.click(screen.getByRole('button', { name: 'Glemt adgangskode?' }));
     await expectMessageBar('Indtast din e-mail først.');
     local.server.faults.inject({ op: 'resetPassword', code: 'too-many-requests' });
     await user.type(emailField, EMAIL);
-    await user.click(ionButton('Glemt adgangskode?'));
+    await user.click(screen.getByRole('button', { name: 'Glemt adgangskode?' }));
 
     await expectMessageBar('For mange forsøg. Prøv igen senere.');
-    await user.click(ionButton('Glemt adgangskode?'));
+    await user.click(screen.getByRole('button', { name: 'Glemt adgangskode?' }));
     await expectMessageBar('Der er sendt en nulstillingsmail, hvis brugeren findes.');
     expect(local.server.outbox).toHaveLength(1);
   });

@@ -2,13 +2,11 @@ import './login_screen.css';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
+import { Button } from '../elements/button';
 import { InfoPanel } from '../elements/info_panel';
-import { IonButton } from '../elements/ionic/ion_button';
-import { IonContent } from '../elements/ionic/ion_content';
-import { IonPage } from '../elements/ionic/ion_page';
-import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
 import { LogoMark } from '../elements/logo_mark';
+import { Page } from '../elements/page';
 import { usePageTitle } from '../elements/page_title';
 import { StatusChip } from '../elements/status_chip';
 import { TextField } from '../elements/text_field';
@@ -106,71 +104,69 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vt-login">
-          <div className="vt-login__logo">
-            <LogoMark size={84} />
-          </div>
-          <h1 className="vt-login__title">Vintrakel</h1>
-          <p className="vt-login__subtitle">Medlemsapp</p>
-          <div className="vt-login__chip">
-            <StatusChip label="Login aktiv" icon={shieldCheckmarkOutline} />
-          </div>
-          {/* A form, so the browser and password managers know the two fields belong together. */}
-          <form
-            className="vt-login__form"
-            noValidate
-            // The keyboard's actions run the sign-in; the page itself never submits.
-            onSubmit={(event) => event.preventDefault()}
-          >
-            <TextField
-              data-field="email"
-              inputRef={emailField}
-              label="E-mail"
-              icon={mailOutline}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              enterKeyHint="next"
-              value={email}
-              disabled={busy}
-              onChange={(event) => setEmail(event.target.value)}
-              onKeyDown={focusPassword}
-            />
-            <TextField
-              className="vt-login__password"
-              data-field="password"
-              inputRef={passwordField}
-              label="Adgangskode"
-              icon={lockClosedOutline}
-              type="password"
-              autoComplete="current-password"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              enterKeyHint="done"
-              value={password}
-              disabled={busy}
-              onChange={(event) => setPassword(event.target.value)}
-              onKeyDown={submitFromKeyboard}
-            />
-          </form>
-          <IonButton
-            className="vt-primary-button vt-login__button"
-            expand="block"
-            disabled={busy}
-            onClick={login}
-            aria-label={busy ? 'Logger ind' : 'Log ind'}
-          >
-            {busy ? <IonSpinner name="circular" className="vt-login__spinner" aria-hidden="true" /> : 'Log ind'}
-          </IonButton>
-          <IonButton className="vt-text-button vt-login__reset" fill="clear" disabled={busy} onClick={resetPassword}>
-            Glemt adgangskode?
-          </IonButton>
-          <InfoPanel title="Login" message="Log ind for at få adgang til dit medlemskort, træning og klubfunktioner." />
+    <Page>
+      <div className="vt-login">
+        <div className="vt-login__logo">
+          <LogoMark size={84} />
         </div>
-      </IonContent>
-    </IonPage>
+        <h1 className="vt-login__title">Vintrakel</h1>
+        <p className="vt-login__subtitle">Medlemsapp</p>
+        <div className="vt-login__chip">
+          <StatusChip label="Login aktiv" icon={shieldCheckmarkOutline} />
+        </div>
+        {/* A form, so the browser and password managers know the two fields belong together. */}
+        <form
+          className="vt-login__form"
+          noValidate
+          // The keyboard's actions run the sign-in; the page itself never submits.
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <TextField
+            data-field="email"
+            inputRef={emailField}
+            label="E-mail"
+            icon={mailOutline}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            value={email}
+            disabled={busy}
+            onChange={(event) => setEmail(event.target.value)}
+            onKeyDown={focusPassword}
+          />
+          <TextField
+            className="vt-login__password"
+            data-field="password"
+            inputRef={passwordField}
+            label="Adgangskode"
+            icon={lockClosedOutline}
+            type="password"
+            autoComplete="current-password"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="done"
+            value={password}
+            disabled={busy}
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={submitFromKeyboard}
+          />
+        </form>
+        <Button
+          className="vt-login__button"
+          disabled={busy}
+          spinner={busy}
+          onClick={login}
+          aria-label={busy ? 'Logger ind' : 'Log ind'}
+        >
+          {busy ? null : 'Log ind'}
+        </Button>
+        <Button className="vt-login__reset" variant="text" disabled={busy} onClick={resetPassword}>
+          Glemt adgangskode?
+        </Button>
+        <InfoPanel title="Login" message="Log ind for at få adgang til dit medlemskort, træning og klubfunktioner." />
+      </div>
+    </Page>
   );
 }

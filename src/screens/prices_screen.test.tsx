@@ -11,7 +11,7 @@ import {
   seedDemo,
 } from '../../backend/seed/demo';
 import { MemberData } from '../models/member_data';
-import { ionButton } from '../test/ionic_queries';
+import { ionButton, shownMessage } from '../test/ionic_queries';
 import {
   type InProcessBackend,
   renderWithSession,
@@ -198,7 +198,7 @@ describe("a key member's prices", () => {
     await fillAndSave(user, await findForm('Ny pris'), fields);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(storedDocs()).toEqual([]);
-    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(shownMessage()).toBeNull();
     expect(screen.getByText('Prislisten er tom.')).toBeInTheDocument();
   });
 
@@ -250,7 +250,7 @@ describe("a key member's prices", () => {
     await fillAndSave(user, await findForm('Rediger pris'), { price: '99' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(within(card('Kaffe')).getByText('37,50 kr.')).toBeInTheDocument();
-    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(shownMessage()).toBeNull();
     expect(stored('kaffe')).toEqual(FIXTURE.kaffe);
   });
 });

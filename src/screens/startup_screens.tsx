@@ -1,9 +1,9 @@
+import './startup_screens.css';
 import { lazy, Suspense, startTransition, useEffect, useState } from 'react';
 import { useServices } from '../app/app_services';
-import { IonContent } from '../elements/ionic/ion_content';
-import { IonPage } from '../elements/ionic/ion_page';
-import { IonSpinner } from '../elements/ionic/ion_spinner';
 import { LogoMark } from '../elements/logo_mark';
+import { Page } from '../elements/page';
+import { Spinner } from '../elements/spinner';
 import type { AuthUser } from '../platform/authentication';
 
 const loadLoginScreen = () => import('./login_screen');
@@ -19,14 +19,10 @@ const BiometricLockScreen = lazy(() =>
 
 export function SplashScreen() {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vt-centred-column" data-testid="splash-screen">
-          <LogoMark size={76} />
-          <IonSpinner name="circular" color="primary" style={{ marginTop: 18 }} aria-label="Starter appen" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="vt-splash" data-testid="splash-screen">
+      <LogoMark size={76} />
+      <Spinner className="vt-splash__spinner" label="Starter appen" />
+    </div>
   );
 }
 
@@ -36,15 +32,13 @@ export interface StartupErrorScreenProps {
 
 export function StartupErrorScreen({ message }: StartupErrorScreenProps) {
   return (
-    <IonPage>
-      <IonContent>
-        <div className="vt-centred-column">
-          <LogoMark size={76} />
-          <h1 className="vt-heading">Appen kunne ikke starte</h1>
-          <p className="vt-grey-text">{message}</p>
-        </div>
-      </IonContent>
-    </IonPage>
+    <Page>
+      <div className="vt-centred-column">
+        <LogoMark size={76} />
+        <h1 className="vt-heading">Appen kunne ikke starte</h1>
+        <p className="vt-grey-text">{message}</p>
+      </div>
+    </Page>
   );
 }
 

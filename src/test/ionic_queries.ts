@@ -5,11 +5,13 @@ import { expect } from 'vitest';
 export const ionButton = (label: string): HTMLIonButtonElement =>
   screen.getByText(label, { selector: 'ion-button' }) as HTMLIonButtonElement;
 
-/** Message bars draw their text inside a shadow root; the element carries it as its message. */
+/** The text of the message bar now showing, or null while none shows. */
+export const shownMessage = (): string | null =>
+  document.querySelector('.vt-message-bar__message')?.textContent ?? null;
+
+/** Waits until the message bar shows this text. */
 export async function expectMessageBar(text: string): Promise<void> {
-  await waitFor(() =>
-    expect([...document.querySelectorAll('ion-toast')].map((toast) => toast.message)).toContain(text),
-  );
+  await waitFor(() => expect(shownMessage()).toBe(text));
 }
 
 /**

@@ -34,6 +34,6 @@ setupIonic();
 
 afterEach(() => {
   cleanup();
-  // Overlays are appended to the body, outside what render() cleans up.
-  for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-modal')) overlay.remove();
+  // Overlays and the message bar are appended to the body, outside what render() cleans up.
+  for (const overlay of document.querySelectorAll('.vt-message-bar, ion-alert, ion-modal')) overlay.remove();
 });
