@@ -5,48 +5,39 @@
  * arrives and leaves wrapped in {"$map": ...}, as any other map does. The keys of an update's data are dotted field
  * paths. Everything a caller passes is checked here, because it may come straight from the network.
  */
-import type { WireFilterOp, WireMap, WireQuery, WireValue, WireWrite } from './protocol';
+import { DocumentIndexes, type IndexBuild, type IndexEntry, type IndexShape } from './document_indexes';
+import type { IndexDeclaration } from './index_declarations';
+import type { WireMap, WireQuery, WireValue, WireWrite } from './protocol';
+import { collectionId, type ParsedQuery, parseQuery, type QueryOptions, type QueryScope } from './query_model';
+import { planQuery } from './query_plan';
+import { QueryRun, reviseResult } from './query_run';
 import { ServiceError } from './service_error';
+import { SortedList } from './sorted_list';
+import type { StagedChange, StoredDoc, StoreTime } from './stored_doc';
 import {
   checkDocumentLimits,
   compareSegments,
-  compareValues,
   deepFreeze,
   FieldEditor,
-  getField,
   invalidArgument,
   mapFields,
   numberOf,
   numberValue,
   parseFieldPath,
   parseResourcePath,
-  readPlainValue,
   readTimeParts,
   readWriteNode,
   type Sentinel,
   timestampValue,
-  typeOrder,
-  valuesEqual,
   type WriteNode,
   wrapMap,
 } from './wire_values';
 
-/** [seconds, nanoseconds] since the epoch. */
-export type StoreTime = readonly [number, number];
+export type { StagedChange, StoredDoc, StoreTime } from './stored_doc';
 
-export interface StoredDoc {
-  readonly path: string;
-  /** Plain data in the tagged wire form, sentinels resolved. */
-  readonly data: WireMap;
-  readonly createTime: StoreTime;
-  readonly updateTime: StoreTime;
-}
-
-/** One document a commit would change; undefined where there is no document. */
-export interface StagedChange {
-  readonly path: string;
-  readonly before: StoredDoc | undefined;
-  readonly after: StoredDoc | undefined;
+export interface DocumentStoreOptions {
+  /** The composite indexes the project declares (firestore.indexes.json); single-field ones need none. */
+  readonly indexes?: readonly IndexDeclaration[];
 }
 
 export interface CommitResult {
@@ -60,12 +51,6 @@ export interface PreparedCommit extends CommitResult {
   readonly changes: readonly StagedChange[];
   apply(): void;
 }
-
-/** Firestore's cap on the values of an "in" filter. */
-const MAX_IN_VALUES = 30;
-
-const RANGE_OPS: ReadonlySet<WireFilterOp> = new Set(['<', '<=', '>', '>=']);
-const FILTER_OPS: ReadonlySet<WireFilterOp> = new Set([...RANGE_OPS, '==', '!=', 'in', 'array-contains']);
 
 interface DocumentPath {
   readonly path: string;
@@ -81,112 +66,6 @@ function readDocumentPath(raw: unknown): DocumentPath {
     parent: segments.slice(0, -1).join('/'),
     id: segments[segments.length - 1] as string,
   };
-}
-
-function isRecord(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Queries
-
-type Filter =
-  | { readonly op: 'in'; readonly path: readonly string[]; readonly values: readonly WireValue[] }
-  | { readonly op: Exclude<WireFilterOp, 'in'>; readonly path: readonly string[]; readonly value: WireValue };
-
-interface Ordering {
-  readonly path: readonly string[];
-  readonly descending: boolean;
-}
-
-function readFilter(raw: unknown): Filter {
-  if (!isRecord(raw) || !FILTER_OPS.has(raw.op as WireFilterOp)) throw invalidArgument('Invalid query filter.');
-  const op = raw.op as WireFilterOp;
-  const path = parseFieldPath(raw.field);
-  if (op === 'in') {
-    if (!Array.isArray(raw.value) || raw.value.length === 0 || raw.value.length > MAX_IN_VALUES) {
-      throw invalidArgument(`Invalid query. An "in" filter needs a list of 1 to ${MAX_IN_VALUES} values.`);
-    }
-    return { op, path, values: raw.value.map(readPlainValue) };
-  }
-  const value = readPlainValue(raw.value);
-  if (RANGE_OPS.has(op) && (value === null || Number.isNaN(numberOf(value)))) {
-    throw invalidArgument("Invalid query. Null and NaN only support '==' and '!=' comparisons.");
-  }
-  return { op, path, value };
-}
-
-function rangeMatches(op: WireFilterOp, order: number): boolean {
-  switch (op) {
-    case '<':
-      return order < 0;
-    case '<=':
-      return order <= 0;
-    case '>':
-      return order > 0;
-    default:
-      return order >= 0;
-  }
-}
-
-/** A document lacking the field never matches; ranges only match values of the filter value's type class. */
-function matches(filter: Filter, fields: WireMap): boolean {
-  const found = getField(fields, filter.path);
-  if (found === undefined) return false;
-  switch (filter.op) {
-    case 'in':
-      return filter.values.some((value) => valuesEqual(found, value));
-    case '==':
-      return valuesEqual(found, filter.value);
-    case '!=':
-      return found !== null && !valuesEqual(found, filter.value);
-    case 'array-contains':
-      return Array.isArray(found) && found.some((item) => valuesEqual(item, filter.value));
-    default:
-      return (
-        typeOrder(found) === typeOrder(filter.value) && rangeMatches(filter.op, compareValues(found, filter.value))
-      );
-  }
-}
-
-/**
- * The explicit orderings, then every inequality field not yet ordered (in field path order), all in the direction
- * of the last explicit ordering; the document path comes last, in that direction too.
- */
-function readOrderings(raw: unknown, filters: readonly Filter[]): Ordering[] {
-  if (!Array.isArray(raw)) throw invalidArgument('Invalid query: orderBy must be a list.');
-  const orderings: Ordering[] = raw.map((item: unknown) => {
-    if (!isRecord(item) || (item.direction !== 'asc' && item.direction !== 'desc')) {
-      throw invalidArgument('Invalid query: an ordering needs a field and the direction "asc" or "desc".');
-    }
-    return { path: parseFieldPath(item.field), descending: item.direction === 'desc' };
-  });
-  const descending = orderings.at(-1)?.descending ?? false;
-  const ordered = new Set(orderings.map((ordering) => ordering.path.join('.')));
-  const inequalityPaths = filters
-    .filter((filter) => filter.op === '!=' || RANGE_OPS.has(filter.op))
-    .map((filter) => filter.path)
-    .sort(compareSegments);
-  for (const path of inequalityPaths) {
-    const key = path.join('.');
-    if (ordered.has(key)) continue;
-    ordered.add(key);
-    orderings.push({ path, descending });
-  }
-  return orderings;
-}
-
-function readLimit(raw: unknown): number {
-  if (raw === undefined) return Number.POSITIVE_INFINITY;
-  if (!Number.isSafeInteger(raw) || (raw as number) <= 0)
-    throw invalidArgument('Invalid query: limit must be positive.');
-  return raw as number;
-}
-
-interface Row {
-  readonly doc: StoredDoc;
-  readonly segments: readonly string[];
-  readonly keys: readonly WireValue[];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -300,51 +179,69 @@ function applyChanges(base: WireMap, changes: FieldChanges, now: WireValue): Wir
 
 /**
  * The document database with Firestore's semantics, in memory and without I/O.
- * Failures are ServiceError("cloud_firestore", code, message).
+ * Failures are ServiceError("cloud_firestore", code, message). A query walks the indexes it needs (built the first
+ * time, then kept by every write), so it costs about what it returns; one no index serves looks at every document
+ * of its source.
  */
 export class DocumentStore {
   /** Documents by collection path, then by document id. */
   private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly indexes: DocumentIndexes;
+
+  constructor(options: DocumentStoreOptions = {}) {
+    this.indexes = new DocumentIndexes(options.indexes ?? [], (scope) => this.docsIn(scope));
+  }
 
   get(path: string): StoredDoc | undefined {
     const target = readDocumentPath(path);
     return this.collections.get(target.parent)?.get(target.id);
   }
 
-  runQuery(query: WireQuery): StoredDoc[] {
-    if (!isRecord(query)) throw invalidArgument('Invalid query.');
-    const candidates = this.sourceDocs(query.source);
-    if (!Array.isArray(query.filters)) throw invalidArgument('Invalid query: filters must be a list.');
-    const filters = query.filters.map(readFilter);
-    if (filters.filter((filter) => filter.op === 'array-contains').length > 1) {
-      throw invalidArgument("Invalid query. You cannot use more than one 'array-contains' filter.");
-    }
-    const orderings = readOrderings(query.orderBy, filters);
-    const limit = readLimit(query.limit);
+  runQuery(query: WireQuery, options?: QueryOptions): StoredDoc[] {
+    return this.runParsed(parseQuery(query, options));
+  }
 
-    const rows: Row[] = [];
-    for (const doc of candidates) {
-      const fields = mapFields(doc.data);
-      if (!filters.every((filter) => matches(filter, fields))) continue;
-      const keys: WireValue[] = [];
-      for (const ordering of orderings) {
-        const key = getField(fields, ordering.path);
-        if (key === undefined) break;
-        keys.push(key);
-      }
-      // An ordering leaves out the documents that lack its field.
-      if (keys.length === orderings.length) rows.push({ doc, segments: doc.path.split('/'), keys });
-    }
-    const pathDescending = orderings.at(-1)?.descending ?? false;
-    rows.sort((a, b) => {
-      for (const [index, ordering] of orderings.entries()) {
-        const order = compareValues(a.keys[index] as WireValue, b.keys[index] as WireValue);
-        if (order !== 0) return ordering.descending ? -order : order;
-      }
-      const order = compareSegments(a.segments, b.segments);
-      return pathDescending ? -order : order;
-    });
-    return rows.slice(0, limit).map((row) => row.doc);
+  /**
+   * A query's run in steps, against the state of this moment (later writes do not reach it). Check the query
+   * first with parseQuery (it throws "invalid-argument").
+   */
+  startQuery(query: ParsedQuery): QueryRun {
+    return new QueryRun(query, planQuery(this.indexes, query));
+  }
+
+  /**
+   * The indexes the query will walk that do not exist yet, to be built in steps before it starts (it would
+   * otherwise build them at once).
+   */
+  indexBuildsFor(query: ParsedQuery): IndexBuild[] {
+    const wanted: [QueryScope, IndexShape][] = [];
+    const empty = new SortedList<IndexEntry>(() => 0);
+    planQuery(
+      {
+        declaredFor: (scope) => this.indexes.declaredFor(scope),
+        list: (scope, shape) => {
+          wanted.push([scope, shape]);
+          return empty;
+        },
+      },
+      query,
+    );
+    return wanted.flatMap(([scope, shape]) => this.indexes.build(scope, shape) ?? []);
+  }
+
+  /**
+   * The result of a query after a commit, from its result just before the commit and the commit's changes; it
+   * costs what the result holds, unless the result was cut off at its limit and lost a document (the query is
+   * then run again, with its indexes).
+   */
+  reviseQuery(query: ParsedQuery, previous: readonly StoredDoc[], changes: readonly StagedChange[]): StoredDoc[] {
+    return reviseResult(query, previous, changes) ?? this.runParsed(query);
+  }
+
+  private runParsed(query: ParsedQuery): StoredDoc[] {
+    const run = this.startQuery(query);
+    run.step(Number.POSITIVE_INFINITY);
+    return run.result;
   }
 
   /** Atomic: either every write applies or none does. Deterministic for the same state, writes and time. */
@@ -441,30 +338,26 @@ export class DocumentStore {
 
   private put(target: DocumentPath, doc: StoredDoc | undefined): void {
     const docs = this.collections.get(target.parent);
+    this.indexes.update(target.path, docs?.get(target.id), doc);
     if (doc !== undefined) {
       if (docs === undefined) this.collections.set(target.parent, new Map([[target.id, doc]]));
       else docs.set(target.id, doc);
     } else if (docs !== undefined) {
       docs.delete(target.id);
-      if (docs.size === 0) this.collections.delete(target.parent);
+      if (docs.size === 0) {
+        this.collections.delete(target.parent);
+        this.indexes.dropCollection(target.parent);
+      }
     }
   }
 
-  private sourceDocs(source: unknown): StoredDoc[] {
-    if (isRecord(source) && typeof source.collection === 'string') {
-      const segments = parseResourcePath(source.collection);
-      if (segments.length % 2 !== 1) throw invalidArgument(`"${source.collection}" is not a collection path.`);
-      return [...(this.collections.get(segments.join('/'))?.values() ?? [])];
+  private *docsIn(scope: QueryScope): IterableIterator<StoredDoc> {
+    if (scope.kind === 'collection') {
+      yield* this.collections.get(scope.path)?.values() ?? [];
+      return;
     }
-    if (isRecord(source) && typeof source.collectionGroup === 'string') {
-      const id = source.collectionGroup;
-      if (parseResourcePath(id).length !== 1) throw invalidArgument(`"${id}" is not a collection id.`);
-      const docs: StoredDoc[] = [];
-      for (const [path, collection] of this.collections) {
-        if (path.slice(path.lastIndexOf('/') + 1) === id) docs.push(...collection.values());
-      }
-      return docs;
+    for (const [path, docs] of this.collections) {
+      if (collectionId(path) === scope.id) yield* docs.values();
     }
-    throw invalidArgument('A query needs a collection or a collection group.');
   }
 }

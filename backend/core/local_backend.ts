@@ -4,8 +4,9 @@ import { AccessRules, permissionDenied } from './access_rules';
 import type { AdminDatabase } from './admin_database';
 import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
 import { CallableRegistry, type CallableTable, type CommitTrigger, type FunctionEnvironment } from './callables';
-import { DocumentStore, type StoredDoc, type StoreTime } from './document_store';
+import { DocumentStore, type StagedChange, type StoredDoc, type StoreTime } from './document_store';
 import { FaultInjector, type FaultOp } from './faults';
+import type { IndexDeclaration } from './index_declarations';
 import type { Journal, JournalEntry } from './journal';
 import { localAdminDatabase, toWireDoc } from './local_admin_database';
 import {
@@ -22,6 +23,7 @@ import {
 } from './protocol';
 import { ConnectionPushDelivery, isPushToken } from './push_delivery';
 import type { PushTransport } from './push_transport';
+import { collectionId, type ParsedQuery, parentPath, parseQuery } from './query_model';
 import { ReadCounter, ReadMeter } from './read_meter';
 import { ServiceError } from './service_error';
 import { isSystemPath } from './system_root';
@@ -52,6 +54,15 @@ export interface LocalBackendOptions {
    * (the app while it is open).
    */
   readonly pushTransport?: PushTransport;
+  /** The composite indexes the project declares (firestore.indexes.json); single-field ones need none. */
+  readonly indexes?: readonly IndexDeclaration[];
+  /**
+   * How a long query lets other connections' requests in between its steps: the next turn of the event loop when
+   * absent.
+   */
+  readonly yieldToOthers?: () => Promise<void>;
+  /** The documents a query looks at in one step. */
+  readonly queryStep?: number;
 }
 
 /** One client connection: feed it the client's messages; its answers and pushes go to the send function. */
@@ -69,6 +80,12 @@ export interface ConnectionOptions {
 
 interface Listener {
   readonly target: ListenTarget;
+  /** A query target as read and checked; undefined for a document, and for a query that fails to read. */
+  query: ParsedQuery | undefined;
+  /** The documents of the last query snapshot taken: a commit revises them rather than running the query again. */
+  docs: readonly StoredDoc[];
+  /** While the first snapshot of a query is being worked out: the changes of the commits since it started. */
+  missed: StagedChange[] | undefined;
   /** A digest of the last snapshot sent, to skip commits that leave a query's result unchanged. */
   lastKey: string;
   /** A digest of each document of the last query snapshot sent: only added or changed ones are billed again. */
@@ -86,6 +103,11 @@ interface ConnectionState {
   readonly end: (reason: string) => void;
   /** The push tokens whose messages this connection takes, each with its way to stop. */
   readonly pushTokens: Map<string, () => void>;
+  /**
+   * The last answer to wait for before this connection's next request is handled: set while a query that takes
+   * steps is being answered (and behind it, the requests that came after it), so answers keep their order.
+   */
+  tail: Promise<void> | undefined;
   uid: string | null;
   /** When the ID token the connection signed in with expires (milliseconds since the epoch). */
   expiresAt: number;
@@ -94,6 +116,15 @@ interface ConnectionState {
 
 type ListenerEvent = Extract<ServerMessage, { readonly event: string }>;
 type Snapshot = Extract<ServerMessage, { readonly event: 'snapshot' }>;
+
+/** A value now, or later when it takes steps: what is ready now is used at once, in the same turn. */
+type Eventually<T> = T | Promise<T>;
+
+/** One request being handled. */
+interface RequestState {
+  /** Set once its handling has let other work in (a long query in steps): later requests wait for its answer. */
+  yielded: boolean;
+}
 
 const RESERVED_ID = /^__.*__$/;
 const DEFAULT_ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
@@ -118,6 +149,20 @@ export interface ReadCounts {
 /** Push tokens one connection takes messages for; the app has one. */
 const MAX_PUSH_TOKENS_PER_CONNECTION = 4;
 
+/**
+ * The documents a query looks at before it lets other requests in: a fraction of a millisecond, so a query over a
+ * large collection that no index serves holds up no one for long.
+ */
+const DEFAULT_QUERY_STEP = 500;
+
+/** The next turn of the event loop, after the I/O waiting for it (other connections' requests). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Listeners one connection may hold; the app needs a few dozen at most. */
 export const MAX_LISTENERS_PER_CONNECTION = 100;
 
@@ -135,11 +180,6 @@ function digest(text: string): string {
   return createHash('sha256').update(text).digest('base64');
 }
 
-/** The collection a document path sits in. */
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
-
 /** Whether a commit that changed these documents can change what the target shows. */
 function affects(target: ListenTarget, changed: ReadonlySet<string>, collections: ReadonlySet<string>): boolean {
   if ('doc' in target) {
@@ -150,7 +190,7 @@ function affects(target: ListenTarget, changed: ReadonlySet<string>, collections
     return collections.has(source.collection);
   }
   for (const collection of collections) {
-    if (collection.slice(collection.lastIndexOf('/') + 1) === source.collectionGroup) {
+    if (collectionId(collection) === source.collectionGroup) {
       return true;
     }
   }
@@ -183,7 +223,7 @@ export class LocalBackend {
     runQuery(query: WireQuery): WireDoc[];
   };
 
-  private store = new DocumentStore();
+  private store: DocumentStore;
   private readonly auth: AuthService;
   private readonly rules: AccessRules;
   private readonly connections = new Set<ConnectionState>();
@@ -201,7 +241,13 @@ export class LocalBackend {
   /** The push service of the connected apps. */
   readonly pushDelivery = new ConnectionPushDelivery();
 
+  private readonly yieldToOthers: () => Promise<void>;
+  private readonly queryStep: number;
+
   private constructor(private readonly options: LocalBackendOptions) {
+    this.store = new DocumentStore({ indexes: options.indexes });
+    this.yieldToOthers = options.yieldToOthers ?? nextTurn;
+    this.queryStep = options.queryStep ?? DEFAULT_QUERY_STEP;
     this.now = options.now ?? Date.now;
     this.pushTransport = options.pushTransport ?? this.pushDelivery;
     this.log = options.log ?? (() => {});
@@ -316,7 +362,7 @@ export class LocalBackend {
 
   /** Back to an empty database, with no faults, rate limits or outbox; connections lose their sign-in and listeners. */
   reset(): void {
-    this.store = new DocumentStore();
+    this.store = new DocumentStore({ indexes: this.options.indexes });
     this.resetReadCounts();
     this.faults.clear();
     this.auth.reset();
@@ -340,6 +386,7 @@ export class LocalBackend {
       pushTokens: new Map(),
       clientAddress: options.clientAddress ?? '',
       end: options.end ?? (() => {}),
+      tail: undefined,
       uid: null,
       expiresAt: 0,
       closed: false,
@@ -381,13 +428,18 @@ export class LocalBackend {
     const id = message.id as number;
     const op = isOp(message.op) ? message.op : undefined;
     const service = op === undefined ? 'firebase_app' : SERVICE_OF_OP[op];
-    const answer =
+    const request: RequestState = { yielded: false };
+    const handle = (): Promise<ResultByOp[keyof ResultByOp]> =>
       op === undefined
         ? Promise.reject(invalidArgument('firebase_app', 'Unknown operation.'))
         : this.reads.during(state.reads, readSource(message), () =>
-            this.handle(state, message as unknown as ClientMessage),
+            this.handle(state, request, message as unknown as ClientMessage),
           );
-    answer
+    const before = state.tail;
+    // A request still waiting when its connection closes is not handled, as one that arrives after it would not be.
+    const closed = () => Promise.reject(new ServiceError(service, 'cancelled', 'The connection has closed.'));
+    const answer = before === undefined ? handle() : before.then(() => (state.closed ? closed() : handle()));
+    const sent = answer
       .then((result): ServerMessage => {
         state.reads.charge(readSource(message), billedReads(op, result));
         return { id, ok: true, result };
@@ -407,6 +459,12 @@ export class LocalBackend {
       .catch((error: unknown) => {
         this.log(`could not answer request ${op}: ${error instanceof Error ? error.message : 'unknown failure'}`);
       });
+    if (before !== undefined || request.yielded) {
+      state.tail = sent;
+      void sent.then(() => {
+        if (state.tail === sent) state.tail = undefined;
+      });
+    }
   }
 
   /** The connection's login; an ID token that has expired since it was presented is refused as the hosted service refuses it. */
@@ -427,9 +485,14 @@ export class LocalBackend {
     }
   }
 
-  // The body runs synchronously up to its end for every op but 'signIn' and 'call', so most answers keep the order
-  // of their requests.
-  private async handle(state: ConnectionState, message: ClientMessage): Promise<ResultByOp[keyof ResultByOp]> {
+  // The body runs synchronously up to its end for every op but 'signIn' and 'call', and 'runQuery' and 'listen' when
+  // they take steps, so most answers keep the order of their requests; the requests that come after one taking
+  // steps wait for its answer.
+  private async handle(
+    state: ConnectionState,
+    request: RequestState,
+    message: ClientMessage,
+  ): Promise<ResultByOp[keyof ResultByOp]> {
     const service = SERVICE_OF_OP[message.op];
     switch (message.op) {
       case 'hello':
@@ -473,14 +536,26 @@ export class LocalBackend {
         }
         return { doc: toWireDoc(message.path, doc) };
       }
-      case 'runQuery':
+      case 'runQuery': {
         requireQuery(message.query);
         this.fault('runQuery', queryPaths(message.query));
-        return { docs: this.clientQuery(this.caller(state, service), message.query) };
+        const auth = this.caller(state, service);
+        const query = clientQuery(message.query);
+        // Judged by the query's constraints, never by what it matches: "refused" and "empty" tell nothing about
+        // documents the caller may not read. Checked once the query has been read, so that a malformed one fails as
+        // such, and before it runs, so that a refused one builds no index and walks no document.
+        if (!this.rules.canQuery(auth, message.query, this.currentTime())) throw permissionDenied();
+        const answer = (docs: StoredDoc[] | undefined) => {
+          if (docs === undefined) throw new ServiceError(service, 'cancelled', 'The connection has closed.');
+          return { docs: docs.map((doc) => toWireDoc(doc.path, doc)) };
+        };
+        const docs = this.inSteps(request, query, () => state.closed);
+        return docs instanceof Promise ? docs.then(answer) : answer(docs);
+      }
       case 'commit':
         return { commitTime: this.clientCommit(state, message.writes) };
       case 'listen':
-        return this.listen(state, message.listenId, message.target);
+        return this.listen(state, request, message.listenId, message.target);
       case 'unlisten': {
         requireString(service, message.listenId, 'listenId');
         const listener = state.listeners.get(message.listenId);
@@ -539,28 +614,46 @@ export class LocalBackend {
     state.pushTokens.set(token, detach);
   }
 
-  private clientQuery(auth: AuthInfo | null, query: WireQuery): WireDoc[] {
-    let docs: StoredDoc[];
-    if ('collection' in query.source) {
-      checkClientPath(query.source.collection);
-      docs = this.store.runQuery(query);
-    } else {
-      if (RESERVED_ID.test(query.source.collectionGroup)) {
-        throw invalidArgument('cloud_firestore', 'Collection ids of the form __.*__ are reserved.');
+  /**
+   * A query's result, worked out in steps when it is long (building the indexes it needs first, in steps too),
+   * letting other requests in between them; undefined when the answer is no longer wanted (the connection or the
+   * listener went) before it was done.
+   */
+  private inSteps(
+    request: RequestState,
+    query: ParsedQuery,
+    abandoned: () => boolean,
+  ): Eventually<StoredDoc[] | undefined> {
+    const builds = this.store.indexBuildsFor(query);
+    const from = (index: number): Eventually<StoredDoc[] | undefined> => {
+      const build = builds[index];
+      if (build !== undefined) {
+        const built = this.finish(request, build, abandoned);
+        return built === true ? from(index + 1) : built.then((done) => (done ? from(index + 1) : undefined));
       }
-      // The reserved root is not part of the client's database at all, so a group query never sees it.
-      const { limit, ...unlimited } = query;
-      docs = this.store.runQuery(unlimited).filter((doc) => !isSystemPath(doc.path));
-      if (limit !== undefined) {
-        docs = docs.slice(0, limit);
-      }
-    }
-    // Judged by the query's constraints, never by what it matched: "refused" and "empty" tell nothing about
-    // documents the caller may not read. The query ran first only so that a malformed one fails as such.
-    if (!this.rules.canQuery(auth, query, this.currentTime())) {
-      throw permissionDenied();
-    }
-    return docs.map((doc) => toWireDoc(doc.path, doc));
+      const run = this.store.startQuery(query);
+      const ran = this.finish(request, run, abandoned);
+      return ran === true ? run.result : ran.then((done) => (done ? run.result : undefined));
+    };
+    return from(0);
+  }
+
+  /** True at once when one step does it; otherwise it goes on a step per turn of the event loop. */
+  private finish(
+    request: RequestState,
+    work: { step(budget: number): boolean },
+    abandoned: () => boolean,
+  ): true | Promise<boolean> {
+    if (work.step(this.queryStep)) return true;
+    request.yielded = true;
+    const go = async () => {
+      do {
+        await this.yieldToOthers();
+        if (abandoned()) return false;
+      } while (!work.step(this.queryStep));
+      return true;
+    };
+    return go();
   }
 
   private clientCommit(state: ConnectionState, writes: readonly WireWrite[]): StoreTime {
@@ -608,12 +701,12 @@ export class LocalBackend {
     const { changedPaths } = prepared;
     this.runTriggers(changedPaths);
     const changed = new Set(changedPaths);
-    const collections = new Set(changedPaths.map(parentOf));
+    const collections = new Set(changedPaths.map(parentPath));
     for (const state of this.connections) {
       for (const [listenId, listener] of state.listeners) {
-        if (affects(listener.target, changed, collections)) {
-          this.evaluateListener(state, listenId, listener, false);
-        }
+        if (!affects(listener.target, changed, collections)) continue;
+        if (listener.missed !== undefined) listener.missed.push(...prepared.changes);
+        else this.evaluateListener(state, listenId, listener, false, prepared.changes);
       }
     }
     return commitTime;
@@ -645,7 +738,12 @@ export class LocalBackend {
     return [Math.floor(micros / 1e6), (micros % 1e6) * 1000];
   }
 
-  private listen(state: ConnectionState, listenId: string, target: ListenTarget): Record<string, never> {
+  private listen(
+    state: ConnectionState,
+    request: RequestState,
+    listenId: string,
+    target: ListenTarget,
+  ): Eventually<Record<string, never>> {
     requireString('cloud_firestore', listenId, 'listenId');
     if (state.listeners.has(listenId)) {
       throw invalidArgument('cloud_firestore', 'A listener with this id already exists.');
@@ -668,19 +766,71 @@ export class LocalBackend {
       requireQuery(target.query);
       this.fault('listen', queryPaths(target.query));
     }
-    const listener: Listener = { target, lastKey: '', lastDocs: new Map(), cancelled: false };
+    const listener: Listener = {
+      target,
+      query: undefined,
+      docs: [],
+      missed: undefined,
+      lastKey: '',
+      lastDocs: new Map(),
+      cancelled: false,
+    };
     state.listeners.set(listenId, listener);
-    this.evaluateListener(state, listenId, listener, true);
-    return {};
+    const first = () => {
+      if (!listener.cancelled && !state.closed) this.evaluateListener(state, listenId, listener, true);
+      return {};
+    };
+    const ran = 'query' in target ? this.runFirstQuery(state, request, listener, target.query) : undefined;
+    return ran === undefined ? first() : ran.then(first);
+  }
+
+  /**
+   * A query listener's first result, in steps when it is long; the commits made meanwhile are kept and applied to
+   * it at the end. A query that fails to read, or is refused, is left for the snapshot to report.
+   */
+  private runFirstQuery(
+    state: ConnectionState,
+    request: RequestState,
+    listener: Listener,
+    wire: WireQuery,
+  ): Promise<void> | undefined {
+    let query: ParsedQuery;
+    try {
+      query = clientQuery(wire);
+      // A refused query runs no further; the snapshot bills the rules' look-ups, and reports the refusal.
+      const auth = this.caller(state, 'cloud_firestore');
+      const unbilled = new ReadCounter();
+      if (!this.reads.during(unbilled, '', () => this.rules.canQuery(auth, wire, this.currentTime()))) return undefined;
+    } catch {
+      return undefined;
+    }
+    listener.missed = [];
+    const ran = (docs: StoredDoc[] | undefined) => {
+      const missed = listener.missed ?? [];
+      listener.missed = undefined;
+      if (docs === undefined) return;
+      listener.query = query;
+      listener.docs = missed.length === 0 ? docs : this.store.reviseQuery(query, docs, missed);
+    };
+    const docs = this.inSteps(request, query, () => listener.cancelled || state.closed);
+    if (docs instanceof Promise) return docs.then(ran);
+    ran(docs);
+    return undefined;
   }
 
   /**
    * Takes the snapshot now (the state right after the commit) but delivers it on a later turn, never inside
    * the commit's call stack. A refused or failed listener ends with a 'listenError'.
    */
-  private evaluateListener(state: ConnectionState, listenId: string, listener: Listener, first: boolean): void {
+  private evaluateListener(
+    state: ConnectionState,
+    listenId: string,
+    listener: Listener,
+    first: boolean,
+    changes: readonly StagedChange[] = [],
+  ): void {
     const source = `listen ${targetCollection(listener.target)}`;
-    const event = this.reads.during(state.reads, source, () => this.listenerEvent(state, listenId, listener));
+    const event = this.reads.during(state.reads, source, () => this.listenerEvent(state, listenId, listener, changes));
     const text = JSON.stringify(event);
     if (event.event === 'snapshot' && 'query' in listener.target) {
       const key = digest(text);
@@ -711,7 +861,13 @@ export class LocalBackend {
     return first ? Math.max(1, changed) : changed;
   }
 
-  private listenerEvent(state: ConnectionState, listenId: string, listener: Listener): ListenerEvent {
+  /** The snapshot after these changes (none for the first one); a query's result is revised from its last one. */
+  private listenerEvent(
+    state: ConnectionState,
+    listenId: string,
+    listener: Listener,
+    changes: readonly StagedChange[],
+  ): ListenerEvent {
     let event: ListenerEvent;
     try {
       const auth = this.caller(state, 'cloud_firestore');
@@ -723,8 +879,14 @@ export class LocalBackend {
         }
         event = { event: 'snapshot', listenId, doc: toWireDoc(path, doc) };
       } else {
-        const docs = this.clientQuery(auth, listener.target.query);
-        event = { event: 'snapshot', listenId, docs };
+        // The first snapshot's query ran before; one that failed to read fails here as such.
+        const query = listener.query ?? clientQuery(listener.target.query);
+        const docs = this.store.reviseQuery(query, listener.docs, changes);
+        if (!this.rules.canQuery(auth, listener.target.query, this.currentTime())) {
+          throw permissionDenied();
+        }
+        listener.docs = docs;
+        event = { event: 'snapshot', listenId, docs: docs.map((doc) => toWireDoc(doc.path, doc)) };
       }
     } catch (error) {
       state.listeners.delete(listenId);
@@ -781,6 +943,18 @@ function requireString(service: WireService, value: unknown, name: string): asse
   if (typeof value !== 'string') {
     throw invalidArgument(service, `"${name}" must be a string.`);
   }
+}
+
+/** A client's query, read and checked; the backend's own root is not part of the client's database at all. */
+function clientQuery(query: WireQuery): ParsedQuery {
+  if ('collection' in query.source) {
+    checkClientPath(query.source.collection);
+    return parseQuery(query);
+  }
+  if (RESERVED_ID.test(query.source.collectionGroup)) {
+    throw invalidArgument('cloud_firestore', 'Collection ids of the form __.*__ are reserved.');
+  }
+  return parseQuery(query, { skipPath: isSystemPath });
 }
 
 function checkClientPath(path: string): void {

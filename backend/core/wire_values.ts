@@ -62,6 +62,12 @@ const TYPE_ORDER: Readonly<Record<ValueType, number>> = {
   map: 6,
 };
 
+function timeParts(value: WireValue): readonly WireValue[] | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const time = own(value, TIMESTAMP_TAG);
+  return Array.isArray(time) ? time : undefined;
+}
+
 export function viewValue(value: WireValue): ValueView {
   if (value === null) return { type: 'null' };
   switch (typeof value) {
@@ -73,8 +79,8 @@ export function viewValue(value: WireValue): ValueView {
       return { type: 'string', value };
   }
   if (Array.isArray(value)) return { type: 'array', values: value };
-  const time = own(value, TIMESTAMP_TAG);
-  if (Array.isArray(time)) return { type: 'timestamp', seconds: time[0] as number, nanos: time[1] as number };
+  const time = timeParts(value);
+  if (time !== undefined) return { type: 'timestamp', seconds: time[0] as number, nanos: time[1] as number };
   const number = own(value, NUMBER_TAG);
   if (typeof number === 'string') return { type: 'number', value: Number(number) };
   return { type: 'map', fields: mapFields(value) };
@@ -161,6 +167,25 @@ export function compareSegments(a: readonly string[], b: readonly string[]): num
   return compareLexicographic(a, b, compareStrings);
 }
 
+/**
+ * Document paths in the order of their segments (as compareSegments orders them split), without splitting them:
+ * a "/" ends a segment, so it sorts before every character.
+ */
+export function comparePaths(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === SLASH) return -1;
+    if (y === SLASH) return 1;
+    return (a.codePointAt(i) ?? x) - (b.codePointAt(i) ?? y);
+  }
+  return a.length - b.length;
+}
+
+const SLASH = '/'.charCodeAt(0);
+
 /** Element by element; a list that is a prefix of the other comes first. */
 function compareLexicographic<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): number {
   const length = Math.min(a.length, b.length);
@@ -198,6 +223,15 @@ function compareMaps(a: WireMap, b: WireMap): number {
 
 /** Firestore's total order over stored values: negative, zero or positive. */
 export function compareValues(a: WireValue, b: WireValue): number {
+  // The common cases first, without building views: indexes and sorts compare a value many times.
+  if (typeof a === 'number' && typeof b === 'number') return compareNumbers(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
+  const timeA = timeParts(a);
+  const timeB = timeA === undefined ? undefined : timeParts(b);
+  if (timeA !== undefined && timeB !== undefined) {
+    const seconds = (timeA[0] as number) - (timeB[0] as number);
+    return seconds !== 0 ? seconds : (timeA[1] as number) - (timeB[1] as number);
+  }
   const x = viewValue(a);
   const y = viewValue(b);
   const typeDifference = TYPE_ORDER[x.type] - TYPE_ORDER[y.type];

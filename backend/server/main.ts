@@ -18,6 +18,7 @@ import { dgiEndpoint } from './dgi_endpoint';
 import { displayKeys } from './display_keys';
 import { type HttpRoute, pathnameOf } from './http_route';
 import { FileJournal, readJournal, recoverJournal } from './journal_file';
+import { loadIndexes } from './project_indexes';
 import { RANGE_DISPLAY_PREFIX, rangeDisplay } from './range_display';
 import { readSettings } from './settings';
 import { staticFiles } from './static_files';
@@ -35,6 +36,7 @@ const CONTROL_TOKEN_FILE = 'control-token';
 function main(): void {
   const settings = readSettings();
   const rules = loadRules(settings.rulesFile);
+  const indexes = loadIndexes(settings.indexesFile);
   const log = (line: string) => console.log(line);
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Before any other file of the folder is touched: a second server on it must change nothing.
@@ -67,6 +69,7 @@ function main(): void {
     journal,
     log,
     rules,
+    indexes,
     callables: CALLABLES,
     triggers: TRIGGERS,
     functionSettings,

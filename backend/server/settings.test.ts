@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PROJECT_INDEXES_FILE } from './project_indexes';
 import { DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, readSettings } from './settings';
 
 describe('the connections one address may hold', () => {
@@ -16,5 +17,20 @@ describe('the connections one address may hold', () => {
     expect(() => readSettings([], { VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS: value })).toThrow(
       `Invalid VINTRAKEL_MAX_CONNECTIONS_PER_ADDRESS: ${value}`,
     );
+  });
+});
+
+describe('the index file', () => {
+  it.each([
+    ['the project file by default', [], {}, PROJECT_INDEXES_FILE],
+    [
+      'the file the flag names',
+      ['--indexes', '/srv/indexes.json'],
+      { VINTRAKEL_INDEXES_FILE: '/etc/other.json' },
+      '/srv/indexes.json',
+    ],
+    ['the file the setting names', [], { VINTRAKEL_INDEXES_FILE: '/etc/other.json' }, '/etc/other.json'],
+  ])('is %s', (_name, args, env, expected) => {
+    expect(readSettings(args, env).indexesFile).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@ import { DEFAULT_EDIT_WINDOW_MINUTES } from '../functions/daily_visit_records';
 import { PROJECT_RULES_FILE } from '../rules/project_rules';
 import { DEFAULT_DEMO_PASSWORD } from '../seed/demo';
 import { parseDisplayKeys } from './display_keys';
+import { PROJECT_INDEXES_FILE } from './project_indexes';
 
 export interface Settings {
   readonly host: string;
@@ -18,6 +19,8 @@ export interface Settings {
   readonly demoPassword: string;
   /** The rules file the backend enforces. */
   readonly rulesFile: string;
+  /** The composite indexes the document store keeps (the hosted project's index file). */
+  readonly indexesFile: string;
   /** Keep the readable part of a damaged journal and move the rest aside, then start. */
   readonly recoverJournal: boolean;
   /** Journal size in bytes past which it is compacted into a snapshot. */
@@ -54,6 +57,7 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
       static: { type: 'string' },
       control: { type: 'boolean' },
       rules: { type: 'string' },
+      indexes: { type: 'string' },
       'recover-journal': { type: 'boolean' },
     },
   });
@@ -85,6 +89,7 @@ export function readSettings(args: string[] = process.argv.slice(2), env: NodeJS
     controlToken: env.VINTRAKEL_CONTROL_TOKEN || undefined,
     demoPassword: env.VINTRAKEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     rulesFile: resolve(values.rules ?? env.VINTRAKEL_RULES_FILE ?? PROJECT_RULES_FILE),
+    indexesFile: resolve(values.indexes ?? env.VINTRAKEL_INDEXES_FILE ?? PROJECT_INDEXES_FILE),
     recoverJournal: values['recover-journal'] ?? false,
     compactBytes,
     arrivalCodeLifetimeMs:

@@ -5,7 +5,7 @@ import { CapacitorHttp } from './capacitor_http';
 import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorPushMessaging } from './capacitor_push_messaging';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
-import type { DeviceServices, SharedDeviceServices } from './device_services';
+import type { DeviceServices, SharedDeviceServices } from './device_service_types';
 import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 
 /** The device's services inside the Android app: every port on its Capacitor plug-in. */

@@ -1,6 +1,7 @@
 import { LocalBackend, type LocalBackendOptions } from '../../../backend/core/local_backend';
 import { CALLABLES, TRIGGERS } from '../../../backend/functions/registry';
 import { loadRules } from '../../../backend/rules/project_rules';
+import { loadIndexes } from '../../../backend/server/project_indexes';
 import { InProcessTransport } from './in_process_transport';
 import type { SessionStorage } from './local_authentication';
 import { initializeLocalCloudBackend, type LocalCloudBackend } from './local_cloud_backend';
@@ -45,6 +46,7 @@ export async function startInProcessBackend(options: InProcessBackendOptions = {
       callables: CALLABLES,
       triggers: TRIGGERS,
       rules: loadRules(),
+      indexes: loadIndexes(),
       ...options.backendOptions,
     });
   const transport = new InProcessTransport(server);
