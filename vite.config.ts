@@ -5,6 +5,11 @@ import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  addReturningStartHints,
+  RETURNING_START_KEY,
+  type ReturningStartFiles,
+} from './src/services/returning_start.js';
 
 const ROOT = import.meta.dirname;
 
@@ -127,13 +132,26 @@ function chunkMap(otherBackendDir: string, otherBackendFiles: Set<string>): Plug
   };
 }
 
+/** What the page asks for before the app's code runs. */
+interface StartUpModules {
+  /** Fetched by every start. */
+  readonly now: readonly string[];
+  /**
+   * Fetched as well when a member is signed in on the device: the lock, the shell and the home tab, and what they
+   * load on demand on the way to home's data, so none of it waits for the code before it to run.
+   */
+  readonly returning: readonly string[];
+}
+
 /**
  * Lets the page fetch what start-up loads on demand (the chosen backend's adapters, the device's adapters,
  * the login screen) while the entry chunk is still being fetched and run, instead of one after the other.
  * What the start-up path's libraries load on demand (the service worker's client) comes at low priority,
  * after the first screen's code, but still with the page: it then loads also when the connection is gone by then.
+ * A returning member's start adds the signed-in app's files from a script of the page, so a start without a member
+ * fetches nothing more before the login.
  */
-function preloadStartUpChunks(modules: { readonly now: readonly string[] }): Plugin {
+function preloadStartUpChunks(modules: StartUpModules): Plugin {
   let base = '/';
   return {
     name: 'vintrakel:preload-start-up-chunks',
@@ -157,29 +175,51 @@ function preloadStartUpChunks(modules: { readonly now: readonly string[] }): Plu
           for (const next of chunk.imports) markInitial(next);
         };
         for (const chunk of chunks.values()) if (chunk.isEntry) markInitial(chunk.fileName);
-        const scripts = new Map<string, 'high' | 'low'>();
-        const styles = new Set<string>();
-        const visit = (fileName: string, priority: 'high' | 'low') => {
-          const chunk = chunks.get(fileName);
-          if (chunk === undefined || initial.has(fileName) || scripts.has(fileName)) return;
-          scripts.set(fileName, priority);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const next of chunk.imports) visit(next, priority);
-        };
-        const visitModules = (names: readonly string[], priority: 'high' | 'low') => {
-          for (const chunk of chunks.values()) {
-            if (chunk.facadeModuleId !== null && names.includes(moduleName(chunk.facadeModuleId))) {
-              visit(chunk.fileName, priority);
+        /** Files to hint, each with its priority; `skip` holds what an earlier set has hinted already. */
+        const hintSet = (skip: { readonly scripts: ReadonlyMap<string, unknown>; readonly styles: Set<string> }) => {
+          const scripts = new Map<string, 'high' | 'low'>();
+          const styles = new Set<string>();
+          const visit = (fileName: string, priority: 'high' | 'low') => {
+            const chunk = chunks.get(fileName);
+            if (chunk === undefined || initial.has(fileName) || skip.scripts.has(fileName) || scripts.has(fileName)) {
+              return;
             }
-          }
+            scripts.set(fileName, priority);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!skip.styles.has(css)) styles.add(css);
+            for (const next of chunk.imports) visit(next, priority);
+          };
+          const visitModules = (names: readonly string[], priority: 'high' | 'low') => {
+            for (const chunk of chunks.values()) {
+              if (chunk.facadeModuleId !== null && names.includes(moduleName(chunk.facadeModuleId))) {
+                visit(chunk.fileName, priority);
+              }
+            }
+          };
+          // What the libraries of these chunks load on demand, at low priority.
+          const visitLibrariesOnDemand = (fileNames: Iterable<string>) => {
+            for (const fileName of [...fileNames]) {
+              for (const lazy of chunks.get(fileName)?.dynamicImports ?? []) {
+                const facade = chunks.get(lazy)?.facadeModuleId ?? null;
+                if (facade === null || moduleName(facade).startsWith('node_modules/')) visit(lazy, 'low');
+              }
+            }
+          };
+          return { scripts, styles, visitModules, visitLibrariesOnDemand };
         };
-        visitModules(modules.now, 'high');
-        for (const fileName of initial) {
-          for (const lazy of chunks.get(fileName)?.dynamicImports ?? []) {
-            const facade = chunks.get(lazy)?.facadeModuleId ?? null;
-            if (facade === null || moduleName(facade).startsWith('node_modules/')) visit(lazy, 'low');
-          }
-        }
+        const startUp = hintSet({ scripts: new Map(), styles: new Set() });
+        startUp.visitModules(modules.now, 'high');
+        startUp.visitLibrariesOnDemand(initial);
+        const { scripts, styles } = startUp;
+        const returning = hintSet(startUp);
+        returning.visitModules(modules.returning, 'high');
+        returning.visitLibrariesOnDemand(returning.scripts.keys());
+        const returningFiles: ReturningStartFiles = {
+          scripts: [...returning.scripts].map(([file, priority]) => ({
+            href: `${base}${file}`,
+            low: priority === 'low',
+          })),
+          styles: [...returning.styles].map((file) => `${base}${file}`),
+        };
         return [
           ...[...scripts].map(([file, priority]) => ({
             tag: 'link',
@@ -196,6 +236,13 @@ function preloadStartUpChunks(modules: { readonly now: readonly string[] }): Plu
             attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
+          {
+            tag: 'script',
+            // As data in the page's own script: "<" escaped so no file name can end the script.
+            children: `(${addReturningStartHints.toString()})(document, ${JSON.stringify(RETURNING_START_KEY)}, ${JSON.stringify(returningFiles).replaceAll('<', '\\u003c')});`,
+            // First in the head: a script after a stylesheet waits for the stylesheet before it runs.
+            injectTo: 'head-prepend' as const,
+          },
         ];
       },
     },
@@ -259,6 +306,17 @@ export default defineConfig(({ mode }) => {
       'src/services/notification_service.ts',
       // With its message bar: nothing of Ionic comes before the sign-in.
       'src/screens/login_screen.tsx',
+    ],
+    returning: [
+      'src/screens/biometric_lock_screen.tsx',
+      // The lock reads its setting from the preferences, whose web side the plug-in loads on its first call.
+      'node_modules/@capacitor/preferences/dist/esm/web.js',
+      // The connectivity the shell follows, loaded the same way.
+      'node_modules/@capacitor/network/dist/esm/web.js',
+      // What home reads: the Firebase build loads the database and the callables after sign-in.
+      ...(firebase
+        ? ['src/platform/firebase/firestore_database.ts', 'src/platform/firebase/firebase_callable_functions.ts']
+        : []),
     ],
   };
   const otherBackendFiles = new Set<string>();

@@ -1,6 +1,7 @@
 // npm run bench: the performance figures beside their budgets, in one table. Measured in Chromium on a
-// phone's viewport with a 4× CPU slowdown, against the built app on the local backend with the demo data;
-// times are medians of cold loads and are given as ratios to an empty page served the same way.
+// phone's viewport (412×915) with a 4× CPU slowdown, against the built app on the local backend with the demo
+// data; times are medians of cold loads and are given as ratios to an empty page served the same way. The JS before
+// the login is also read from a Firebase build, which the bench makes once with dummy settings.
 // Settings: --port / VINTRAKEL_BENCH_PORT (a free port unless given), --runs / VINTRAKEL_BENCH_RUNS (≥ 5),
 // --only login,home,… (only those measurements and what they build on; the figures are then not saved).
 import { spawn } from 'node:child_process';
@@ -12,7 +13,8 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { measureBackendStalls } from './bench_backend.mjs';
 import { BenchTable, median } from './bench_table.mjs';
-import { BIN, buildApp, ensureDependencies, findChromium, ROOT, SERVER_ENTRY } from './lib.mjs';
+import { startUpFiles } from './bundle_check.mjs';
+import { BIN, buildApp, ensureDependencies, findChromium, ROOT, run as runCommand, SERVER_ENTRY } from './lib.mjs';
 
 const { values: options } = parseArgs({
   options: { port: { type: 'string' }, runs: { type: 'string' }, only: { type: 'string' } },
@@ -27,6 +29,17 @@ const EMPTY_PAGE = 'bench-empty-page.html';
 const EMPTY_TEXT = 'Tom side';
 const LOGIN_TEXT = 'Medlemsapp';
 const HOME_TEXT = 'Velkommen, ';
+/** Home with its data: the latest training's card showing the training's discipline, not the loading card. */
+const LATEST_TRAINING = { label: 'Seneste træning', notTitles: ['Ingen træning endnu', 'Kunne ikke hente træning'] };
+const LIGHTHOUSE_RUNS = Math.max(5, RUNS);
+/** A phone's screen as the budgets are set for: the whole of a Pixel 7's screen. */
+const PHONE_SCREEN = { width: 412, height: 915 };
+/** Settings that make the build a Firebase one; nothing is contacted before the login. */
+const FIREBASE_BUILD_ENV = {
+  VITE_FIREBASE_API_KEY: 'bench',
+  VITE_FIREBASE_PROJECT_ID: 'bench',
+  VITE_FIREBASE_APP_ID: '1:1:web:1',
+};
 const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -61,13 +74,28 @@ function startBackend(staticDir, dataDir) {
 }
 
 /**
- * Runs inside the page from its first line: records when the text is first visible (rendered, not only in
- * the DOM) and when the device lock last let the member in, both in ms since navigation start.
+ * Runs inside the page from its first line: records when the text (or, given a card, a dashboard card with that
+ * label and a title other than those named) is first visible (rendered, not only in the DOM) and when the device
+ * lock last let the member in, both in ms since navigation start.
  */
-function instrumentPage(text) {
+function instrumentPage(wanted) {
+  // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as shown.
+  const rendered = (element) => element?.innerText.trim() ?? '';
+  // The card's label is drawn in capitals.
+  const sameWords = (a, b) => a.toLocaleLowerCase('da') === b.toLocaleLowerCase('da');
+  const shown = () => {
+    if (typeof wanted === 'string') return rendered(document.body).includes(wanted);
+    return [...document.querySelectorAll('.vt-dashboard-card')].some((card) => {
+      const title = rendered(card.querySelector('.vt-dashboard-card__title'));
+      return (
+        sameWords(rendered(card.querySelector('.vt-dashboard-card__label')), wanted.label) &&
+        title !== '' &&
+        !wanted.notTitles.some((notTitle) => sameWords(title, notTitle))
+      );
+    });
+  };
   const look = () => {
-    // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as shown.
-    if (document.body?.innerText.includes(text)) window.__shownAt = performance.now();
+    if (shown()) window.__shownAt = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -86,7 +114,14 @@ function instrumentPage(text) {
 /** A phone's screen and a 4× slower processor; service workers off, so every load is a cold one. */
 async function phonePage(browser, devices, storageState) {
   const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
-  const context = await browser.newContext({ ...phone, locale: 'da-DK', serviceWorkers: 'block', storageState });
+  const context = await browser.newContext({
+    ...phone,
+    viewport: PHONE_SCREEN,
+    screen: PHONE_SCREEN,
+    locale: 'da-DK',
+    serviceWorkers: 'block',
+    storageState,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -184,7 +219,30 @@ async function addAuthenticator(cdp, credentials = []) {
   return authenticatorId;
 }
 
-/** Navigation → login and the JavaScript loaded before it, each beside the empty page. */
+/**
+ * The JavaScript a Firebase build's page loads before the login, read from the build (no browser): the entry, the
+ * page's preloads and what they import statically.
+ */
+async function firebaseStartUpKb() {
+  const dir = mkdtempSync(join(tmpdir(), 'vintrakel-bench-firebase-'));
+  try {
+    const code = await runCommand(
+      join(BIN, 'vite'),
+      ['build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'],
+      {
+        env: { ...process.env, ...FIREBASE_BUILD_ENV },
+      },
+    );
+    if (code !== 0) throw new Error(`the Firebase build failed (exit code ${code})`);
+    const chunks = JSON.parse(readFileSync(join(dir, '.vite', 'chunks.json'), 'utf8'));
+    const files = startUpFiles(chunks, readFileSync(join(dir, 'index.html'), 'utf8'));
+    return { kb: gzipKb(dir, files), files: files.length };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Navigation → login and the JavaScript loaded before it, each beside the empty page; the same JS of a Firebase build. */
 async function measureLoginScreen(bench, table) {
   const empty = [];
   const login = [];
@@ -201,15 +259,24 @@ async function measureLoginScreen(bench, table) {
     value: gzipKb(bench.staticDir, scripts),
     unit: 'KB',
     digits: 1,
-    max: 150,
+    max: 120,
     note: `${scripts.length} files`,
+  });
+  const firebase = await firebaseStartUpKb();
+  table.add({
+    figure: 'JS before the login screen, Firebase build (gzip)',
+    value: firebase.kb,
+    unit: 'KB',
+    digits: 1,
+    max: 120,
+    note: `${firebase.files} files: the entry, the page's preloads and their static imports, read from the build`,
   });
   table.add({
     figure: 'Navigation → login screen visible',
     value: median(login) / bench.emptyPageMs,
     unit: '×',
     digits: 1,
-    max: 5,
+    max: 4,
     note: `${median(login).toFixed(0)} ms; the empty page ${bench.emptyPageMs.toFixed(0)} ms (medians of ${RUNS})`,
   });
 }
@@ -238,21 +305,26 @@ async function rememberedPhone(bench) {
   return { storageState, credentials, choosing };
 }
 
-/** A cold start of a remembered phone: unlock → home, and the JavaScript loaded until home. */
+/**
+ * A cold start of a remembered phone: navigation → home with its data and unlock → home with its data, and the
+ * JavaScript loaded until then.
+ */
 async function measureHome(bench, table) {
   const phone = await rememberedPhone(bench);
   bench.phone = phone;
-  const times = [];
+  const fromNavigation = [];
+  const fromUnlock = [];
   let scripts = [];
   let start = { reads: 0, listeners: 0, bySource: {} };
   for (let run = 0; run < RUNS; run += 1) {
     const { context, page, cdp, scripts: loaded } = await phonePage(bench.browser, bench.devices, phone.storageState);
     await addAuthenticator(cdp, phone.credentials);
-    await page.addInitScript(instrumentPage, HOME_TEXT);
+    await page.addInitScript(instrumentPage, LATEST_TRAINING);
     await control(bench, 'reads/reset', 'POST');
     await page.goto(bench.url);
     const home = await shownAt(page);
-    times.push(home - (await shownAt(page, '__unlockedAt')));
+    fromNavigation.push(home);
+    fromUnlock.push(home - (await shownAt(page, '__unlockedAt')));
     const reads = await settledReads(bench);
     if (reads.reads >= start.reads) start = reads;
     scripts = [...loaded];
@@ -266,12 +338,20 @@ async function measureHome(bench, table) {
     note: `${scripts.length} files`,
   });
   table.add({
-    figure: 'Unlock → home tab visible',
-    value: median(times) / bench.emptyPageMs,
+    figure: 'Returning start: navigation → home with its data',
+    value: median(fromNavigation) / bench.emptyPageMs,
+    unit: '×',
+    digits: 1,
+    max: 6,
+    note: `${median(fromNavigation).toFixed(0)} ms to the latest training's card (median of ${RUNS})`,
+  });
+  table.add({
+    figure: 'Unlock → home with its data',
+    value: median(fromUnlock) / bench.emptyPageMs,
     unit: '×',
     digits: 1,
     max: 2,
-    note: `${median(times).toFixed(0)} ms (median of ${RUNS})`,
+    note: `${median(fromUnlock).toFixed(0)} ms to the latest training's card (median of ${RUNS})`,
   });
   bench.reads = { start, choosing: phone.choosing };
 }
@@ -580,12 +660,12 @@ async function measureTrainingResults(bench, table) {
   });
 }
 
-/** Lighthouse's mobile performance score of the login page, on Debian's Chromium. */
+/** Lighthouse's mobile performance score of the login page, on Debian's Chromium: the median of the runs. */
 async function measureLighthouse(bench, table) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const scores = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
     const chrome = await chromeLauncher.launch({
       chromePath: bench.chromium,
       chromeFlags: ['--headless=new', '--no-sandbox', ...BROWSER_ARGS],
@@ -606,8 +686,8 @@ async function measureLighthouse(bench, table) {
   table.add({
     figure: 'Lighthouse mobile performance (login page)',
     value: median(scores),
-    min: 95,
-    note: `runs: ${scores.join(', ')}`,
+    min: 97,
+    note: `median of ${scores.length} runs: ${scores.join(', ')}`,
   });
 }
 

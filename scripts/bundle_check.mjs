@@ -36,6 +36,8 @@ export const ENTRY_CHUNK = {
     'src/screens/startup_screens.css',
     'src/screens/startup_screens.tsx',
     'src/services/back_navigation.ts',
+    // The returning start's flag, kept by the gate.
+    'src/services/returning_start.ts',
     'src/utils/user_facing_error.ts',
   ],
   ionicComponents: [],
@@ -115,17 +117,27 @@ function preloadedFiles(chunks, html) {
     .filter((fileName) => hrefs.some((href) => href === fileName || href.endsWith(`/${fileName}`)));
 }
 
+/** The chunks the page loads before anything asks for more: the entry, the page's preloads and their static imports. */
+function startUpChunks(chunks, html) {
+  const start = [
+    ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+    ...preloadedFiles(chunks, html),
+  ];
+  return withStaticImports(chunks, start);
+}
+
+/** The files of the chunks the page loads before anything asks for more (the bench weighs them). */
+export function startUpFiles(chunks, html) {
+  return startUpChunks(chunks, html).map((chunk) => chunk.fileName);
+}
+
 /**
  * Every package of `packages` the page loads before the login: in the entry, the page's preloads, or a chunk one
  * of them imports statically. What they load on demand is left out.
  */
 export function startUpFindings(chunks, html, packages = AFTER_SIGN_IN_PACKAGES) {
-  const start = [
-    ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-    ...preloadedFiles(chunks, html),
-  ];
   const findings = new Set();
-  for (const chunk of withStaticImports(chunks, start)) {
+  for (const chunk of startUpChunks(chunks, html)) {
     for (const module of chunk.modules) {
       const { kind, name } = describeModule(module);
       if (kind === 'packages' && packages.includes(name)) {

@@ -5,6 +5,7 @@ import { LogoMark } from '../elements/logo_mark';
 import { Page } from '../elements/page';
 import { Spinner } from '../elements/spinner';
 import type { AuthUser } from '../platform/authentication';
+import { rememberSignedIn } from '../services/returning_start';
 
 const loadLoginScreen = () => import('./login_screen');
 const LoginScreen = lazy(() => loadLoginScreen().then((module) => ({ default: module.LoginScreen })));
@@ -58,7 +59,12 @@ export function AuthGate() {
     // on screen for a while after the code arrived.
     const show = (next: GateState) => startTransition(() => setState(next));
     const subscription = authentication.authState().subscribe({
-      next: (user) => show(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user }),
+      next: (user) => {
+        // Also forgotten when the session ended without a sign-out here (it expired, or was ended elsewhere): a
+        // start then shows the login, and fetching the signed-in app's code before it would only cost the member.
+        rememberSignedIn(user !== null);
+        show(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', user });
+      },
       error: () => show({ kind: 'signedOut' }),
     });
     return () => subscription.unsubscribe();

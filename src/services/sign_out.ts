@@ -1,5 +1,6 @@
 import type { Authentication, AuthUser } from '../platform/authentication';
 import type { NotificationService } from './notification_service';
+import { rememberSignedIn } from './returning_start';
 
 /**
  * Every sign-out in the app goes through here: this device's registration for push messages goes first, while
@@ -11,4 +12,6 @@ export async function signOutOfApp(
 ): Promise<void> {
   await services.notifications.unregister(user);
   await services.authentication.signOut();
+  // The next start is one without a member: it fetches nothing of the signed-in app before the login.
+  rememberSignedIn(false);
 }
