@@ -101,9 +101,9 @@ export function EquipmentScreen() {
   return (
     <IonContent>
       <PullToRefresh onRefresh={load.reload} />
-      <div className="vt-screen-list vt-equipment">
-        <h1 className="vt-equipment__title">Mit udstyr</h1>
-        <p className="vt-grey-text vt-equipment__lead">Oversigt over klubvåben og personligt udstyr.</p>
+      <div className="vt-screen-list vt-page-list vt-page-list--with-new">
+        <h1 className="vt-page-list__title">Mit udstyr</h1>
+        <p className="vt-grey-text vt-page-list__lead">Oversigt over klubvåben og personligt udstyr.</p>
         <KnownLoadStates
           state={load.state}
           loading={{ title: 'Mit udstyr', message: 'Henter udstyr...' }}

@@ -85,9 +85,9 @@ export function EventsScreen({ focusEventId }: EventsScreenProps) {
   return (
     <IonContent>
       <PullToRefresh onRefresh={load.reload} />
-      <div className={isKeyMember ? 'vt-screen-list vt-events vt-events--with-new' : 'vt-screen-list vt-events'}>
-        <h1 className="vt-events__title">Stævner</h1>
-        <p className="vt-grey-text vt-events__lead">Oversigt over kommende stævner og konkurrencer.</p>
+      <div className={isKeyMember ? 'vt-screen-list vt-page-list vt-page-list--with-new' : 'vt-screen-list vt-page-list'}>
+        <h1 className="vt-page-list__title">Stævner</h1>
+        <p className="vt-grey-text vt-page-list__lead">Oversigt over kommende stævner og konkurrencer.</p>
         <KnownLoadStates
           state={load.state}
           loading={{ title: 'Stævner', message: 'Henter stævner...' }}

@@ -85,8 +85,8 @@ export function PricesScreen() {
 
   return (
     <IonContent>
-      <div className={isKeyMember ? 'vt-screen-list vt-prices vt-prices--with-new' : 'vt-screen-list vt-prices'}>
-        <h1 className="vt-prices__title">Prisliste</h1>
+      <div className={isKeyMember ? 'vt-screen-list vt-page-list vt-page-list--with-new' : 'vt-screen-list vt-page-list'}>
+        <h1 className="vt-page-list__title">Prisliste</h1>
         <PricesBody state={state} onEdit={isKeyMember ? edit : undefined} onDelete={isKeyMember ? remove : undefined} />
       </div>
       {isKeyMember && (
