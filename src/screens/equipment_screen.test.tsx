@@ -1,38 +1,16 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  CLUB_MATE,
-  CLUB_MATE_EMAIL,
-  CLUB_MATE_UID,
-  DEMO_EMAIL,
-  DEMO_KEY_MEMBER,
-  DEMO_UID,
-  seedDemo,
-} from '../../backend/seed/demo';
-import { MemberData } from '../models/member_data';
-import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
-import {
-  type InProcessBackend,
-  renderWithSession,
-  startTestBackend,
-  type TestServices,
-  testServices,
-} from '../test/test_services';
+import { DEMO_KEY_MEMBER } from '../../backend/seed/demo';
+import type { MemberData } from '../models/member_data';
+import { LARS, MADS, signInDemoMember, startDemoClub } from '../test/demo_club_fixture';
+import { answerNextQuestion, chooseFromMenu, expectMessageBar, findForm, ionButton } from '../test/ionic_queries';
+import { type InProcessBackend, renderWithSession, type TestServices } from '../test/test_services';
 import { EquipmentScreen } from './equipment_screen';
 
 // Ionic's overlays open and close with their animations, which take a while in jsdom on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-const PASSWORD = 'skydebane-42';
 const { associationId } = DEMO_KEY_MEMBER;
-const MADS = MemberData.fromMap(
-  { firstName: 'Mads', lastName: 'Kjærgaard', isKeyMember: true },
-  { uid: DEMO_UID, associationId, memberId: DEMO_KEY_MEMBER.memberId },
-);
-const LARS = MemberData.fromMap(
-  { firstName: 'Lars', lastName: 'Winther' },
-  { uid: CLUB_MATE_UID, associationId, memberId: CLUB_MATE.memberId },
-);
 const MINE = `${MADS.memberDocPath}/userWeapons`;
 const COMPETITION = {
   name: 'Konkurrence',
@@ -47,20 +25,13 @@ let local: InProcessBackend;
 let services: TestServices;
 
 beforeEach(async () => {
-  localStorage.clear();
-  local = await startTestBackend();
-  seedDemo(local.server, { demoPassword: PASSWORD });
-  await local.server.triggersSettled();
-  services = testServices(local);
+  ({ local, services } = await startDemoClub());
 });
 
 afterEach(() => local.close());
 
 async function openAs(member: MemberData) {
-  await local.backend.authentication.signInWithEmailAndPassword(
-    member === MADS ? DEMO_EMAIL : CLUB_MATE_EMAIL,
-    PASSWORD,
-  );
+  await signInDemoMember(local, member);
   const user = userEvent.setup();
   renderWithSession(<EquipmentScreen />, services, member);
   await waitFor(() => expect(screen.queryByText('Henter udstyr...')).toBeNull());
@@ -80,21 +51,6 @@ const chips = (name: string) =>
   within(card(name))
     .queryAllByRole('listitem')
     .map((chip) => chip.textContent);
-
-/** The form now shown; a closed dialog's element can linger in jsdom, hidden. */
-async function findForm(title: string): Promise<HTMLFormElement> {
-  return waitFor(() => {
-    const form = document.querySelector<HTMLFormElement>('ion-modal:not(.overlay-hidden) form');
-    expect(form?.querySelector('h2')?.textContent).toBe(title);
-    return form as HTMLFormElement;
-  });
-}
-
-async function chooseFromMenu(user: ReturnType<typeof userEvent.setup>, name: string, entry: 'Rediger' | 'Slet') {
-  await user.click(within(card(name)).getByRole('button', { name: `Valg for ${name}` }));
-  const popover = (await screen.findByText(entry, { selector: 'ion-item' })).closest('ion-popover') as HTMLElement;
-  fireEvent.click(within(popover).getByText(entry));
-}
 
 const type = (form: HTMLElement, label: string, value: string) =>
   fireEvent.change(within(form).getByLabelText(label), { target: { value } });

@@ -1,57 +1,28 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import {
-  CLUB_MATE,
-  CLUB_MATE_EMAIL,
-  CLUB_MATE_UID,
-  DEMO_EMAIL,
-  DEMO_KEY_MEMBER,
-  DEMO_UID,
-  seedDemo,
-} from '../../backend/seed/demo';
-import { MemberData } from '../models/member_data';
+import { DEMO_KEY_MEMBER } from '../../backend/seed/demo';
+import type { MemberData } from '../models/member_data';
+import { LARS, MADS, signInDemoMember, startDemoClub } from '../test/demo_club_fixture';
 import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
-import {
-  type InProcessBackend,
-  renderWithSession,
-  startTestBackend,
-  type TestServices,
-  testServices,
-} from '../test/test_services';
+import { type InProcessBackend, renderWithSession, type TestServices } from '../test/test_services';
 import { EventsScreen } from './events_screen';
 
 // Ionic's dialogs open and close with their animations, which take a while in jsdom on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-const PASSWORD = 'skydebane-42';
 const { associationId } = DEMO_KEY_MEMBER;
 const EVENTS = `associations/${associationId}/events`;
-const MADS = MemberData.fromMap(
-  { firstName: 'Mads', lastName: 'Kjærgaard', isKeyMember: true },
-  { uid: DEMO_UID, associationId, memberId: DEMO_KEY_MEMBER.memberId },
-);
-const LARS = MemberData.fromMap(
-  { firstName: 'Lars', lastName: 'Winther' },
-  { uid: CLUB_MATE_UID, associationId, memberId: CLUB_MATE.memberId },
-);
 
 let local: InProcessBackend;
 let services: TestServices;
 
 beforeEach(async () => {
-  localStorage.clear();
-  local = await startTestBackend();
-  seedDemo(local.server, { demoPassword: PASSWORD });
-  await local.server.triggersSettled();
-  services = testServices(local);
+  ({ local, services } = await startDemoClub());
 });
 
 afterEach(() => local.close());
 
 async function openScreen(member: MemberData, focusEventId: string | null = null) {
-  await local.backend.authentication.signInWithEmailAndPassword(
-    member === MADS ? DEMO_EMAIL : CLUB_MATE_EMAIL,
-    PASSWORD,
-  );
+  await signInDemoMember(local, member);
   renderWithSession(<EventsScreen focusEventId={focusEventId} />, services, member);
   await screen.findByRole('heading', { name: 'Stævner', level: 1 });
 }

@@ -1,7 +1,14 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MemberData } from '../models/member_data';
-import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
+import {
+  answerNextQuestion,
+  chooseFromMenu,
+  expectMessageBar,
+  findForm,
+  ionButton,
+  shownForm,
+} from '../test/ionic_queries';
 import {
   KAREN,
   LARS,
@@ -96,23 +103,6 @@ function scrollingScreen(initial: readonly string[]) {
       for (const { target, report } of observed) report([entryOf(target)]);
     },
   };
-}
-
-/** The post dialog now shown, or null; a closed dialog's element can linger in jsdom, hidden. */
-const shownForm = () => document.querySelector<HTMLFormElement>('ion-modal:not(.overlay-hidden) form');
-
-async function findForm(title: string): Promise<HTMLFormElement> {
-  return waitFor(() => {
-    const form = shownForm();
-    expect(form?.querySelector('h2')?.textContent).toBe(title);
-    return form as HTMLFormElement;
-  });
-}
-
-async function chooseFromMenu(user: ReturnType<typeof userEvent.setup>, title: string, entry: 'Rediger' | 'Slet') {
-  await user.click(within(card(title)).getByRole('button', { name: `Valg for ${title}` }));
-  const popover = (await screen.findByText(entry, { selector: 'ion-item' })).closest('ion-popover') as HTMLElement;
-  fireEvent.click(within(popover).getByText(entry));
 }
 
 describe('what a member sees', () => {

@@ -1,40 +1,18 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { WireMap, WireWrite } from '../../backend/core/protocol';
-import {
-  CLUB_MATE,
-  CLUB_MATE_EMAIL,
-  CLUB_MATE_UID,
-  DEMO_EMAIL,
-  DEMO_KEY_MEMBER,
-  DEMO_UID,
-  seedDemo,
-} from '../../backend/seed/demo';
-import { MemberData } from '../models/member_data';
-import { ionButton, shownMessage } from '../test/ionic_queries';
-import {
-  type InProcessBackend,
-  renderWithSession,
-  startTestBackend,
-  type TestServices,
-  testServices,
-} from '../test/test_services';
+import { DEMO_KEY_MEMBER } from '../../backend/seed/demo';
+import type { MemberData } from '../models/member_data';
+import { LARS, MADS, signInDemoMember, startDemoClub } from '../test/demo_club_fixture';
+import { chooseFromMenu, findForm, ionButton, shownForm, shownMessage } from '../test/ionic_queries';
+import { type InProcessBackend, renderWithSession, type TestServices } from '../test/test_services';
 import { PricesScreen } from './prices_screen';
 
 // Ionic's overlays open and close with their animations, which take a while in jsdom on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
-const PASSWORD = 'skydebane-42';
 const { associationId } = DEMO_KEY_MEMBER;
 const PRICES = `associations/${associationId}/priceItems`;
-const MADS = MemberData.fromMap(
-  { firstName: 'Mads', lastName: 'Kjærgaard', isKeyMember: true },
-  { uid: DEMO_UID, associationId, memberId: DEMO_KEY_MEMBER.memberId },
-);
-const LARS = MemberData.fromMap(
-  { firstName: 'Lars', lastName: 'Winther' },
-  { uid: CLUB_MATE_UID, associationId, memberId: CLUB_MATE.memberId },
-);
 const CREATED = { $timestamp: [1_700_000_000, 0] };
 
 /** A few stored prices, some with the odd values a document can hold. */
@@ -51,11 +29,7 @@ let local: InProcessBackend;
 let services: TestServices;
 
 beforeEach(async () => {
-  localStorage.clear();
-  local = await startTestBackend();
-  seedDemo(local.server, { demoPassword: PASSWORD });
-  await local.server.triggersSettled();
-  services = testServices(local);
+  ({ local, services } = await startDemoClub());
 });
 
 afterEach(() => local.close());
@@ -71,10 +45,7 @@ function storePrices(prices: Record<string, WireMap>): void {
 
 async function openAs(member: MemberData, prices: Record<string, WireMap> = FIXTURE) {
   storePrices(prices);
-  await local.backend.authentication.signInWithEmailAndPassword(
-    member === MADS ? DEMO_EMAIL : CLUB_MATE_EMAIL,
-    PASSWORD,
-  );
+  await signInDemoMember(local, member);
   const user = userEvent.setup();
   renderWithSession(<PricesScreen />, services, member);
   expect(screen.getByRole('heading', { level: 1, name: 'Prisliste' })).toBeInTheDocument();
@@ -90,23 +61,6 @@ const cardTexts = () =>
 const card = (name: string) => screen.getByRole('article', { name });
 const storedDocs = () => local.server.admin.runQuery({ source: { collection: PRICES }, filters: [], orderBy: [] });
 const stored = (id: string) => local.server.admin.getDoc(`${PRICES}/${id}`).data;
-
-/** The price dialog now shown, or null; a closed dialog's element can linger in jsdom, hidden. */
-const shownForm = () => document.querySelector<HTMLFormElement>('ion-modal:not(.overlay-hidden) form');
-
-async function findForm(title: string): Promise<HTMLFormElement> {
-  return waitFor(() => {
-    const form = shownForm();
-    expect(form?.querySelector('h2')?.textContent).toBe(title);
-    return form as HTMLFormElement;
-  });
-}
-
-async function chooseFromMenu(user: ReturnType<typeof userEvent.setup>, name: string, entry: 'Rediger' | 'Slet') {
-  await user.click(within(card(name)).getByRole('button', { name: `Valg for ${name}` }));
-  const popover = (await screen.findByText(entry, { selector: 'ion-item' })).closest('ion-popover') as HTMLElement;
-  fireEvent.click(within(popover).getByText(entry));
-}
 
 /** Types into the dialog's fields and presses "Gem"; settles once it has closed. */
 async function fillAndSave(

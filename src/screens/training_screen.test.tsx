@@ -2,7 +2,7 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import type { MemberData } from '../models/member_data';
 import { Timestamp } from '../platform/timestamp';
-import { answerNextQuestion, expectMessageBar, ionButton } from '../test/ionic_queries';
+import { answerNextQuestion, expectMessageBar, findForm, ionButton, shownForm } from '../test/ionic_queries';
 import {
   type InProcessBackend,
   renderWithSession,
@@ -55,20 +55,6 @@ async function openScreen() {
   renderWithSession(<TrainingScreen />, services, member);
   await waitFor(() => expect(screen.queryByText('Henter træninger...')).toBeNull());
   return user;
-}
-
-/**
- * The training form now shown, or null. A closed form's element can linger in jsdom, hidden, after its
- * screen is gone (Ionic moves it out of React's tree and jsdom never ends its closing animation).
- */
-const shownForm = () => document.querySelector<HTMLFormElement>('ion-modal:not(.overlay-hidden) form');
-
-async function findForm(title: string): Promise<HTMLFormElement> {
-  return waitFor(() => {
-    const form = shownForm();
-    expect(form?.querySelector('h2')?.textContent).toBe(title);
-    return form as HTMLFormElement;
-  });
 }
 
 /** Opens the form from the header, enters a score and saves. */

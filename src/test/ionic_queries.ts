@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 
 /** Ionic buttons keep their native button in a shadow root; the host takes the click. */
@@ -31,4 +31,30 @@ export function answerNextQuestion(label: string, whileOpen: () => void = () => 
     fireEvent.click(button);
     return question;
   });
+}
+
+/** The dialog's form now shown, or null; a closed dialog's element can linger in jsdom, hidden. */
+export const shownForm = (): HTMLFormElement | null =>
+  document.querySelector<HTMLFormElement>('ion-modal:not(.overlay-hidden) form');
+
+/** Waits until the dialog's form with this heading shows, and gives it. */
+export async function findForm(title: string): Promise<HTMLFormElement> {
+  return waitFor(() => {
+    const form = shownForm();
+    expect(form?.querySelector('h2')?.textContent).toBe(title);
+    return form as HTMLFormElement;
+  });
+}
+
+/** Opens the menu of the card named `cardName` ("Valg for …") and picks the entry. */
+export async function chooseFromMenu(
+  user: { click(element: Element): Promise<void> },
+  cardName: string,
+  entry: 'Rediger' | 'Slet',
+): Promise<void> {
+  await user.click(
+    within(screen.getByRole('article', { name: cardName })).getByRole('button', { name: `Valg for ${cardName}` }),
+  );
+  const popover = (await screen.findByText(entry, { selector: 'ion-item' })).closest('ion-popover') as HTMLElement;
+  fireEvent.click(within(popover).getByText(entry));
 }
