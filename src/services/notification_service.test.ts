@@ -225,37 +225,40 @@ describe('NotificationService.unregister', () => {
     expect(await local.server.pushDelivery.send(token, { title: '', body: '', data: DATA })).toBe('unregistered');
   });
 
-  it('never fails offline, and the token it could not delete is deleted before the next registration', async () => {
-    const { local, service, member, user, preferences, push } = await signedInDevice();
-    await service.activate(user, member);
-    const token = (await local.backend.pushMessaging.getToken()) ?? '';
-    const failingDeletion = {
-      ...push,
-      deleteToken: () => Promise.reject(new BackendError('firebase_messaging', 'unavailable', 'offline')),
-    };
-    const offlineService = new NotificationService({
-      push: failingDeletion,
-      localNotifications: new FakeLocalNotifications(),
-      preferences,
-      database: local.backend.database,
-      unregisterPatienceMs: 200,
-    });
-    local.transport.drop();
+  it.each<[string, () => Promise<void>]>([
+    ['fails', () => Promise.reject(new BackendError('firebase_messaging', 'unavailable', 'offline'))],
+    ['never settles', () => new Promise<void>(() => {})],
+  ])(
+    'never fails offline, and a token whose deletion %s is deleted before the next registration',
+    async (_case, deleteToken) => {
+      const { local, service, member, user, preferences, push } = await signedInDevice();
+      await service.activate(user, member);
+      const token = (await local.backend.pushMessaging.getToken()) ?? '';
+      const failingDeletion = { ...push, deleteToken };
+      const offlineService = new NotificationService({
+        push: failingDeletion,
+        localNotifications: new FakeLocalNotifications(),
+        preferences,
+        database: local.backend.database,
+        unregisterPatienceMs: 200,
+      });
+      local.transport.drop();
 
-    await expect(offlineService.unregister(user)).resolves.toBeUndefined();
-    expect(preferences.values.get(TOKEN_TO_DELETE_KEY)).toBe('true');
-    expect(preferences.values.has(REGISTERED_UID_KEY)).toBe(false);
+      await expect(offlineService.unregister(user)).resolves.toBeUndefined();
+      expect(preferences.values.get(TOKEN_TO_DELETE_KEY)).toBe('true');
+      expect(preferences.values.has(REGISTERED_UID_KEY)).toBe(false);
 
-    local.transport.restore();
-    await local.connection.whenUp();
-    await service.activate(user, member);
-    expect(preferences.values.has(TOKEN_TO_DELETE_KEY)).toBe(false);
-    // The new registration has a new token; the old one is unregistered, so the sender drops what still names it.
-    const registered = devicesOf(local, user.uid).map((doc) => doc.data?.token);
-    expect(registered).toContain(await local.backend.pushMessaging.getToken());
-    expect(await local.backend.pushMessaging.getToken()).not.toBe(token);
-    expect(await local.server.pushDelivery.send(token, { title: '', body: '', data: DATA })).toBe('unregistered');
-  });
+      local.transport.restore();
+      await local.connection.whenUp();
+      await service.activate(user, member);
+      expect(preferences.values.has(TOKEN_TO_DELETE_KEY)).toBe(false);
+      // The new registration has a new token; the old one is unregistered, so the sender drops what still names it.
+      const registered = devicesOf(local, user.uid).map((doc) => doc.data?.token);
+      expect(registered).toContain(await local.backend.pushMessaging.getToken());
+      expect(await local.backend.pushMessaging.getToken()).not.toBe(token);
+      expect(await local.server.pushDelivery.send(token, { title: '', body: '', data: DATA })).toBe('unregistered');
+    },
+  );
 });
 
 describe('NotificationService.initialize', () => {

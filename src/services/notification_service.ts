@@ -2,13 +2,14 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import { unchosenPreferences } from '../models/app_notification';
 import type { MemberData } from '../models/member_data';
 import { deviceIdOf, NotificationTarget, sha256Hex } from '../models/notification_target';
+import { isPlainMap } from '../models/record_values';
 import type { AuthUser } from '../platform/authentication';
 import { type DocumentDatabase, type DocumentReference, serverTimestamp } from '../platform/document_database';
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 import type { Preferences } from '../platform/preferences';
 import type { PushMessaging, ReceivedPushMessage } from '../platform/push_messaging';
 import { documentIdOf } from '../repositories/notification_settings_repository';
-import { settledWithin } from '../utils/settled_within';
+import { withTimeout } from '../utils/connection_failure';
 
 export const INSTALLATION_ID_KEY = 'notification_installation_id';
 export const REGISTERED_UID_KEY = 'notification_registered_uid';
@@ -54,9 +55,7 @@ function targetOfPayload(payload: string | null): NotificationTarget | null {
   if (payload === null || payload === '') return null;
   try {
     const data: unknown = JSON.parse(payload);
-    return typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? NotificationTarget.fromData(data as Record<string, unknown>)
-      : null;
+    return isPlainMap(data) ? NotificationTarget.fromData(data) : null;
   } catch {
     return null;
   }
@@ -127,18 +126,11 @@ export class NotificationService {
     this.tokenRefresh = null;
     const { push, preferences } = this.ports;
     const patience = this.ports.unregisterPatienceMs ?? UNREGISTER_PATIENCE_MS;
-    await settledWithin(this.removeRegistrations(user), patience).catch(() => {});
-    try {
-      await settledWithin(
-        push.deleteToken().catch(async (error: unknown) => {
-          await preferences.setBool(TOKEN_TO_DELETE_KEY, true);
-          throw error;
-        }),
-        patience,
-      );
-    } catch {
-      // Noted above: the token is deleted before this device is registered again.
-    }
+    await withTimeout(this.removeRegistrations(user), patience, 'removing the registration').catch(() => {});
+    await withTimeout(push.deleteToken(), patience, 'deleting the push token').catch(() =>
+      // Not deleted now (no connection, say): it is deleted before this device is registered again.
+      preferences.setBool(TOKEN_TO_DELETE_KEY, true).catch(() => {}),
+    );
     this.currentDeviceId = null;
     await preferences.remove(REGISTERED_UID_KEY).catch(() => {});
   }

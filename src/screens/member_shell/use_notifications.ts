@@ -5,7 +5,7 @@ import type { NotificationTarget } from '../../models/notification_target';
 import type { AuthUser } from '../../platform/authentication';
 import type { MemberNavigation } from '../../services/member_navigation';
 import type { NotificationService } from '../../services/notification_service';
-import { settledWithin } from '../../utils/settled_within';
+import { withTimeout } from '../../utils/connection_failure';
 
 const ACTIVATION_PATIENCE_MS = 3000;
 
@@ -87,7 +87,7 @@ export function useShellNotifications({
     generation.current += 1;
     // A running activation may wait on the member's answer to the browser's permission question: it is given a
     // moment to settle (nothing queued after it runs any more), never the member's sign-out.
-    await settledWithin(activations.current, ACTIVATION_PATIENCE_MS).catch(() => {});
+    await withTimeout(activations.current, ACTIVATION_PATIENCE_MS, 'the activation').catch(() => {});
   }, []);
 
   return { beforeSignOut };
