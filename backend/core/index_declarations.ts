@@ -4,6 +4,8 @@
  * field a query filters or orders on, in both scopes, so the file's field overrides change nothing here.
  */
 
+import { isRecord } from './wire_values';
+
 export interface IndexField {
   readonly path: readonly string[];
   readonly descending: boolean;
@@ -16,10 +18,6 @@ export interface IndexDeclaration {
   readonly scope: 'collection' | 'group';
   /** The fields in the index's order: documents sort by the first, then the second, and so on. */
   readonly fields: readonly IndexField[];
-}
-
-function isRecord(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
 function fail(where: string, what: string): never {

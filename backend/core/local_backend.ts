@@ -27,7 +27,7 @@ import { collectionId, type ParsedQuery, parentPath, parseQuery } from './query_
 import { ReadCounter, ReadMeter } from './read_meter';
 import { ServiceError } from './service_error';
 import { isSystemPath } from './system_root';
-import { LIMITS } from './wire_values';
+import { isRecord, LIMITS } from './wire_values';
 
 export interface LocalBackendOptions {
   /** The clock in milliseconds since the epoch. */
@@ -170,10 +170,6 @@ type Op = ClientRequest['op'];
 
 function isOp(op: unknown): op is Op {
   return typeof op === 'string' && Object.hasOwn(SERVICE_OF_OP, op);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function digest(text: string): string {

@@ -11,6 +11,7 @@ import {
   compareValues,
   getField,
   invalidArgument,
+  isRecord,
   mapFields,
   numberOf,
   parseFieldPath,
@@ -58,10 +59,6 @@ export interface ParsedQuery {
 export interface Row {
   readonly doc: StoredDoc;
   readonly keys: readonly WireValue[];
-}
-
-function isRecord(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 }
 
 function readScope(source: unknown): QueryScope {

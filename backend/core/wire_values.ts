@@ -17,6 +17,11 @@ const NUMBER_TAG = '$number';
 const MAX_NANOS = 999_999_999;
 
 /** The hosted database's limits, so that nothing passes here that the hosted one refuses. */
+/** A JSON object read from outside: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export const LIMITS = {
   /** Bytes of a document as the hosted database counts them. */
   documentSize: 1_048_576,
