@@ -85,7 +85,9 @@ export function EventsScreen({ focusEventId }: EventsScreenProps) {
   return (
     <IonContent>
       <PullToRefresh onRefresh={load.reload} />
-      <div className={isKeyMember ? 'vt-screen-list vt-page-list vt-page-list--with-new' : 'vt-screen-list vt-page-list'}>
+      <div
+        className={isKeyMember ? 'vt-screen-list vt-page-list vt-page-list--with-new' : 'vt-screen-list vt-page-list'}
+      >
         <h1 className="vt-page-list__title">Stævner</h1>
         <p className="vt-grey-text vt-page-list__lead">Oversigt over kommende stævner og konkurrencer.</p>
         <KnownLoadStates

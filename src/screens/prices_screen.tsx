@@ -85,7 +85,9 @@ export function PricesScreen() {
 
   return (
     <IonContent>
-      <div className={isKeyMember ? 'vt-screen-list vt-page-list vt-page-list--with-new' : 'vt-screen-list vt-page-list'}>
+      <div
+        className={isKeyMember ? 'vt-screen-list vt-page-list vt-page-list--with-new' : 'vt-screen-list vt-page-list'}
+      >
         <h1 className="vt-page-list__title">Prisliste</h1>
         <PricesBody state={state} onEdit={isKeyMember ? edit : undefined} onDelete={isKeyMember ? remove : undefined} />
       </div>
