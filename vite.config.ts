@@ -3,12 +3,14 @@ import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   addReturningStartHints,
+  PRERENDERED_LOGIN,
   RETURNING_START_KEY,
   type ReturningStartFiles,
+  showPrerenderedLogin,
 } from './src/services/returning_start.js';
 
 const ROOT = import.meta.dirname;
@@ -249,6 +251,47 @@ function preloadStartUpChunks(modules: StartUpModules): Plugin {
   };
 }
 
+const LOGIN_TEMPLATE_ID = 'vt-prerendered-login';
+
+/**
+ * Draws the login of a start without a member into the page at build time, as a template that the page's own
+ * script shows in the splash's place: the member sees the login before the app's code has loaded and run, and the
+ * app then takes over the same elements.
+ */
+function prerenderedLogin(): Plugin {
+  return {
+    name: 'vintrakel:prerendered-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const { module } = await runnerImport<{ loginMarkup: () => string }>('/src/app/login_markup.tsx', {
+          configFile: false,
+          root: ROOT,
+          logLevel: 'error',
+          // The page's stylesheets are the build's; drawing the markup needs none of them.
+          plugins: [
+            {
+              name: 'vintrakel:markup-without-styles',
+              enforce: 'pre',
+              resolveId: (source) => (source.endsWith('.css') ? '\0markup-style' : null),
+              load: (id) => (id === '\0markup-style' ? '' : null),
+            },
+          ],
+        });
+        return [
+          { tag: 'template', attrs: { id: LOGIN_TEMPLATE_ID }, children: module.loginMarkup(), injectTo: 'body' },
+          {
+            tag: 'script',
+            children: `(${showPrerenderedLogin.toString()})(document, ${JSON.stringify(RETURNING_START_KEY)}, ${JSON.stringify(LOGIN_TEMPLATE_ID)}, ${JSON.stringify(PRERENDERED_LOGIN)});`,
+            injectTo: 'body',
+          },
+        ];
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 function filesUnder(dir: string): string[] {
@@ -295,19 +338,18 @@ function compressedCopies(): Plugin {
 export default defineConfig(({ mode }) => {
   const firebase = isFirebaseBuild(mode);
   const otherBackendDir = firebase ? 'src/platform/local/' : 'src/platform/firebase/';
-  // What the start-up operation and main load on demand, all at once. The Firebase backend's module holds
-  // authentication only: the database, the callables and messaging are chunks of their own, loaded after sign-in.
+  // What main loads on demand, at once: a start without a member shows the login without waiting for the
+  // start-up, which loads its modules behind it. A returning member's start waits for them, so the page asks for
+  // them together with the rest of the signed-in app. The Firebase backend's module holds authentication only:
+  // the database, the callables and messaging are chunks of their own, loaded after sign-in.
   const startUpModules = {
-    now: [
+    now: [],
+    returning: [
       firebase
         ? 'src/platform/firebase/firebase_cloud_backend.ts'
         : 'src/platform/local/browser_local_cloud_backend.ts',
       'src/platform/device/device_services.ts',
       'src/services/notification_service.ts',
-      // With its message bar: nothing of Ionic comes before the sign-in.
-      'src/screens/login_screen.tsx',
-    ],
-    returning: [
       'src/screens/biometric_lock_screen.tsx',
       // The lock reads its setting from the preferences, whose web side the plug-in loads on its first call.
       'node_modules/@capacitor/preferences/dist/esm/web.js',
@@ -326,6 +368,7 @@ export default defineConfig(({ mode }) => {
       react(),
       chunkMap(otherBackendDir, otherBackendFiles),
       preloadStartUpChunks(startUpModules),
+      prerenderedLogin(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,

@@ -117,6 +117,26 @@ test.describe('login screen', () => {
 });
 
 test.describe('sign-in state', () => {
+  test('shows the login before the app’s code has run, and signs in with what was typed and tapped then', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+    await page.getByLabel('E-mail').fill(DEMO_EMAIL);
+    await page.getByLabel('Adgangskode').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Log ind' }).click();
+    release();
+    await expect(page.getByText('Vintrakel er låst')).toBeVisible();
+  });
+
   test('signs in, survives a reload without the login screen, and signs out again', async ({ page }) => {
     await page.goto('/');
     await signIn(page);

@@ -25,14 +25,32 @@ export const ENTRY_CHUNK = {
     'src/app/service_worker.ts',
     'src/app/theme.css',
     'src/app/vintrakel_app.tsx',
+    'src/elements/button.css',
+    'src/elements/button.tsx',
+    'src/elements/icon.css',
+    'src/elements/icon.tsx',
+    'src/elements/info_panel.css',
+    'src/elements/info_panel.tsx',
+    'src/elements/keyboard_focus.ts',
     'src/elements/logo_mark.css',
     'src/elements/logo_mark.tsx',
+    'src/elements/message_bar.css',
+    'src/elements/message_bar.ts',
     'src/elements/page.css',
     'src/elements/page.tsx',
+    'src/elements/page_title.ts',
     'src/elements/pictograms.tsx',
     'src/elements/spinner.css',
     'src/elements/spinner.tsx',
+    'src/elements/status_chip.css',
+    'src/elements/status_chip.tsx',
+    'src/elements/text_field.css',
+    'src/elements/text_field.tsx',
+    'src/elements/use_message_bar.ts',
     'src/platform/errors.ts',
+    // A start without a member shows the login first: its code comes with the entry, not after it.
+    'src/screens/login_screen.css',
+    'src/screens/login_screen.tsx',
     'src/screens/startup_screens.css',
     'src/screens/startup_screens.tsx',
     'src/services/back_navigation.ts',
@@ -48,6 +66,9 @@ export const ENTRY_CHUNK = {
     'scheduler',
     'virtual:pwa-register',
     'virtual:rolldown/runtime.js',
+    'virtual:vt-icon/lockClosedOutline',
+    'virtual:vt-icon/mailOutline',
+    'virtual:vt-icon/shieldCheckmarkOutline',
     'virtual:vite/modulepreload-polyfill.js',
     'virtual:vite/preload-helper.js',
   ],
@@ -162,12 +183,12 @@ const LOGIN_SCREEN = 'src/screens/login_screen.tsx';
 
 /**
  * Every Ionic module (its components, stylesheets, runtime and our wrappers) on the way to the login: in the entry,
- * the page's preloads, the login screen's chunk, or a chunk one of them imports statically. The login and what
- * comes before it are drawn with our own elements; Ionic loads with the signed-in app.
+ * the page's preloads, the chunk that holds the login screen, or a chunk one of them imports statically. The login
+ * and what comes before it are drawn with our own elements; Ionic loads with the signed-in app.
  */
 export function ionicBeforeLoginFindings(chunks, html) {
-  const login = chunks.filter((chunk) => chunk.facadeModule === LOGIN_SCREEN);
-  const findings = login.length === 0 ? [`no chunk of ${LOGIN_SCREEN} in the build`] : [];
+  const login = chunks.filter((chunk) => chunk.modules.includes(LOGIN_SCREEN));
+  const findings = login.length === 0 ? [`no chunk of the build holds ${LOGIN_SCREEN}`] : [];
   const start = [
     ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
     ...preloadedFiles(chunks, html),

@@ -203,9 +203,13 @@ describe('Ionic before the login, in either build', () => {
     ]);
   });
 
-  it('says so when the build has no login screen chunk to check', () => {
+  it('checks the login screen in the entry as in a chunk of its own, and says so when no chunk holds it', () => {
+    const entryWithLogin = entry(['src/screens/login_screen.tsx', 'node_modules/@ionic/core/components/ion-input.js']);
+    expect(ionicBeforeLoginFindings([entryWithLogin], html())).toEqual([
+      `Ionic component ion-input is loaded before the login (${entryWithLogin.fileName})`,
+    ]);
     expect(ionicBeforeLoginFindings([entry([])], html())).toEqual([
-      'no chunk of src/screens/login_screen.tsx in the build',
+      'no chunk of the build holds src/screens/login_screen.tsx',
     ]);
   });
 });

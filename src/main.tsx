@@ -1,22 +1,23 @@
 import './app/theme.css';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { startUpOnce, VintrakelBootstrap } from './app/bootstrap';
 import { registerAppShellCache } from './app/service_worker';
-import { preloadLoginScreen } from './screens/startup_screens';
+import { PRERENDERED_LOGIN } from './services/returning_start';
 
 function main(): void {
-  // Nothing here waits on anything else: the start-up operation, the login screen's code and the first
-  // render of the splash screen all begin at once.
+  // Nothing here waits on anything else: the start-up operation and the first render begin at once.
   startUpOnce().catch(() => undefined);
-  preloadLoginScreen();
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <VintrakelBootstrap />
-    </StrictMode>,
+    </StrictMode>
   );
+  // The page shows the login drawn at build time on a start without a member: the app takes over that login.
+  if (root.dataset.prerendered === PRERENDERED_LOGIN) hydrateRoot(root, app);
+  else createRoot(root).render(app);
   registerAppShellCache();
 }
 

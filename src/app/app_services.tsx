@@ -43,13 +43,24 @@ export interface AppServices {
 
 const ServicesContext = createContext<AppServices | null>(null);
 
-export interface ServicesProviderProps {
-  readonly services: AppServices;
-  readonly children: ReactNode;
-}
+/** What the login screen calls; there from the first render, before the rest of the services. */
+export type LoginActions = Pick<Authentication, 'signInWithEmailAndPassword' | 'sendPasswordResetEmail'>;
 
-export function ServicesProvider({ services, children }: ServicesProviderProps) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+const LoginActionsContext = createContext<LoginActions | null>(null);
+
+export type ServicesProviderProps =
+  | { readonly services: AppServices; readonly loginActions?: LoginActions; readonly children: ReactNode }
+  /** While the start-up runs: only the login may show, with actions that wait for the start-up. */
+  | { readonly services: null; readonly loginActions: LoginActions; readonly children: ReactNode };
+
+export function ServicesProvider({ services, loginActions, children }: ServicesProviderProps) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <LoginActionsContext.Provider value={loginActions ?? services?.authentication ?? null}>
+        {children}
+      </LoginActionsContext.Provider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The app's services; only screens below the provider (everything after start-up) may ask. */
@@ -57,4 +68,15 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (services === null) throw new Error('useServices() needs a ServicesProvider above the screen.');
   return services;
+}
+
+/** The services once the start-up has built them, or null while it runs. */
+export function useStartedServices(): AppServices | null {
+  return useContext(ServicesContext);
+}
+
+export function useLoginActions(): LoginActions {
+  const actions = useContext(LoginActionsContext);
+  if (actions === null) throw new Error('useLoginActions() needs a ServicesProvider above the screen.');
+  return actions;
 }

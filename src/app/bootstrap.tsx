@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AuthGate, SplashScreen, StartupErrorScreen } from '../screens/startup_screens';
+import { isReturningStart } from '../services/returning_start';
 import { userFacingErrorMessage } from '../utils/user_facing_error';
-import { type AppServices, ServicesProvider } from './app_services';
+import { type AppServices, type LoginActions, ServicesProvider } from './app_services';
 import { buildAppServices } from './composition_root';
 import { registerPlatformPlugins } from './plugin_registration';
 import { VintrakelApp } from './vintrakel_app';
@@ -38,14 +39,35 @@ export function startUpOnce(): Promise<AppServices> {
 export interface VintrakelBootstrapProps {
   /** The start-up operation; the process-wide one unless a test hands in its own. */
   readonly startUp?: () => Promise<AppServices>;
+  /** Whether a member was signed in on this device at the last start; read from the device unless given. */
+  readonly returning?: boolean;
 }
 
-export function VintrakelBootstrap({ startUp: run = startUpOnce }: VintrakelBootstrapProps) {
+/** The login's actions while the start-up runs: each waits for the services, then calls them. */
+function loginActionsAfter(startup: Promise<AppServices>): LoginActions {
+  return {
+    signInWithEmailAndPassword: async (email, password) =>
+      (await startup).authentication.signInWithEmailAndPassword(email, password),
+    sendPasswordResetEmail: async (email) => (await startup).authentication.sendPasswordResetEmail(email),
+  };
+}
+
+/**
+ * A start without a member shows the login at once and builds the services behind it: the member types while the
+ * backend's code loads and connects. A returning member's start waits on the splash for the services, as the lock
+ * that comes next needs them.
+ */
+export function VintrakelBootstrap({
+  startUp: run = startUpOnce,
+  returning = isReturningStart(),
+}: VintrakelBootstrapProps) {
+  const [startup] = useState(run);
+  const [loginActions] = useState(() => loginActionsAfter(startup));
   const [state, setState] = useState<StartupState>({ kind: 'running' });
 
   useEffect(() => {
     let shown = true;
-    run().then(
+    startup.then(
       (services) => shown && setState({ kind: 'ready', services }),
       (error: unknown) =>
         shown && setState({ kind: 'failed', message: userFacingErrorMessage(error, STARTUP_FALLBACK) }),
@@ -53,18 +75,24 @@ export function VintrakelBootstrap({ startUp: run = startUpOnce }: VintrakelBoot
     return () => {
       shown = false;
     };
-  }, [run]);
+  }, [startup]);
 
+  // One tree for every state, so the login shown during the start-up keeps what the member typed.
+  return (
+    <ServicesProvider services={state.kind === 'ready' ? state.services : null} loginActions={loginActions}>
+      <VintrakelApp home={homeScreen(state, returning)} />
+    </ServicesProvider>
+  );
+}
+
+function homeScreen(state: StartupState, returning: boolean) {
   switch (state.kind) {
-    case 'running':
-      return <VintrakelApp home={<SplashScreen />} />;
     case 'failed':
-      return <VintrakelApp home={<StartupErrorScreen message={state.message} />} />;
+      return <StartupErrorScreen message={state.message} />;
+    case 'running':
+      if (returning) return <SplashScreen />;
+      return <AuthGate presumeSignedOut />;
     case 'ready':
-      return (
-        <ServicesProvider services={state.services}>
-          <VintrakelApp home={<AuthGate />} />
-        </ServicesProvider>
-      );
+      return <AuthGate presumeSignedOut={!returning} />;
   }
 }

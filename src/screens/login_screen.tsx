@@ -1,7 +1,7 @@
 import './login_screen.css';
 import { lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/app_services';
+import { type KeyboardEvent, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useLoginActions } from '../app/app_services';
 import { Button } from '../elements/button';
 import { InfoPanel } from '../elements/info_panel';
 import { removeKeyboardFocus } from '../elements/keyboard_focus';
@@ -36,11 +36,21 @@ function _authErrorText(error: BackendError): string {
   return AUTH_ERROR_TEXTS[error.code] ?? userFacingErrorMessage(error, LOGIN_FALLBACK);
 }
 
+/**
+ * What the member typed into the login the page drew before the app's code ran, read as the app takes over those
+ * fields; empty on every other start, and at build time.
+ */
+function typedBeforeStart(field: 'email' | 'password'): string {
+  if (typeof document === 'undefined') return '';
+  const input = document.querySelector(`#root[data-prerendered] input[data-field="${field}"]`);
+  return input instanceof HTMLInputElement ? input.value : '';
+}
+
 export function LoginScreen() {
-  const { authentication } = useServices();
+  const authentication = useLoginActions();
   const { showMessage, shown } = useMessageBar();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState(() => typedBeforeStart('email'));
+  const [password, setPassword] = useState(() => typedBeforeStart('password'));
   const [busy, setBusy] = useState(false);
   const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -92,6 +102,17 @@ export function LoginScreen() {
       );
     }
   };
+
+  // Taking over the login the page drew: a sign-in the member asked for before that runs now, once.
+  const signInAskedBeforeStart = useEffectEvent(() => void login());
+  useLayoutEffect(() => {
+    const root = document.getElementById('root');
+    if (root?.dataset.prerendered === undefined) return;
+    const asked = root.dataset.signInAsked === 'true';
+    delete root.dataset.prerendered;
+    delete root.dataset.signInAsked;
+    if (asked) signInAskedBeforeStart();
+  }, []);
 
   const submitFromKeyboard = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' && !busy) void login();
@@ -159,6 +180,7 @@ export function LoginScreen() {
           spinner={busy}
           onClick={login}
           aria-label={busy ? 'Logger ind' : 'Log ind'}
+          data-sign-in
         >
           {busy ? null : 'Log ind'}
         </Button>

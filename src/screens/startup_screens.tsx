@@ -1,19 +1,14 @@
 import './startup_screens.css';
 import { lazy, Suspense, startTransition, useEffect, useState } from 'react';
-import { useServices } from '../app/app_services';
+import { useStartedServices } from '../app/app_services';
 import { LogoMark } from '../elements/logo_mark';
 import { Page } from '../elements/page';
 import { Spinner } from '../elements/spinner';
 import type { AuthUser } from '../platform/authentication';
 import { rememberSignedIn } from '../services/returning_start';
+// In the entry: a start without a member shows it first, without a fallback before it.
+import { LoginScreen } from './login_screen';
 
-const loadLoginScreen = () => import('./login_screen');
-const LoginScreen = lazy(() => loadLoginScreen().then((module) => ({ default: module.LoginScreen })));
-
-/** Starts loading the login screen's code now, alongside the start-up, so it is there when the gate asks. */
-export function preloadLoginScreen(): void {
-  loadLoginScreen().catch(() => undefined);
-}
 const BiometricLockScreen = lazy(() =>
   import('./biometric_lock_screen').then((module) => ({ default: module.BiometricLockScreen })),
 );
@@ -49,12 +44,21 @@ type GateState =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'signedIn'; readonly user: AuthUser };
 
+export interface AuthGateProps {
+  /**
+   * No member was signed in on this device at the last start: the login shows at once, while the start-up still
+   * runs, and gives way should the sign-in state say otherwise.
+   */
+  readonly presumeSignedOut?: boolean;
+}
+
 /** Follows the sign-in state: every sign-in and sign-out in the app takes effect through here. */
-export function AuthGate() {
-  const { authentication } = useServices();
-  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+export function AuthGate({ presumeSignedOut = false }: AuthGateProps) {
+  const authentication = useStartedServices()?.authentication;
+  const [state, setState] = useState<GateState>({ kind: presumeSignedOut ? 'signedOut' : 'waiting' });
 
   useEffect(() => {
+    if (authentication === undefined) return;
     // As transitions, so the screen shown stays until the next one's code is there: a fallback would be held
     // on screen for a while after the code arrived.
     const show = (next: GateState) => startTransition(() => setState(next));
