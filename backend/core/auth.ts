@@ -8,9 +8,15 @@ import { SYSTEM_ROOT } from './system_root';
 /** Logins live in the document store under the reserved root, so the journal keeps them like any data. */
 const LOGINS_COLLECTION = `${SYSTEM_ROOT}/auth/logins`;
 
+/** A claim of an ID token: plain JSON. */
+export type ClaimValue = null | boolean | number | string | readonly ClaimValue[] | TokenClaims;
+export type TokenClaims = { readonly [name: string]: ClaimValue };
+
 export interface AuthInfo {
   readonly uid: string;
   readonly email: string;
+  /** The claims of the ID token the caller presented, as the rules see them in request.auth.token. */
+  readonly token?: TokenClaims;
 }
 
 export interface PasswordResetRecord {
@@ -24,6 +30,8 @@ export interface NewLogin {
   /** A chosen uid (seed data); a random one when absent. */
   readonly uid?: string;
   readonly disabled?: boolean;
+  /** Whether the address counts as verified (no mail proves it here); false when absent. */
+  readonly emailVerified?: boolean;
 }
 
 export interface AuthServiceOptions {
@@ -53,6 +61,27 @@ const MAX_WAITING_HASHES = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 /** The longest address the hosted service accepts. */
 const MAX_EMAIL_LENGTH = 254;
+/** The hosted service's bound on a login's custom claims, as JSON. */
+const MAX_CLAIMS_BYTES = 1000;
+/** Claim names an ID token carries of its own (OpenID Connect's and the service's), refused as custom claims. */
+const RESERVED_CLAIMS = new Set([
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+]);
 
 interface TokenPayload {
   readonly kind: 'id' | 'refresh';
@@ -60,6 +89,11 @@ interface TokenPayload {
   readonly email: string;
   readonly issuedAt: number;
   readonly expiresAt?: number;
+  /** When the login signed in with its password; a refresh keeps it (absent in tokens of older versions). */
+  readonly authTime?: number;
+  /** ID tokens: the login's verification and custom claims as they were when the token was issued. */
+  readonly emailVerified?: boolean;
+  readonly claims?: TokenClaims;
   readonly nonce: string;
 }
 
@@ -68,6 +102,8 @@ interface LoginRecord {
   readonly email: string;
   readonly passwordHash: string;
   readonly disabled: boolean;
+  readonly emailVerified: boolean;
+  readonly customClaims: TokenClaims | undefined;
 }
 
 function authError(code: string, message: string): ServiceError {
@@ -165,6 +201,59 @@ class HashSlots {
 /** A hash of nothing in particular: unknown e-mails cost as much time as wrong passwords. */
 const DECOY_HASH = hashPassword('', Buffer.alloc(16));
 
+/** Nesting of claims beyond any a 1000-byte payload holds: a cyclic or absurdly deep value is refused on the way. */
+const MAX_CLAIM_DEPTH = 500;
+
+/** Plain JSON: texts, finite numbers, booleans, null, lists and plain objects of them. */
+function isClaimValue(value: unknown, depth = 0): value is ClaimValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (depth > MAX_CLAIM_DEPTH || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.every((item) => isClaimValue(item, depth + 1));
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return (
+    (prototype === Object.prototype || prototype === null) &&
+    Object.values(value).every((item) => isClaimValue(item, depth + 1))
+  );
+}
+
+/** Custom claims as the hosted service takes them: a JSON object without reserved names, of at most 1000 bytes. */
+function readCustomClaims(claims: unknown): TokenClaims | undefined {
+  if (claims === null) return undefined;
+  if (typeof claims !== 'object' || Array.isArray(claims) || !isClaimValue(claims)) {
+    throw authError('invalid-argument', 'Custom claims must be a JSON object or null.');
+  }
+  for (const name of Object.keys(claims)) {
+    if (RESERVED_CLAIMS.has(name)) {
+      throw authError('forbidden-claim', `Developer claim "${name}" is reserved and cannot be specified.`);
+    }
+  }
+  const text = JSON.stringify(claims);
+  if (Buffer.byteLength(text, 'utf8') > MAX_CLAIMS_BYTES) {
+    throw authError('claims-too-large', `Developer claims payload should not exceed ${MAX_CLAIMS_BYTES} bytes.`);
+  }
+  return Object.keys(claims).length === 0 ? undefined : (claims as TokenClaims);
+}
+
+/**
+ * What an ID token says of its login, as the hosted service's tokens say it (seconds since the epoch): the custom
+ * claims, and the token's own claims, which they cannot replace.
+ */
+function tokenClaims(payload: TokenPayload & { readonly expiresAt: number }): TokenClaims {
+  const seconds = (ms: number) => Math.floor(ms / 1000);
+  return {
+    ...(payload.claims ?? {}),
+    email: payload.email,
+    email_verified: payload.emailVerified === true,
+    user_id: payload.uid,
+    sub: payload.uid,
+    auth_time: seconds(payload.authTime ?? payload.issuedAt),
+    iat: seconds(payload.issuedAt),
+    exp: seconds(payload.expiresAt),
+    firebase: { identities: { email: [payload.email] }, sign_in_provider: 'password' },
+  };
+}
+
 function randomUid(): string {
   return randomBytes(21).toString('base64url').slice(0, 28);
 }
@@ -207,6 +296,7 @@ export class AuthService {
       email,
       passwordHash: hashPassword(login.password, randomBytes(16)),
       disabled: login.disabled ?? false,
+      emailVerified: login.emailVerified ?? false,
     };
     this.options.commit([{ kind: 'set', path: `${LOGINS_COLLECTION}/${uid}`, data }]);
     return uid;
@@ -214,6 +304,19 @@ export class AuthService {
 
   setDisabled(uid: string, disabled: boolean): void {
     this.options.commit([{ kind: 'update', path: `${LOGINS_COLLECTION}/${uid}`, data: { disabled } }]);
+  }
+
+  /**
+   * The login's custom claims (null removes them). As on the hosted service, they reach the ID tokens issued from
+   * now on (at the next sign-in or refresh), not the ones the login holds.
+   */
+  setCustomUserClaims(uid: string, claims: unknown): void {
+    const read = readCustomClaims(claims);
+    if (this.loginByUid(uid) === undefined) {
+      throw authError('user-not-found', 'There is no user record corresponding to the provided identifier.');
+    }
+    const customClaims = read === undefined ? { $sentinel: 'deleteField' } : JSON.stringify(read);
+    this.options.commit([{ kind: 'update', path: `${LOGINS_COLLECTION}/${uid}`, data: { customClaims } }]);
   }
 
   /**
@@ -261,7 +364,7 @@ export class AuthService {
     if (login.disabled) {
       throw authError('user-disabled', 'The user account has been disabled by an administrator.');
     }
-    return this.issueSession(login);
+    return this.issueSession(login, payload.authTime ?? payload.issuedAt);
   }
 
   /** The caller an ID token stands for until it expires; refused when forged, expired, or its login is gone or disabled. */
@@ -275,7 +378,7 @@ export class AuthService {
     if (info === null) {
       throw authError('unauthenticated', 'The ID token is invalid or has expired.');
     }
-    return { ...info, expiresAt };
+    return { ...info, token: tokenClaims({ ...payload, expiresAt }), expiresAt };
   }
 
   /** The login behind an authenticated connection as it stands now (null once deleted or disabled). */
@@ -306,14 +409,17 @@ export class AuthService {
     this.options.log(`would send a password reset e-mail to ${maskEmail(email)}`);
   }
 
-  private issueSession(login: LoginRecord): WireSession {
+  /** authTime: when the login last signed in with its password (now, for a sign-in). */
+  private issueSession(login: LoginRecord, authTime?: number): WireSession {
     const issuedAt = this.options.now();
     const expiresAt = issuedAt + this.options.idTokenLifetimeMs;
-    const base = { uid: login.uid, email: login.email, issuedAt };
+    const base = { uid: login.uid, email: login.email, issuedAt, authTime: authTime ?? issuedAt };
+    const claims = login.customClaims === undefined ? {} : { claims: login.customClaims };
+    const id = { ...base, kind: 'id', expiresAt, emailVerified: login.emailVerified, ...claims } as const;
     return {
       uid: login.uid,
       email: login.email,
-      idToken: this.sign({ ...base, kind: 'id', expiresAt, nonce: randomBytes(8).toString('base64url') }),
+      idToken: this.sign({ ...id, nonce: randomBytes(8).toString('base64url') }),
       refreshToken: this.sign({ ...base, kind: 'refresh', nonce: randomBytes(8).toString('base64url') }),
       expiresAt,
     };
@@ -371,5 +477,7 @@ function toLogin(uid: string, data: WireMap): LoginRecord {
     email: String(data.email),
     passwordHash: String(data.passwordHash),
     disabled: data.disabled === true,
+    emailVerified: data.emailVerified === true,
+    customClaims: typeof data.customClaims === 'string' ? (JSON.parse(data.customClaims) as TokenClaims) : undefined,
   };
 }

@@ -127,6 +127,10 @@ describe('filters', () => {
     ['n', 'in', [1, 'text', null], ['d1', 'd3', 'd5']],
     ['tags', 'array-contains', 'x', ['d1']],
     ['missing', '!=', 1, []],
+    ['n', 'not-in', [1, 'text'], ['d2']],
+    ['n', 'not-in', [null], ['d1', 'd2', 'd3']],
+    ['tags', 'array-contains-any', ['y', 'z'], ['d1']],
+    ['m.arr', 'array-contains-any', [2, 'x'], ['d1']],
   ])('%s %s %j', (field, op, value, expected) => {
     expect(ids(store.runQuery(query({ collection: 'c' }, { filters: [{ field, op, value }] })))).toEqual(expected);
   });
@@ -176,6 +180,47 @@ describe('filters', () => {
     ['a document path as collection', query({ collection: 'c/d1' })],
     ['a path as group id', query({ collectionGroup: 'a/b' })],
     ['a zero limit', query({ collection: 'c' }, { limit: 0 })],
+    ['an empty not-in list', query({ collection: 'c' }, { filters: [{ field: 'n', op: 'not-in', value: [] }] })],
+    [
+      'more than 10 not-in values',
+      query({ collection: 'c' }, { filters: [{ field: 'n', op: 'not-in', value: [...Array(11).keys()] }] }),
+    ],
+    [
+      'array-contains beside array-contains-any',
+      query(
+        { collection: 'c' },
+        {
+          filters: [
+            { field: 'tags', op: 'array-contains', value: 'x' },
+            { field: 'm.arr', op: 'array-contains-any', value: [1] },
+          ],
+        },
+      ),
+    ],
+    [
+      'not-in beside !=',
+      query(
+        { collection: 'c' },
+        {
+          filters: [
+            { field: 'n', op: 'not-in', value: [1] },
+            { field: 't', op: '!=', value: 1 },
+          ],
+        },
+      ),
+    ],
+    [
+      'more than 30 alternatives of its lists',
+      query(
+        { collection: 'c' },
+        {
+          filters: [
+            { field: 'n', op: 'in', value: [1, 2, 3, 4, 5, 6] },
+            { field: 'tags', op: 'array-contains-any', value: [1, 2, 3, 4, 5, 6] },
+          ],
+        },
+      ),
+    ],
   ])('refuses %s', (_, invalid) => {
     expectCode(() => store.runQuery(invalid), 'invalid-argument');
   });

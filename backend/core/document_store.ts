@@ -49,6 +49,16 @@ export interface CommitResult {
 export interface PreparedCommit extends CommitResult {
   /** The documents it changes, as they are and as it leaves them. */
   readonly changes: readonly StagedChange[];
+  /**
+   * Every document its writes name, as it is and as they would leave it: the changed ones, and those a write leaves
+   * as they were (a delete of a missing document), each of which the access rules judge too.
+   */
+  readonly written: readonly StagedChange[];
+  /**
+   * The first update of a missing document, which fails the commit with "not-found" (apply() throws it): left to the
+   * caller to report, so that only whoever may read that document learns that it is missing.
+   */
+  readonly failure: { readonly path: string; readonly error: ServiceError } | undefined;
   apply(): void;
 }
 
@@ -256,11 +266,15 @@ export class DocumentStore {
    * commit can be made durable first. Apply it before the store changes in any other way.
    */
   prepare(writes: readonly WireWrite[], commitTime: StoreTime): PreparedCommit {
-    const changes = this.stage(writes, commitTime);
+    const { staged, failure } = this.stage(writes, commitTime);
+    const changes = staged.filter(({ before, after }) => before !== undefined || after !== undefined);
     return {
       changedPaths: changes.map(({ target }) => target.path),
       changes: changes.map(({ target, before, after }) => ({ path: target.path, before, after })),
+      written: staged.map(({ target, before, after }) => ({ path: target.path, before, after })),
+      failure,
       apply: () => {
+        if (failure !== undefined) throw failure.error;
         for (const { target, after } of changes) this.put(target, after);
       },
     };
@@ -276,20 +290,24 @@ export class DocumentStore {
     const targets = new Map<string, DocumentPath>();
     const before = new Map<string, StoredDoc | undefined>();
     const after = new Map<string, StoredDoc | undefined>();
+    let failure: PreparedCommit['failure'];
     for (const write of writes) {
       if (typeof write !== 'object' || write === null) throw invalidArgument('Invalid write.');
       const target = readDocumentPath(write.path);
       const current = after.has(target.path) ? after.get(target.path) : this.get(target.path);
       if (!before.has(target.path)) before.set(target.path, current);
       targets.set(target.path, target);
+      if (write.kind === 'update' && current === undefined) {
+        const error = new ServiceError('cloud_firestore', 'not-found', `No document to update: ${target.path}`);
+        failure ??= { path: target.path, error };
+      }
       after.set(target.path, this.applyWrite(write, target, current, time, now));
     }
-    const changes: { target: DocumentPath; before: StoredDoc | undefined; after: StoredDoc | undefined }[] = [];
+    const staged: { target: DocumentPath; before: StoredDoc | undefined; after: StoredDoc | undefined }[] = [];
     for (const [path, doc] of after) {
-      if (doc === undefined && before.get(path) === undefined) continue;
-      changes.push({ target: targets.get(path) as DocumentPath, before: before.get(path), after: doc });
+      staged.push({ target: targets.get(path) as DocumentPath, before: before.get(path), after: doc });
     }
-    return changes;
+    return { staged, failure };
   }
 
   /** Every document, in no particular order. */
@@ -318,10 +336,8 @@ export class DocumentStore {
       }
       case 'update':
         changes = updateChanges(write.data);
-        if (current === undefined) {
-          throw new ServiceError('cloud_firestore', 'not-found', `No document to update: ${target.path}`);
-        }
-        base = mapFields(current.data);
+        // A missing document fails the commit (see stage); the writes after it are staged on an empty one.
+        base = current === undefined ? {} : mapFields(current.data);
         break;
       default:
         throw invalidArgument('Unknown write kind.');

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AccessRuleset } from '../rules/ruleset';
 import { AccessRules, permissionDenied } from './access_rules';
 import type { AdminDatabase } from './admin_database';
-import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord } from './auth';
+import { type AuthInfo, AuthService, type NewLogin, type PasswordResetRecord, type TokenClaims } from './auth';
 import { CallableRegistry, type CallableTable, type CommitTrigger, type FunctionEnvironment } from './callables';
 import { DocumentStore, type StagedChange, type StoredDoc, type StoreTime } from './document_store';
 import { FaultInjector, type FaultOp } from './faults';
@@ -74,6 +74,8 @@ export interface BackendConnection {
 export interface ConnectionOptions {
   /** Where the client connects from (its IP address): sign-ins and reset mails are rate-limited per client. */
   readonly clientAddress?: string;
+  /** The web origin the client reached the server at, as the callables see it (CallableRequest.origin). */
+  readonly origin?: string;
   /** Ends the connection; called for a frame that cannot be answered because it carries no request id. */
   readonly end?: (reason: string) => void;
 }
@@ -100,6 +102,7 @@ interface ConnectionState {
   readonly send: (text: string) => void;
   readonly listeners: Map<string, Listener>;
   readonly clientAddress: string;
+  readonly origin: string | undefined;
   readonly end: (reason: string) => void;
   /** The push tokens whose messages this connection takes, each with its way to stop. */
   readonly pushTokens: Map<string, () => void>;
@@ -111,6 +114,8 @@ interface ConnectionState {
   uid: string | null;
   /** When the ID token the connection signed in with expires (milliseconds since the epoch). */
   expiresAt: number;
+  /** The claims of that ID token: the rules see them until the connection presents another. */
+  token: TokenClaims | undefined;
   closed: boolean;
 }
 
@@ -214,6 +219,8 @@ export class LocalBackend {
   readonly admin: {
     createLogin(login: NewLogin): string;
     setLoginDisabled(uid: string, disabled: boolean): void;
+    /** A JSON object (null removes them) that ID tokens issued from now on carry; refused as the hosted service refuses it. */
+    setCustomUserClaims(uid: string, claims: unknown): void;
     commit(writes: readonly WireWrite[]): StoreTime;
     getDoc(path: string): WireDoc;
     runQuery(query: WireQuery): WireDoc[];
@@ -264,6 +271,7 @@ export class LocalBackend {
     this.admin = {
       createLogin: (login) => this.auth.createLogin(login),
       setLoginDisabled: (uid, disabled) => this.auth.setDisabled(uid, disabled),
+      setCustomUserClaims: (uid, claims) => this.auth.setCustomUserClaims(uid, claims),
       commit: (writes) => this.commitAndNotify(writes),
       getDoc: (path) => toWireDoc(path, this.store.get(path)),
       runQuery: (query) => this.store.runQuery(query).map((doc) => toWireDoc(doc.path, doc)),
@@ -293,8 +301,8 @@ export class LocalBackend {
 
   /** The caller an ID token stands for; refused with "unauthenticated" when forged, expired or its login is gone. */
   verifyIdToken(idToken: string): AuthInfo {
-    const { uid, email } = this.auth.verifyIdToken(idToken);
-    return { uid, email };
+    const { uid, email, token } = this.auth.verifyIdToken(idToken);
+    return { uid, email, token };
   }
 
   /** Password-reset e-mails the backend would have sent. */
@@ -381,10 +389,12 @@ export class LocalBackend {
       listeners: new Map(),
       pushTokens: new Map(),
       clientAddress: options.clientAddress ?? '',
+      origin: options.origin,
       end: options.end ?? (() => {}),
       tail: undefined,
       uid: null,
       expiresAt: 0,
+      token: undefined,
       closed: false,
     };
     this.connections.add(state);
@@ -471,7 +481,8 @@ export class LocalBackend {
     if (state.expiresAt <= this.now()) {
       throw new ServiceError(service, 'unauthenticated', 'The ID token has expired; sign the connection in again.');
     }
-    return this.auth.currentInfo(state.uid);
+    const info = this.auth.currentInfo(state.uid);
+    return info === null ? null : { ...info, token: state.token };
   }
 
   private fault(op: FaultOp, targets: readonly string[]): void {
@@ -503,9 +514,10 @@ export class LocalBackend {
         requireString(service, message.idToken, 'idToken');
         // A refused token leaves the connection signed out rather than keeping an older sign-in.
         state.uid = null;
-        const { uid, expiresAt } = this.auth.verifyIdToken(message.idToken);
+        const { uid, expiresAt, token } = this.auth.verifyIdToken(message.idToken);
         state.uid = uid;
         state.expiresAt = expiresAt;
+        state.token = token;
         return { uid };
       }
       case 'signIn':
@@ -566,7 +578,7 @@ export class LocalBackend {
         this.fault('call', [message.name]);
         const data = await this.callables.invoke(
           message.name,
-          { auth: this.caller(state, service), data: message.data ?? null },
+          { auth: this.caller(state, service), data: message.data ?? null, origin: state.origin },
           this.log,
           ReadMeter.metered(this.adminDatabase, state.reads, `call ${message.name}`),
         );
@@ -674,7 +686,15 @@ export class LocalBackend {
     }
     const commitTime = this.nextCommitTime();
     const prepared = this.store.prepare(writes, commitTime);
-    if (!this.rules.canCommit(this.caller(state, 'cloud_firestore'), prepared.changes, commitTime)) {
+    const auth = this.caller(state, 'cloud_firestore');
+    // An update of a missing document fails before the rules judge the writes, as on the hosted database; that it
+    // is missing is told only to a caller who may read it.
+    if (prepared.failure !== undefined) {
+      throw this.rules.canGet(auth, prepared.failure.path, null, commitTime)
+        ? prepared.failure.error
+        : permissionDenied();
+    }
+    if (!this.rules.canCommit(auth, prepared.written, commitTime)) {
       throw permissionDenied();
     }
     this.commitAndNotify(writes, commitTime, prepared);
@@ -690,6 +710,7 @@ export class LocalBackend {
     commitTime = this.nextCommitTime(),
     prepared = this.store.prepare(writes, commitTime),
   ): StoreTime {
+    if (prepared.failure !== undefined) throw prepared.failure.error;
     this.options.journal?.append({ writes, commitTime });
     prepared.apply();
     this.lastCommitMicros = commitTime[0] * 1e6 + commitTime[1] / 1000;

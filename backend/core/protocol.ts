@@ -17,7 +17,8 @@ export interface WireMap {
   [key: string]: WireValue;
 }
 
-export type WireFilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
+export type WireFilterOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 
 export interface WireQuery {
   /** A collection by its path ("associations/a1/members"), or every collection with this id. */

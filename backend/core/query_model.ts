@@ -21,15 +21,20 @@ import {
   valuesEqual,
 } from './wire_values';
 
-/** Firestore's cap on the values of an "in" filter. */
-const MAX_IN_VALUES = 30;
+/** Firestore's caps on the values of the filters that take a list. */
+const MAX_LIST_VALUES: Readonly<Record<ListOp, number>> = { in: 30, 'array-contains-any': 30, 'not-in': 10 };
+/** Firestore's cap on the alternatives of a query: the product of its "in" and "array-contains-any" lists. */
+export const MAX_DISJUNCTIONS = 30;
 
 export const RANGE_OPS: ReadonlySet<WireFilterOp> = new Set(['<', '<=', '>', '>=']);
-const FILTER_OPS: ReadonlySet<WireFilterOp> = new Set([...RANGE_OPS, '==', '!=', 'in', 'array-contains']);
+const LIST_OPS: ReadonlySet<WireFilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
+const FILTER_OPS: ReadonlySet<WireFilterOp> = new Set([...RANGE_OPS, ...LIST_OPS, '==', '!=', 'array-contains']);
+
+type ListOp = 'in' | 'not-in' | 'array-contains-any';
 
 export type Filter =
-  | { readonly op: 'in'; readonly path: readonly string[]; readonly values: readonly WireValue[] }
-  | { readonly op: Exclude<WireFilterOp, 'in'>; readonly path: readonly string[]; readonly value: WireValue };
+  | { readonly op: ListOp; readonly path: readonly string[]; readonly values: readonly WireValue[] }
+  | { readonly op: Exclude<WireFilterOp, ListOp>; readonly path: readonly string[]; readonly value: WireValue };
 
 export interface Ordering {
   readonly path: readonly string[];
@@ -88,9 +93,10 @@ function readFilter(raw: unknown): Filter {
   if (!isRecord(raw) || !FILTER_OPS.has(raw.op as WireFilterOp)) throw invalidArgument('Invalid query filter.');
   const op = raw.op as WireFilterOp;
   const path = parseFieldPath(raw.field);
-  if (op === 'in') {
-    if (!Array.isArray(raw.value) || raw.value.length === 0 || raw.value.length > MAX_IN_VALUES) {
-      throw invalidArgument(`Invalid query. An "in" filter needs a list of 1 to ${MAX_IN_VALUES} values.`);
+  if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
+    const most = MAX_LIST_VALUES[op];
+    if (!Array.isArray(raw.value) || raw.value.length === 0 || raw.value.length > most) {
+      throw invalidArgument(`Invalid query. An "${op}" filter needs a list of 1 to ${most} values.`);
     }
     return { op, path, values: distinctValues(raw.value.map(readPlainValue)) };
   }
@@ -114,6 +120,11 @@ function rangeMatches(op: WireFilterOp, order: number): boolean {
   }
 }
 
+/** The filters that order the result by their field, as a range does. */
+function isInequality(op: WireFilterOp): boolean {
+  return op === '!=' || op === 'not-in' || RANGE_OPS.has(op);
+}
+
 /** A document lacking the field never matches; ranges only match values of the filter value's type class. */
 export function matches(filter: Filter, fields: WireMap): boolean {
   const found = getField(fields, filter.path);
@@ -121,6 +132,10 @@ export function matches(filter: Filter, fields: WireMap): boolean {
   switch (filter.op) {
     case 'in':
       return filter.values.some((value) => valuesEqual(found, value));
+    case 'not-in':
+      return found !== null && !filter.values.some((value) => valuesEqual(found, value));
+    case 'array-contains-any':
+      return Array.isArray(found) && found.some((item) => filter.values.some((value) => valuesEqual(item, value)));
     case '==':
       return valuesEqual(found, filter.value);
     case '!=':
@@ -149,7 +164,7 @@ function readOrderings(raw: unknown, filters: readonly Filter[]): Ordering[] {
   const descending = orderings.at(-1)?.descending ?? false;
   const ordered = new Set(orderings.map((ordering) => ordering.path.join('.')));
   const inequalityPaths = filters
-    .filter((filter) => filter.op === '!=' || RANGE_OPS.has(filter.op))
+    .filter((filter) => isInequality(filter.op))
     .map((filter) => filter.path)
     .sort(compareSegments);
   for (const path of inequalityPaths) {
@@ -168,15 +183,37 @@ function readLimit(raw: unknown): number {
   return raw as number;
 }
 
+/** The combinations of filters the hosted database refuses. */
+function checkCombination(filters: readonly Filter[]): void {
+  const count = (...ops: WireFilterOp[]) => filters.filter((filter) => ops.includes(filter.op)).length;
+  if (count('array-contains', 'array-contains-any') > 1) {
+    throw invalidArgument(
+      "Invalid query. You cannot use more than one 'array-contains' or 'array-contains-any' filter.",
+    );
+  }
+  if (count('not-in') > 0 && count('not-in', '!=', 'in', 'array-contains-any') > 1) {
+    throw invalidArgument(
+      "Invalid query. A 'not-in' filter cannot be used with '!=', 'in', 'array-contains-any' or another 'not-in'.",
+    );
+  }
+  let alternatives = 1;
+  for (const filter of filters) {
+    if (filter.op === 'in' || filter.op === 'array-contains-any') alternatives *= filter.values.length;
+  }
+  if (alternatives > MAX_DISJUNCTIONS) {
+    throw invalidArgument(
+      `Invalid query. A query can have at most ${MAX_DISJUNCTIONS} alternatives of its list filters.`,
+    );
+  }
+}
+
 /** Reads and checks a query as it may come from the network; failures are "invalid-argument". */
 export function parseQuery(query: WireQuery, options: QueryOptions = {}): ParsedQuery {
   if (!isRecord(query)) throw invalidArgument('Invalid query.');
   const scope = readScope(query.source);
   if (!Array.isArray(query.filters)) throw invalidArgument('Invalid query: filters must be a list.');
   const filters = query.filters.map(readFilter);
-  if (filters.filter((filter) => filter.op === 'array-contains').length > 1) {
-    throw invalidArgument("Invalid query. You cannot use more than one 'array-contains' filter.");
-  }
+  checkCombination(filters);
   const orderings = readOrderings(query.orderBy, filters);
   return { scope, filters, orderings, limit: readLimit(query.limit), skipPath: options.skipPath };
 }

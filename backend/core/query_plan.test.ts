@@ -40,7 +40,21 @@ const ELEMENTS = VALUES.filter((value) => !Array.isArray(value));
 const RANGE_VALUES = VALUES.filter((value) => value !== null && !(typeof value === 'object' && '$number' in value));
 const FIELDS = ['a', 'b', 'c', 'a', 'b', 'c', 'm.k', 'tags'] as const;
 const COLLECTIONS = ['c', 'p/1/c', 'p/2/c', 'p/1/c/x/c', 'd'] as const;
-const OPS: readonly WireFilterOp[] = ['==', '==', '==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains'];
+const OPS: readonly WireFilterOp[] = [
+  '==',
+  '==',
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'array-contains',
+  'not-in',
+  'array-contains-any',
+];
+const LIST_OPS = new Set<WireFilterOp>(['in', 'not-in', 'array-contains-any']);
 
 const field = (path: string, descending = false): IndexField => ({ path: path.split('.'), descending });
 const DECLARED: IndexDeclaration[] = [
@@ -83,14 +97,17 @@ function generator(seed: number) {
     const filters: WireQuery['filters'][number][] = [];
     for (let count = Math.floor(next() * 4); count > 0; count -= 1) {
       let op = pick(OPS);
-      if (op === 'array-contains' && filters.some((filter) => filter.op === 'array-contains')) op = '==';
+      const has = (...ops: WireFilterOp[]) => filters.some((filter) => ops.includes(filter.op));
+      // Only the combinations the hosted database takes.
+      if (op.startsWith('array-contains') && has('array-contains', 'array-contains-any')) op = '==';
+      if (op === 'not-in' && has('not-in', '!=', 'in', 'array-contains-any')) op = '==';
+      if (['!=', 'in', 'array-contains-any'].includes(op) && has('not-in')) op = '==';
       const on = pick(FIELDS);
-      const value =
-        op === 'in'
-          ? Array.from({ length: 1 + Math.floor(next() * 3) }, common)
-          : ['<', '<=', '>', '>='].includes(op)
-            ? pick(RANGE_VALUES)
-            : common();
+      const value = LIST_OPS.has(op)
+        ? Array.from({ length: 1 + Math.floor(next() * 3) }, common)
+        : ['<', '<=', '>', '>='].includes(op)
+          ? pick(RANGE_VALUES)
+          : common();
       filters.push({ field: on, op, value: value as WireValue });
     }
     const orderBy = Array.from({ length: Math.floor(next() * 3) }, () => ({

@@ -7,7 +7,7 @@
 import { type IndexEntry, type IndexShape, type IndexSource, keyDirections, PATH_SHAPE } from './document_indexes';
 import type { IndexField } from './index_declarations';
 import type { WireValue } from './protocol';
-import type { Filter, Ordering, ParsedQuery } from './query_model';
+import { type Filter, type Ordering, type ParsedQuery, RANGE_OPS } from './query_model';
 import type { SortedView } from './sorted_list';
 import { compareValues, typeOrder } from './wire_values';
 
@@ -39,7 +39,7 @@ function boundsOf(filters: readonly Filter[]): Bounds {
   const lows: ((value: WireValue) => boolean)[] = [];
   const highs: ((value: WireValue) => boolean)[] = [];
   for (const filter of filters) {
-    if (filter.op === 'in') continue;
+    if (!('value' in filter)) continue;
     const bound = filter.value;
     const type = typeOrder(bound);
     const order = (value: WireValue) => compareValues(value, bound);
@@ -142,7 +142,7 @@ export function planQuery(indexes: IndexSource, query: ParsedQuery): Plan {
       }
     }
     if (filter.op === 'array-contains') contains = { path: filter.path, value: filter.value };
-    if (filter.op !== 'in' && filter.op !== '!=' && filter.op !== 'array-contains') {
+    if (filter.op === '==' || RANGE_OPS.has(filter.op)) {
       const known = bounded.get(key);
       if (known === undefined) bounded.set(key, { path: filter.path, filters: [filter] });
       else known.filters.push(filter);

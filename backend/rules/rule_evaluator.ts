@@ -1,19 +1,27 @@
+import { createLookupBudget, type LookupBudget, SINGLE_REQUEST_LOOKUPS } from './lookup_budget';
+import { compareConstrained, constraintOf, FieldConstraint, isComparison } from './query_constraints';
+import { builtInArity, callBuiltIn, LOOKUP_FUNCTIONS } from './rule_builtins';
+import { callMethod, contains, METHOD_NAMES } from './rule_methods';
+import { type ArithmeticOp, arithmetic, negate } from './rule_numbers';
+import { characters } from './rule_text';
+import { timeArithmetic } from './rule_time';
 import {
   containsUnknown,
   fault,
+  isNumeric,
+  RuleBytes,
   RuleFault,
   RuleMap,
-  RuleMapDiff,
   RulePath,
-  RuleSet,
-  RuleTimestamp,
   type RuleValue,
   ruleCompare,
   ruleEquals,
   typeName,
   UNKNOWN,
 } from './rule_values';
-import type { Expr, FunctionDecl } from './rules_syntax';
+import { type Expr, type FunctionDecl, resolveFunction } from './rules_syntax';
+
+export { builtInArity, METHOD_NAMES };
 
 /** Looks a document up past the rules, by its full path (/databases/{db}/documents/...); null when there is none. */
 export type DocumentLookup = (path: RulePath) => RuleValue;
@@ -25,33 +33,91 @@ export interface Environment {
   readonly lookup: DocumentLookup;
   readonly lookupAfter: DocumentLookup;
   readonly depth: number;
+  /** The lookups the request may still make; without one, the condition has a budget of its own. */
+  readonly budget?: LookupBudget;
 }
 
+/** The hosted language's limit on nested function calls. */
 const MAX_CALL_DEPTH = 20;
 
-export const BUILT_IN_FUNCTIONS = new Set(['get', 'exists', 'getAfter', 'existsAfter']);
+/** Names no rules file may declare a function under. */
+export const BUILT_IN_FUNCTIONS: ReadonlySet<string> = new Set([
+  ...LOOKUP_FUNCTIONS,
+  'bool',
+  'debug',
+  'float',
+  'int',
+  'string',
+]);
 
-export const TYPE_NAMES = new Set(['bool', 'int', 'float', 'number', 'string', 'list', 'map', 'timestamp', 'path']);
+export const TYPE_NAMES: ReadonlySet<string> = new Set([
+  'bool',
+  'bytes',
+  'duration',
+  'float',
+  'int',
+  'latlng',
+  'list',
+  'map',
+  'number',
+  'path',
+  'set',
+  'string',
+  'timestamp',
+]);
 
-/** The methods each kind of value has, with the number of arguments they take. */
-const METHOD_ARITY: Readonly<Record<string, Readonly<Record<string, readonly number[]>>>> = {
-  string: { size: [0], matches: [1], lower: [0], upper: [0], trim: [0], split: [1], replace: [2] },
-  list: { size: [0], hasAll: [1], hasAny: [1], hasOnly: [1], concat: [1], join: [1], removeAll: [1], toSet: [0] },
-  set: { size: [0], hasAll: [1], hasAny: [1], hasOnly: [1], difference: [1], union: [1], intersection: [1] },
-  map: { keys: [0], values: [0], size: [0], get: [2], diff: [1] },
-  mapdiff: { affectedKeys: [0], addedKeys: [0], removedKeys: [0], changedKeys: [0], unchangedKeys: [0] },
-  timestamp: { toMillis: [0] },
-};
+/** A `let` binding, evaluated the first time something reads it, and then remembered (a fault included). */
+class LazyValue {
+  private outcome: { readonly value: RuleValue } | { readonly fault: RuleFault } | undefined;
 
-export const METHOD_NAMES = new Set(Object.values(METHOD_ARITY).flatMap((methods) => Object.keys(methods)));
+  constructor(
+    private readonly expr: Expr,
+    private readonly frame: Frame,
+  ) {}
 
-/** The methods whose result drops items that equal others. */
-const SET_METHODS = new Set(['toSet', 'union', 'removeAll', 'difference', 'intersection']);
+  read(): RuleValue {
+    if (this.outcome === undefined) {
+      try {
+        this.outcome = { value: evaluate(this.expr, this.frame) };
+      } catch (error) {
+        if (error instanceof RuleFault) {
+          this.outcome = { fault: error };
+        }
+        throw error;
+      }
+    }
+    if ('fault' in this.outcome) {
+      throw this.outcome.fault;
+    }
+    return this.outcome.value;
+  }
+}
 
-/** The condition's value: true grants; false, UNKNOWN or a fault grant nothing. */
+/** What an expression sees: the request's names, the running function's parameters and lets, its scope. */
+interface Frame {
+  readonly environment: Environment;
+  readonly budget: LookupBudget;
+  readonly locals: ReadonlyMap<string, RuleValue | LazyValue>;
+  /** Finds a called function where the calling code is written. */
+  readonly resolve: (name: string) => FunctionDecl | undefined;
+  readonly depth: number;
+}
+
+/**
+ * The condition's value: true grants; false, UNKNOWN or a fault grant nothing, and so does a condition that went
+ * past the request's lookup limit.
+ */
 export function grants(condition: Expr, environment: Environment): boolean {
+  const budget = environment.budget ?? createLookupBudget(SINGLE_REQUEST_LOOKUPS);
+  const frame: Frame = {
+    environment,
+    budget,
+    locals: new Map(),
+    resolve: (name) => environment.functions.get(name),
+    depth: environment.depth,
+  };
   try {
-    return evaluate(condition, environment) === true;
+    return evaluate(condition, frame) === true && !budget.exceeded;
   } catch (error) {
     if (error instanceof RuleFault) {
       return false;
@@ -62,9 +128,9 @@ export function grants(condition: Expr, environment: Environment): boolean {
 
 type Attempt = { readonly value: RuleValue } | { readonly fault: RuleFault };
 
-function attempt(expr: Expr, environment: Environment): Attempt {
+function attempt(expr: Expr, frame: Frame): Attempt {
   try {
-    return { value: evaluate(expr, environment) };
+    return { value: evaluate(expr, frame) };
   } catch (error) {
     if (error instanceof RuleFault) {
       return { fault: error };
@@ -77,13 +143,13 @@ function attempt(expr: Expr, environment: Environment): Attempt {
  * || and && as hosted rules have them: a side that decides the outcome wins even when the other side fails or
  * is unknown (`x || true` is true, `x && false` is false).
  */
-function logical(op: '||' | '&&', left: Expr, right: Expr, environment: Environment): RuleValue {
+function logical(op: '||' | '&&', left: Expr, right: Expr, frame: Frame): RuleValue {
   const decisive = op === '||';
-  const first = attempt(left, environment);
+  const first = attempt(left, frame);
   if ('value' in first && first.value === decisive) {
     return decisive;
   }
-  const second = attempt(right, environment);
+  const second = attempt(right, frame);
   if ('value' in second && second.value === decisive) {
     return decisive;
   }
@@ -100,63 +166,67 @@ function logical(op: '||' | '&&', left: Expr, right: Expr, environment: Environm
   return unknown ? UNKNOWN : !decisive;
 }
 
-export function evaluate(expr: Expr, environment: Environment): RuleValue {
+function evaluate(expr: Expr, frame: Frame): RuleValue {
   switch (expr.kind) {
     case 'literal':
-      return expr.value;
-    case 'name': {
-      if (!environment.names.has(expr.name)) {
-        return fault(`unknown name ${expr.name}`);
-      }
-      return environment.names.get(expr.name) as RuleValue;
-    }
+      return expr.value instanceof Uint8Array ? new RuleBytes(expr.value) : expr.value;
+    case 'name':
+      return nameValue(expr.name, frame);
     case 'member':
-      return field(evaluate(expr.object, environment), expr.name);
+      return field(evaluate(expr.object, frame), expr.name);
     case 'index':
-      return index(evaluate(expr.object, environment), evaluate(expr.index, environment));
+      return index(evaluate(expr.object, frame), evaluate(expr.index, frame));
+    case 'range':
+      return range(evaluate(expr.object, frame), evaluate(expr.start, frame), evaluate(expr.end, frame));
     case 'call':
       return call(
         expr.name,
-        expr.args.map((arg) => evaluate(arg, environment)),
-        environment,
+        expr.args.map((arg) => evaluate(arg, frame)),
+        frame,
       );
-    case 'method':
-      return method(
-        evaluate(expr.object, environment),
-        expr.name,
-        expr.args.map((arg) => evaluate(arg, environment)),
-      );
+    case 'method': {
+      const object = operand(expr.object, frame);
+      const args = expr.args.map((arg) => evaluate(arg, frame));
+      return object instanceof FieldConstraint ? object.method(expr.name, args) : callMethod(object, expr.name, args);
+    }
     case 'unary': {
-      const operand = evaluate(expr.operand, environment);
+      const operand = evaluate(expr.operand, frame);
       if (operand === UNKNOWN) return UNKNOWN;
       if (expr.op === '!' && typeof operand === 'boolean') return !operand;
-      if (expr.op === '-' && typeof operand === 'number') return -operand;
+      if (expr.op === '-' && isNumeric(operand)) return negate(operand);
       return fault(`cannot apply ${expr.op} to ${typeName(operand)}`);
     }
     case 'binary':
       if (expr.op === '||' || expr.op === '&&') {
-        return logical(expr.op, expr.left, expr.right, environment);
+        return logical(expr.op, expr.left, expr.right, frame);
       }
-      return binary(expr.op, evaluate(expr.left, environment), evaluate(expr.right, environment));
+      if (isComparison(expr.op)) {
+        const left = operand(expr.left, frame);
+        const right = operand(expr.right, frame);
+        return left instanceof FieldConstraint || right instanceof FieldConstraint
+          ? compareConstrained(expr.op, left, right)
+          : binary(expr.op, left, right);
+      }
+      return binary(expr.op, evaluate(expr.left, frame), evaluate(expr.right, frame));
     case 'is': {
-      const operand = evaluate(expr.operand, environment);
+      const operand = evaluate(expr.operand, frame);
       return operand === UNKNOWN ? UNKNOWN : isType(operand, expr.type);
     }
     case 'conditional': {
-      const test = evaluate(expr.test, environment);
+      const test = evaluate(expr.test, frame);
       if (test === UNKNOWN) return UNKNOWN;
       if (typeof test !== 'boolean') return fault('a condition needs a boolean');
-      return evaluate(test ? expr.then : expr.otherwise, environment);
+      return evaluate(test ? expr.then : expr.otherwise, frame);
     }
     case 'list':
-      return expr.items.map((item) => evaluate(item, environment));
+      return expr.items.map((item) => evaluate(item, frame));
     case 'map':
-      return new RuleMap(new Map(expr.entries.map(([key, value]) => [key, evaluate(value, environment)])));
+      return new RuleMap(new Map(expr.entries.map(([key, value]) => [key, evaluate(value, frame)])));
     case 'path':
       return new RulePath(
         expr.segments.map((segment) => {
           if (typeof segment === 'string') return segment;
-          const value = evaluate(segment, environment);
+          const value = evaluate(segment, frame);
           if (value !== UNKNOWN && typeof value !== 'string') {
             return fault(`a path segment must be a string, not ${typeName(value)}`);
           }
@@ -166,6 +236,30 @@ export function evaluate(expr: Expr, environment: Environment): RuleValue {
   }
 }
 
+/**
+ * A value compared or called on: a field a query only constrains (a range, values it is not, items it holds) is
+ * what the query tells of it, so that a comparison can be decided for every document the query may return.
+ */
+function operand(expr: Expr, frame: Frame): RuleValue | FieldConstraint {
+  if (expr.kind !== 'member' && expr.kind !== 'index') {
+    return evaluate(expr, frame);
+  }
+  const object = evaluate(expr.object, frame);
+  const key = expr.kind === 'member' ? expr.name : evaluate(expr.index, frame);
+  return constraintOf(object, key) ?? (expr.kind === 'member' ? field(object, expr.name) : index(object, key));
+}
+
+function nameValue(name: string, frame: Frame): RuleValue {
+  const local = frame.locals.get(name);
+  if (local !== undefined) {
+    return local instanceof LazyValue ? local.read() : local;
+  }
+  if (!frame.environment.names.has(name)) {
+    return fault(`unknown name ${name}`);
+  }
+  return frame.environment.names.get(name) as RuleValue;
+}
+
 function field(object: RuleValue, name: string): RuleValue {
   if (object === UNKNOWN) return UNKNOWN;
   if (!(object instanceof RuleMap)) return fault(`${typeName(object)} has no field ${name}`);
@@ -173,42 +267,81 @@ function field(object: RuleValue, name: string): RuleValue {
   return object.partial ? UNKNOWN : fault(`no field ${name}`);
 }
 
+function position(at: RuleValue, size: number, end = false): number {
+  if (typeof at !== 'bigint') return fault(`an index must be an int, not ${typeName(at)}`);
+  const limit = end ? size : size - 1;
+  return at >= 0n && at <= BigInt(limit) ? Number(at) : fault('index out of range');
+}
+
 function index(object: RuleValue, key: RuleValue): RuleValue {
   if (object === UNKNOWN || key === UNKNOWN) return UNKNOWN;
   if (object instanceof RuleMap && typeof key === 'string') return field(object, key);
-  const items = Array.isArray(object) ? object : object instanceof RulePath ? object.segments : undefined;
-  if (items !== undefined && typeof key === 'number' && Number.isInteger(key)) {
-    return key >= 0 && key < items.length ? (items[key] as RuleValue) : fault('index out of range');
+  if (typeof object === 'string') {
+    const chars = characters(object);
+    return chars[position(key, chars.length)] as string;
   }
-  return fault(`cannot index ${typeName(object)} with ${typeName(key)}`);
+  const items = Array.isArray(object) ? object : object instanceof RulePath ? object.segments : undefined;
+  if (items === undefined) return fault(`cannot index ${typeName(object)} with ${typeName(key)}`);
+  return items[position(key, items.length)] as RuleValue;
 }
 
-function call(name: string, args: readonly RuleValue[], environment: Environment): RuleValue {
-  if (BUILT_IN_FUNCTIONS.has(name)) {
-    const [path] = args;
-    if (args.length !== 1 || !(path instanceof RulePath || path === UNKNOWN)) {
-      return fault(`${name}() takes one path`);
-    }
-    if (containsUnknown(path)) return UNKNOWN;
-    const found = (name.endsWith('After') ? environment.lookupAfter : environment.lookup)(path as RulePath);
-    return name.startsWith('exists') ? found !== null : found;
+/** `object[start:end]` of a string or a list, the end not included. */
+function range(object: RuleValue, start: RuleValue, end: RuleValue): RuleValue {
+  if (object === UNKNOWN || start === UNKNOWN || end === UNKNOWN) return UNKNOWN;
+  const items = typeof object === 'string' ? characters(object) : Array.isArray(object) ? object : undefined;
+  if (items === undefined) return fault(`cannot take a range of ${typeName(object)}`);
+  const from = position(start, items.length, true);
+  const to = position(end, items.length, true);
+  if (from > to) return fault('a range cannot end before it starts');
+  const taken = items.slice(from, to);
+  return typeof object === 'string' ? taken.join('') : taken;
+}
+
+function call(name: string, args: readonly RuleValue[], frame: Frame): RuleValue {
+  if (LOOKUP_FUNCTIONS.has(name)) {
+    return lookUp(name, args, frame);
   }
-  const declared = environment.functions.get(name);
+  if (builtInArity(name) !== undefined) {
+    return callBuiltIn(name, args);
+  }
+  const declared = frame.resolve(name);
   if (declared === undefined || declared.params.length !== args.length) {
     return fault(`unknown function ${name}`);
   }
-  if (environment.depth >= MAX_CALL_DEPTH) {
-    return fault('functions call each other too deeply');
+  if (frame.depth >= MAX_CALL_DEPTH) {
+    return fault(`functions call each other more than ${MAX_CALL_DEPTH} deep`);
   }
-  const names = new Map(environment.names);
-  for (const [position, param] of declared.params.entries()) {
-    names.set(param, args[position] as RuleValue);
+  const locals = new Map<string, RuleValue | LazyValue>();
+  for (const [at, param] of declared.params.entries()) {
+    locals.set(param, args[at] as RuleValue);
   }
-  const inner: Environment = { ...environment, names, depth: environment.depth + 1 };
+  const inner = (seen: ReadonlyMap<string, RuleValue | LazyValue>): Frame => ({
+    environment: frame.environment,
+    budget: frame.budget,
+    locals: seen,
+    resolve: (called) => resolveFunction(declared.scope, called),
+    depth: frame.depth + 1,
+  });
+  // Each let sees the parameters and the lets before it; none is evaluated unless something reads it.
   for (const [letName, value] of declared.lets) {
-    names.set(letName, evaluate(value, inner));
+    locals.set(letName, new LazyValue(value, inner(new Map(locals))));
   }
-  return evaluate(declared.body, inner);
+  return evaluate(declared.body, inner(locals));
+}
+
+/** get(), exists(), getAfter() and existsAfter(): each document costs one lookup of the request's budget once. */
+function lookUp(name: string, args: readonly RuleValue[], frame: Frame): RuleValue {
+  const [path] = args;
+  if (args.length !== 1 || !(path instanceof RulePath || path === UNKNOWN)) {
+    return fault(`${name}() takes one path`);
+  }
+  if (path === UNKNOWN || containsUnknown(path)) return UNKNOWN;
+  const after = name.endsWith('After');
+  if (!frame.budget.spend(`${after ? 'after' : 'now'}:${path.segments.join('/')}`)) {
+    return fault('the request looks up more documents than the rules allow');
+  }
+  const found = (after ? frame.environment.lookupAfter : frame.environment.lookup)(path);
+  return name.startsWith('exists') ? found !== null : found;
 }
 
 function binary(op: string, left: RuleValue, right: RuleValue): RuleValue {
@@ -236,194 +369,19 @@ function binary(op: string, left: RuleValue, right: RuleValue): RuleValue {
       if (typeof left === 'string' && typeof right === 'string') return left + right;
       if (Array.isArray(left) && Array.isArray(right)) return [...left, ...right];
   }
-  if (typeof left !== 'number' || typeof right !== 'number') {
+  const timed = timeArithmetic(op, left, right);
+  if (timed !== undefined) return timed;
+  if (!isNumeric(left) || !isNumeric(right)) {
     return fault(`cannot apply ${op} to ${typeName(left)} and ${typeName(right)}`);
   }
-  switch (op) {
-    case '+':
-      return left + right;
-    case '-':
-      return left - right;
-    case '*':
-      return left * right;
-    case '/':
-      return right === 0 ? fault('division by zero') : left / right;
-    default:
-      return right === 0 ? fault('division by zero') : left % right;
-  }
-}
-
-/** `item in collection` for lists, sets and the keys of maps. */
-function contains(collection: RuleValue, item: RuleValue): RuleValue {
-  if (collection === UNKNOWN || item === UNKNOWN) return UNKNOWN;
-  if (collection instanceof RuleMap) {
-    if (typeof item !== 'string') return fault('map keys are strings');
-    if (collection.fields.has(item)) return true;
-    return collection.partial ? UNKNOWN : false;
-  }
-  const items = Array.isArray(collection) ? collection : collection instanceof RuleSet ? collection.items : undefined;
-  if (items === undefined) return fault(`cannot look in ${typeName(collection)}`);
-  let unknown = false;
-  for (const candidate of items) {
-    const equal = ruleEquals(candidate, item);
-    if (equal === true) return true;
-    unknown ||= equal === UNKNOWN;
-  }
-  return unknown ? UNKNOWN : false;
+  return arithmetic(op as ArithmeticOp, left, right);
 }
 
 function isType(value: RuleValue, type: string): boolean {
   switch (type) {
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'float':
-      return typeof value === 'number' && !Number.isInteger(value);
     case 'number':
-      return typeof value === 'number';
+      return isNumeric(value);
     default:
       return typeName(value) === type;
-  }
-}
-
-function items(value: RuleValue): readonly RuleValue[] {
-  if (Array.isArray(value)) return value;
-  if (value instanceof RuleSet) return value.items;
-  return fault(`expected a list or a set, not ${typeName(value)}`);
-}
-
-function text(value: RuleValue): string {
-  return typeof value === 'string' ? value : fault(`expected a string, not ${typeName(value)}`);
-}
-
-/** Whether every item of `wanted` is among `have` (UNKNOWN when it cannot be told). */
-function includesAll(have: readonly RuleValue[], wanted: readonly RuleValue[]): RuleValue {
-  let unknown = false;
-  for (const item of wanted) {
-    const found = contains(have as RuleValue, item);
-    if (found === false) return false;
-    unknown ||= found === UNKNOWN;
-  }
-  return unknown ? UNKNOWN : true;
-}
-
-function regex(pattern: string): RegExp {
-  try {
-    return new RegExp(`^(?:${pattern})$`, 'u');
-  } catch {
-    return fault(`invalid regular expression ${pattern}`);
-  }
-}
-
-function method(object: RuleValue, name: string, args: readonly RuleValue[]): RuleValue {
-  if (object === UNKNOWN) return UNKNOWN;
-  const kind = typeName(object);
-  if (METHOD_ARITY[kind]?.[name]?.includes(args.length) !== true) {
-    return fault(`${kind} has no method ${name} with ${args.length} arguments`);
-  }
-  if (object instanceof RuleMap && object.partial && name !== 'get') return UNKNOWN;
-  if (object instanceof RuleMapDiff && containsUnknown(object)) return UNKNOWN;
-  const [first, second] = args as [RuleValue, RuleValue];
-  if (name === 'size') {
-    if (typeof object === 'string') return [...object].length;
-    if (object instanceof RuleMap) return object.fields.size;
-    return items(object).length;
-  }
-  if (typeof object === 'string') {
-    switch (name) {
-      case 'matches':
-        return regex(text(first)).test(object);
-      case 'lower':
-        return object.toLowerCase();
-      case 'upper':
-        return object.toUpperCase();
-      case 'trim':
-        return object.trim();
-      case 'split':
-        return object.split(new RegExp(text(first), 'u'));
-      default:
-        return object.replace(new RegExp(text(first), 'gu'), text(second));
-    }
-  }
-  if (object instanceof RuleMap) {
-    switch (name) {
-      case 'keys':
-        return [...object.fields.keys()];
-      case 'values':
-        return [...object.fields.values()];
-      case 'get': {
-        const key = Array.isArray(first) ? first : [first];
-        let current: RuleValue = object;
-        for (const part of key) {
-          if (current === UNKNOWN || part === UNKNOWN) return UNKNOWN;
-          if (!(current instanceof RuleMap)) return second;
-          if (!current.fields.has(text(part))) return current.partial ? UNKNOWN : second;
-          current = current.fields.get(text(part)) as RuleValue;
-        }
-        return current;
-      }
-      default:
-        return first instanceof RuleMap ? new RuleMapDiff(object, first) : fault('diff() takes a map');
-    }
-  }
-  if (object instanceof RuleMapDiff) {
-    return new RuleSet(diffKeys(object, name));
-  }
-  if (object instanceof RuleTimestamp) {
-    return object.seconds * 1000 + Math.floor(object.nanos / 1e6);
-  }
-  const own = items(object);
-  // Which items these keep depends on which are equal, and an unknown item may equal any other.
-  if (SET_METHODS.has(name) && [object, ...args].some(containsUnknown)) return UNKNOWN;
-  switch (name) {
-    case 'hasAll':
-      return includesAll(own, items(first));
-    case 'hasAny': {
-      const any = items(first).map((item) => contains(own as RuleValue, item));
-      return any.includes(true) ? true : any.includes(UNKNOWN) ? UNKNOWN : false;
-    }
-    case 'hasOnly':
-      return includesAll(items(first), own);
-    case 'concat':
-      return [...own, ...items(first)];
-    case 'join':
-      return own.map(text).join(text(first));
-    case 'toSet':
-      return new RuleSet(own);
-    case 'union':
-      return new RuleSet([...own, ...items(first)]);
-    case 'removeAll':
-    case 'difference':
-    case 'intersection': {
-      const other = items(first);
-      const keep = name === 'intersection';
-      const kept = own.filter((item) => other.some((candidate) => ruleEquals(candidate, item) === true) === keep);
-      return name === 'removeAll' ? kept : new RuleSet(kept);
-    }
-    default:
-      return fault(`no method ${name}`);
-  }
-}
-
-function diffKeys(diff: RuleMapDiff, name: string): string[] {
-  const { after, before } = diff;
-  const added = [...after.fields.keys()].filter((key) => !before.fields.has(key));
-  const removed = [...before.fields.keys()].filter((key) => !after.fields.has(key));
-  const shared = [...after.fields.keys()].filter((key) => before.fields.has(key));
-  const changed = shared.filter(
-    (key) => ruleEquals(after.fields.get(key) as RuleValue, before.fields.get(key) as RuleValue) !== true,
-  );
-  switch (name) {
-    case 'addedKeys':
-      return added;
-    case 'removedKeys':
-      return removed;
-    case 'changedKeys':
-      return changed;
-    case 'unchangedKeys':
-      return shared.filter((key) => !changed.includes(key));
-    default:
-      return [...added, ...removed, ...changed];
   }
 }

@@ -1,41 +1,24 @@
+import { MAX_INT } from './rule_values';
+import { refuseRecursion } from './rules_checks';
+import { Lexer, RulesSyntaxError, type Token } from './rules_lexer';
 import type {
   AllowDecl,
   BinaryOp,
   Expr,
   FunctionDecl,
+  FunctionScope,
   MatchBlock,
   PatternSegment,
   RuleMethod,
   RulesFile,
-  SourcePosition,
+  RulesVersion,
 } from './rules_syntax';
 
-/** A rules file that cannot be read, with the line and column (both from 1) where reading stopped. */
-export class RulesSyntaxError extends Error {
-  constructor(
-    readonly line: number,
-    readonly column: number,
-    readonly reason: string,
-  ) {
-    super(`line ${line}, column ${column}: ${reason}`);
-    this.name = 'RulesSyntaxError';
-  }
-}
+export { RulesSyntaxError };
 
-type TokenKind = 'name' | 'number' | 'string' | 'punct' | 'end';
-
-interface Token {
-  readonly kind: TokenKind;
-  readonly text: string;
-  readonly value?: number | string;
-  readonly start: number;
-}
-
-const PUNCTUATION = ['==', '!=', '<=', '>=', '&&', '||', ...'(){}[],;:.?!=<>+-*/%'];
-const PATH_CHARACTER = /[A-Za-z0-9_\-.~%@+:]/;
-const NAME_START = /[A-Za-z_]/;
-const NAME_PART = /[A-Za-z0-9_]/;
 const KEYWORDS = new Set(['true', 'false', 'null', 'in', 'is', 'if', 'let', 'return', 'function', 'match', 'allow']);
+/** The namespaces whose functions are called as `math.abs(x)`. */
+const NAMESPACES = new Set(['duration', 'hashing', 'latlng', 'math', 'timestamp']);
 const METHODS: Readonly<Record<string, readonly RuleMethod[]>> = {
   read: ['get', 'list'],
   write: ['create', 'update', 'delete'],
@@ -45,155 +28,22 @@ const METHODS: Readonly<Record<string, readonly RuleMethod[]>> = {
   update: ['update'],
   delete: ['delete'],
 };
-const ESCAPES: Readonly<Record<string, string>> = { n: '\n', t: '\t', r: '\r', '\\': '\\', "'": "'", '"': '"' };
 
-class Lexer {
-  private position = 0;
-  private peeked: Token | undefined;
-  /** The offset at which each line starts. */
-  private readonly lineStarts: readonly number[];
+/** The hosted compiler's limits on a rules file. */
+const LIMITS = { matchDepth: 10, captures: 20, params: 7, lets: 10 } as const;
 
-  constructor(readonly source: string) {
-    const starts = [0];
-    for (let offset = source.indexOf('\n'); offset !== -1; offset = source.indexOf('\n', offset + 1)) {
-      starts.push(offset + 1);
-    }
-    this.lineStarts = starts;
-  }
-
-  at(offset: number): SourcePosition {
-    let low = 0;
-    let high = this.lineStarts.length - 1;
-    while (low < high) {
-      const middle = Math.ceil((low + high) / 2);
-      if ((this.lineStarts[middle] as number) <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return { line: low + 1, column: offset - (this.lineStarts[low] as number) + 1 };
-  }
-
-  fail(offset: number, reason: string): never {
-    const { line, column } = this.at(offset);
-    throw new RulesSyntaxError(line, column, reason);
-  }
-
-  peek(): Token {
-    this.peeked ??= this.scan();
-    return this.peeked;
-  }
-
-  next(): Token {
-    const token = this.peek();
-    this.peeked = undefined;
-    return token;
-  }
-
-  /** Gives up the peeked token and reads characters from its start instead (for paths). */
-  rewindToPeeked(): void {
-    if (this.peeked !== undefined) {
-      this.position = this.peeked.start;
-      this.peeked = undefined;
-    }
-  }
-
-  char(): string {
-    return this.source[this.position] ?? '';
-  }
-
-  offset(): number {
-    return this.position;
-  }
-
-  advance(count = 1): void {
-    this.position += count;
-  }
-
-  /** The characters of one path segment written out, e.g. "members" in /associations/$(a)/members. */
-  pathText(): string {
-    const start = this.position;
-    while (PATH_CHARACTER.test(this.char())) {
-      this.position += 1;
-    }
-    return this.source.slice(start, this.position);
-  }
-
-  private skipSpace(): void {
-    for (;;) {
-      const rest = this.source.slice(this.position, this.position + 2);
-      if (/^\s/.test(rest)) {
-        this.position += 1;
-      } else if (rest === '//') {
-        const end = this.source.indexOf('\n', this.position);
-        this.position = end === -1 ? this.source.length : end + 1;
-      } else if (rest === '/*') {
-        const end = this.source.indexOf('*/', this.position + 2);
-        if (end === -1) {
-          this.fail(this.position, 'comment without its end');
-        }
-        this.position = end + 2;
-      } else {
-        return;
-      }
-    }
-  }
-
-  private scan(): Token {
-    this.skipSpace();
-    const start = this.position;
-    const char = this.char();
-    if (char === '') {
-      return { kind: 'end', text: 'the end of the file', start };
-    }
-    if (NAME_START.test(char)) {
-      while (NAME_PART.test(this.char())) {
-        this.position += 1;
-      }
-      return { kind: 'name', text: this.source.slice(start, this.position), start };
-    }
-    const number = /^\d+(\.\d+)?/.exec(this.source.slice(start));
-    if (number !== null) {
-      this.position += number[0].length;
-      return { kind: 'number', text: number[0], value: Number(number[0]), start };
-    }
-    if (char === "'" || char === '"') {
-      return this.scanString(char, start);
-    }
-    const punct = PUNCTUATION.find((text) => this.source.startsWith(text, start));
-    if (punct === undefined) {
-      this.fail(start, `unexpected character "${char}"`);
-    }
-    this.position += punct.length;
-    return { kind: 'punct', text: punct, start };
-  }
-
-  private scanString(quote: string, start: number): Token {
-    let value = '';
-    this.position += 1;
-    for (;;) {
-      const char = this.char();
-      if (char === '' || char === '\n') {
-        this.fail(start, 'text without its closing quote');
-      }
-      this.position += 1;
-      if (char === quote) {
-        return { kind: 'string', text: this.source.slice(start, this.position), value, start };
-      }
-      if (char === '\\') {
-        const escaped = ESCAPES[this.char()];
-        if (escaped === undefined) {
-          this.fail(this.position - 1, 'unknown escape in a text');
-        }
-        value += escaped;
-        this.position += 1;
-      } else {
-        value += char;
-      }
-    }
-  }
+/** Where a block sits: what its enclosing matches have bound and declared. */
+interface BlockContext {
+  readonly scope: FunctionScope;
+  readonly depth: number;
+  readonly captures: number;
+  /** Whether the path so far holds a {name=**}: in version 1 nothing may follow one. */
+  readonly holdsRest: boolean;
 }
 
 class Parser {
   private readonly lexer: Lexer;
+  private version: RulesVersion = 1;
 
   constructor(source: string) {
     this.lexer = new Lexer(source);
@@ -204,9 +54,10 @@ class Parser {
       this.lexer.next();
       this.expect('=');
       const version = this.lexer.next();
-      if (version.kind !== 'string' || version.value !== '2') {
-        this.lexer.fail(version.start, "only rules_version = '2' is understood");
+      if (version.kind !== 'string' || (version.value !== '1' && version.value !== '2')) {
+        this.lexer.fail(version.start, "expected rules_version = '1' or rules_version = '2'");
       }
+      this.version = version.value === '2' ? 2 : 1;
       this.expect(';');
     }
     this.expectName('service');
@@ -214,15 +65,18 @@ class Parser {
     if (service.text !== 'cloud.firestore') {
       this.lexer.fail(service.start, 'expected service cloud.firestore');
     }
-    const body = this.blockBody(false);
+    const scope: FunctionScope = { functions: new Map(), outer: undefined };
+    const body = this.blockBody({ scope, depth: 0, captures: 0, holdsRest: false }, false);
     const end = this.lexer.peek();
     if (end.kind !== 'end') {
       this.lexer.fail(end.start, `unexpected "${end.text}" after the service block`);
     }
-    return { functions: body.functions, matches: body.matches };
+    const file: RulesFile = { version: this.version, functions: body.functions, matches: body.matches };
+    refuseRecursion(file);
+    return file;
   }
 
-  private blockBody(allowAllows: boolean): Omit<MatchBlock, 'pattern'> {
+  private blockBody(context: BlockContext, allowAllows: boolean): Omit<MatchBlock, 'pattern'> {
     this.expect('{');
     const functions: FunctionDecl[] = [];
     const allows: AllowDecl[] = [];
@@ -234,9 +88,9 @@ class Parser {
         return { functions, allows, matches };
       }
       if (this.isName('function')) {
-        functions.push(this.functionDecl());
+        functions.push(this.functionDecl(context.scope));
       } else if (this.isName('match')) {
-        matches.push(this.matchBlock());
+        matches.push(this.matchBlock(context));
       } else if (allowAllows && this.isName('allow')) {
         allows.push(this.allowDecl());
       } else {
@@ -248,19 +102,44 @@ class Parser {
     }
   }
 
-  private matchBlock(): MatchBlock {
-    this.lexer.next();
+  private matchBlock(outer: BlockContext): MatchBlock {
+    const keyword = this.lexer.next();
+    if (this.version === 1 && outer.holdsRest) {
+      this.lexer.fail(keyword.start, this.restNotLast());
+    }
+    if (outer.depth >= LIMITS.matchDepth) {
+      this.lexer.fail(keyword.start, `match statements nest at most ${LIMITS.matchDepth} deep`);
+    }
     this.lexer.peek();
     this.lexer.rewindToPeeked();
     const pattern: PatternSegment[] = [];
+    let captures = outer.captures;
     do {
       if (this.lexer.char() !== '/') {
         this.lexer.fail(this.lexer.offset(), 'expected a path beginning with "/"');
       }
       this.lexer.advance();
-      pattern.push(this.patternSegment());
+      const start = this.lexer.offset();
+      if (this.version === 1 && pattern.at(-1)?.kind === 'rest') {
+        this.lexer.fail(start, this.restNotLast());
+      }
+      const segment = this.patternSegment();
+      if (segment.kind !== 'literal' && ++captures > LIMITS.captures) {
+        this.lexer.fail(start, `a path binds at most ${LIMITS.captures} wildcards`);
+      }
+      pattern.push(segment);
     } while (this.lexer.char() === '/');
-    return { pattern, ...this.blockBody(true) };
+    const context: BlockContext = {
+      scope: { functions: new Map(), outer: outer.scope },
+      depth: outer.depth + 1,
+      captures,
+      holdsRest: outer.holdsRest || pattern.some((segment) => segment.kind === 'rest'),
+    };
+    return { pattern, ...this.blockBody(context, true) };
+  }
+
+  private restNotLast(): string {
+    return "without rules_version = '2' a {name=**} wildcard may only end a path";
   }
 
   private patternSegment(): PatternSegment {
@@ -281,7 +160,7 @@ class Parser {
     const rest = this.lexer.source.startsWith('=**}', this.lexer.offset());
     if (rest) {
       this.lexer.advance(4);
-      return { kind: 'rest', name };
+      return { kind: 'rest', name, minimum: this.version === 2 ? 0 : 1 };
     }
     if (this.lexer.char() !== '}') {
       this.lexer.fail(this.lexer.offset(), 'expected "}" or "=**}" after the wildcard name');
@@ -290,6 +169,7 @@ class Parser {
     return { kind: 'single', name };
   }
 
+  /** `allow methods;`, `allow methods: if condition;`; as in the hosted compiler, the closing ";" may be left out. */
   private allowDecl(): AllowDecl {
     this.lexer.next();
     const methods: RuleMethod[] = [];
@@ -304,31 +184,45 @@ class Parser {
       }
       methods.push(...named);
     } while (this.accept(','));
-    if (this.accept(';')) {
+    if (this.accept(';') || !this.isPunct(':')) {
       return { methods };
     }
     this.expect(':');
     this.expectName('if');
     const condition = this.expression();
-    this.expect(';');
+    this.accept(';');
     return { methods, condition };
   }
 
-  private functionDecl(): FunctionDecl {
+  private functionDecl(scope: FunctionScope): FunctionDecl {
     this.lexer.next();
     const nameToken = this.name();
+    const at = this.lexer.at(nameToken.start);
+    if (scope.functions.has(nameToken.text)) {
+      this.lexer.fail(nameToken.start, `function ${nameToken.text} is declared twice`);
+    }
     this.expect('(');
     const params: string[] = [];
     if (!this.accept(')')) {
       do {
-        params.push(this.name().text);
+        const param = this.name();
+        if (params.length === LIMITS.params) {
+          this.lexer.fail(param.start, `a function takes at most ${LIMITS.params} arguments`);
+        }
+        params.push(param.text);
       } while (this.accept(','));
       this.expect(')');
     }
     this.expect('{');
     const lets: [string, Expr][] = [];
     while (this.isName('let')) {
-      this.lexer.next();
+      const keyword = this.lexer.next();
+      if (this.version === 1) {
+        this.lexer.fail(keyword.start, "let needs rules_version = '2'");
+      }
+      if (lets.length === LIMITS.lets) {
+        this.lexer.fail(keyword.start, `a function binds at most ${LIMITS.lets} names with let`);
+      }
       const name = this.name().text;
       this.expect('=');
       lets.push([name, this.expression()]);
@@ -338,7 +232,9 @@ class Parser {
     const body = this.expression();
     this.accept(';');
     this.expect('}');
-    return { name: nameToken.text, params, lets, body, at: this.lexer.at(nameToken.start) };
+    const decl: FunctionDecl = { name: nameToken.text, params, lets, body, at, scope };
+    (scope.functions as Map<string, FunctionDecl>).set(decl.name, decl);
+    return decl;
   }
 
   private expression(): Expr {
@@ -385,9 +281,22 @@ class Parser {
       return { kind: 'unary', op: '!', operand: this.unary() };
     }
     if (this.accept('-')) {
+      const token = this.lexer.peek();
+      // The smallest int is written as a negated literal whose digits alone would not fit.
+      if (token.kind === 'number' && typeof token.value === 'bigint') {
+        this.lexer.next();
+        return this.postfix({ kind: 'literal', value: this.intLiteral(token, -token.value) });
+      }
       return { kind: 'unary', op: '-', operand: this.unary() };
     }
     return this.postfix(this.primary());
+  }
+
+  private intLiteral(token: Token, value: bigint): bigint {
+    if (value > MAX_INT || value < -MAX_INT - 1n) {
+      this.lexer.fail(token.start, `${token.text} does not fit in a 64-bit int`);
+    }
+    return value;
   }
 
   private postfix(start: Expr): Expr {
@@ -399,7 +308,12 @@ class Parser {
           ? { kind: 'method', object: expr, name: name.text, args: this.args(), at: this.lexer.at(name.start) }
           : { kind: 'member', object: expr, name: name.text };
       } else if (this.accept('[')) {
-        expr = { kind: 'index', object: expr, index: this.expression() };
+        const index = this.expression();
+        if (this.accept(':')) {
+          expr = { kind: 'range', object: expr, start: index, end: this.expression() };
+        } else {
+          expr = { kind: 'index', object: expr, index };
+        }
         this.expect(']');
       } else {
         return expr;
@@ -415,22 +329,16 @@ class Parser {
     this.lexer.next();
     switch (token.kind) {
       case 'number':
+        return {
+          kind: 'literal',
+          value: typeof token.value === 'bigint' ? this.intLiteral(token, token.value) : (token.value as number),
+        };
       case 'string':
-        return { kind: 'literal', value: token.value as number | string };
+        return { kind: 'literal', value: token.value as string };
+      case 'bytes':
+        return { kind: 'literal', value: token.value as Uint8Array };
       case 'name':
-        if (token.text === 'true' || token.text === 'false') {
-          return { kind: 'literal', value: token.text === 'true' };
-        }
-        if (token.text === 'null') {
-          return { kind: 'literal', value: null };
-        }
-        if (KEYWORDS.has(token.text)) {
-          break;
-        }
-        if (this.isPunct('(')) {
-          return { kind: 'call', name: token.text, args: this.args(), at: this.lexer.at(token.start) };
-        }
-        return { kind: 'name', name: token.text, at: this.lexer.at(token.start) };
+        return this.named(token);
       case 'punct':
         if (token.text === '(') {
           const inner = this.expression();
@@ -447,7 +355,32 @@ class Parser {
       case 'end':
         break;
     }
-    this.lexer.fail(token.start, `expected an expression, found "${token.text}"`);
+    return this.lexer.fail(token.start, `expected an expression, found "${token.text}"`);
+  }
+
+  /** A name read as a literal, a call, a namespace's function or a variable. */
+  private named(token: Token): Expr {
+    if (token.text === 'true' || token.text === 'false') {
+      return { kind: 'literal', value: token.text === 'true' };
+    }
+    if (token.text === 'null') {
+      return { kind: 'literal', value: null };
+    }
+    if (KEYWORDS.has(token.text)) {
+      this.lexer.fail(token.start, `expected an expression, found "${token.text}"`);
+    }
+    const at = this.lexer.at(token.start);
+    if (this.isPunct('(')) {
+      return { kind: 'call', name: token.text, args: this.args(), at };
+    }
+    const variable: Expr = { kind: 'name', name: token.text, at };
+    if (NAMESPACES.has(token.text) && this.accept('.')) {
+      const member = this.name();
+      return this.isPunct('(')
+        ? { kind: 'call', name: `${token.text}.${member.text}`, args: this.args(), at }
+        : { kind: 'member', object: variable, name: member.text };
+    }
+    return variable;
   }
 
   private pathLiteral(): Expr {
@@ -480,7 +413,7 @@ class Parser {
           this.lexer.fail(key.start, 'expected a key');
         }
         this.expect(':');
-        entries.push([String(key.value ?? key.text), this.expression()]);
+        entries.push([key.kind === 'string' ? (key.value as string) : key.text, this.expression()]);
       } while (this.accept(','));
       this.expect('}');
     }

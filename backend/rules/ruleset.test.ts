@@ -32,8 +32,13 @@ function allowsGet(condition: string, auth: AuthInfo | null = AUTH): boolean {
 
 describe('rules file reading', () => {
   it.each([
-    ['service cloud.firestore {\n  match /a/{b} {\n    allow read: if true\n  }\n}', 4, 3, 'expected ";"'],
-    ["rules_version = '1';\nservice cloud.firestore {}", 1, 17, "rules_version = '2'"],
+    [
+      'service cloud.firestore {\n  match /a/{b} {\n    allow read: if true &&\n  }\n}',
+      4,
+      3,
+      'expected an expression, found "}"',
+    ],
+    ["rules_version = '3';\nservice cloud.firestore {}", 1, 17, "rules_version = '2'"],
     ['service cloud.storage {}', 1, 9, 'expected service cloud.firestore'],
     ['service cloud.firestore {\n  match /a/{b {\n  }\n}', 2, 14, 'expected "}" or "=**}"'],
     ['service cloud.firestore {\n  match /a/{b} {\n    allow write: if foo();\n  }\n}', 3, 21, 'unknown function foo'],
@@ -152,20 +157,24 @@ describe('rule conditions', () => {
     expect(allowsGet("request.auth.uid == 'u1'", null)).toBe(false);
   });
 
-  it('runs functions with let bindings and stops endless recursion', () => {
+  it('runs functions with let bindings and refuses endless recursion when reading the file', () => {
     const ruleset = rules(`
       function level() {
         let grant = get(/databases/$(database)/documents/grants/$(request.auth.uid));
         return grant.data.level;
       }
-      function forever(n) { return forever(n + 1); }
       match /docs/{id} {
         allow get: if level() >= 2;
-        allow update: if forever(0);
       }`);
     const access = { path: 'docs/d1', auth: AUTH, time: TIME, stored: STORED } as const;
     expect(ruleset.allowsDocument({ ...access, method: 'get' }, lookup)).toBe(true);
-    expect(ruleset.allowsDocument({ ...access, method: 'update', written: STORED }, lookup)).toBe(false);
+    expect(() =>
+      rules(`
+      function forever(n) { return forever(n + 1); }
+      match /docs/{id} {
+        allow update: if forever(0);
+      }`),
+    ).toThrow(RulesSyntaxError);
   });
 });
 
@@ -245,7 +254,8 @@ describe('queries judged by their constraints', () => {
     ['own posts without a limit', posts, [{ field: 'owner', op: '==', value: 'u1' }], undefined, false],
     ['own posts above the limit', posts, [{ field: 'owner', op: '==', value: 'u1' }], 11, false],
     ["another login's posts", posts, [{ field: 'owner', op: '==', value: 'u2' }], 5, false],
-    ['owners by a list', posts, [{ field: 'owner', op: 'in', value: ['u1'] }], 5, false],
+    ['owners by a list of its own', posts, [{ field: 'owner', op: 'in', value: ['u1'] }], 5, true],
+    ['owners by a list with another', posts, [{ field: 'owner', op: 'in', value: ['u1', 'u2'] }], 5, false],
     ['owners by a range', posts, [{ field: 'owner', op: '>=', value: 'u1' }], 5, false],
     ['every post', posts, [], 5, false],
     ['public posts', posts, [{ field: 'visibility', op: '==', value: 'public' }], undefined, true],

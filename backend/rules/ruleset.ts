@@ -1,9 +1,13 @@
-import type { AuthInfo } from '../core/auth';
+import type { AuthInfo, ClaimValue } from '../core/auth';
 import type { StoreTime } from '../core/document_store';
-import type { WireMap, WireQuery } from '../core/protocol';
-import { parseFieldPath, readPlainValue } from '../core/wire_values';
+import type { WireMap, WireQuery, WireValue } from '../core/protocol';
+import { MAX_DISJUNCTIONS } from '../core/query_model';
+import { parseFieldPath, readPlainValue, wrapMap } from '../core/wire_values';
+import { createLookupBudget, type LookupBudget, SINGLE_REQUEST_LOOKUPS } from './lookup_budget';
+import { FieldConstraint, QueryData, type RangeOp } from './query_constraints';
 import {
   BUILT_IN_FUNCTIONS,
+  builtInArity,
   type DocumentLookup,
   type Environment,
   grants,
@@ -20,8 +24,10 @@ import type {
   PatternSegment,
   RuleMethod,
   RulesFile,
+  RulesVersion,
   SourcePosition,
 } from './rules_syntax';
+import { subexpressions } from './rules_syntax';
 
 /** A document as stored, past the rules (as get() sees it); null when it does not exist. */
 export type StoredLookup = (path: string) => WireMap | null;
@@ -38,12 +44,16 @@ export interface DocumentAccess {
   readonly written?: WireMap;
   /** The database as the commit would leave it (getAfter, existsAfter); the stored one when absent. */
   readonly lookupAfter?: StoredLookup;
+  /** The lookups the request may make (a batch's write: its own, within the batch's); 10 of its own when absent. */
+  readonly budget?: LookupBudget;
 }
 
 export interface QueryAccess {
   readonly query: WireQuery;
   readonly auth: AuthInfo | null;
   readonly time: StoreTime;
+  /** The lookups the query may make; 10 of its own when absent. */
+  readonly budget?: LookupBudget;
 }
 
 /** What the backend asks of a rule set (a test may wrap one to watch the questions). */
@@ -67,14 +77,17 @@ interface CompiledMatch {
  * about each access. Nothing is granted that no allow statement grants.
  */
 export class Ruleset {
-  private constructor(private readonly matches: readonly CompiledMatch[]) {}
+  private constructor(
+    private readonly matches: readonly CompiledMatch[],
+    private readonly version: RulesVersion,
+  ) {}
 
   /** Throws RulesSyntaxError with the line and column of the first fault. */
   static parse(source: string): Ruleset {
     const file = parseRules(source);
     const matches: CompiledMatch[] = [];
     compile(file, matches);
-    return new Ruleset(matches);
+    return new Ruleset(matches, file.version);
   }
 
   allowsDocument(access: DocumentAccess, lookup: StoredLookup): boolean {
@@ -85,23 +98,38 @@ export class Ruleset {
     return this.allows(access.method, [...ROOT, ...segments], request, resource, {
       lookup: lookupOf(lookup),
       lookupAfter: lookupOf(access.lookupAfter ?? lookup),
+      budget: access.budget ?? createLookupBudget(SINGLE_REQUEST_LOOKUPS),
     });
   }
 
   /**
    * A query is allowed only when the rules allow every document it could return, judged by its constraints and
-   * never by the data: a field is known where the query fixes it by equality, and an unknown outcome denies.
+   * never by the data: a field is known where the query fixes it by equality, bounded where it filters it otherwise,
+   * and an unknown outcome denies. An "in" or "array-contains-any" filter is judged value by value, as the query
+   * returns the documents of each value.
    */
   allowsQuery(access: QueryAccess, lookup: StoredLookup): boolean {
     const { query } = access;
+    // Collection group queries need version 2 of the language.
+    if (this.version === 1 && 'collectionGroup' in query.source) {
+      return false;
+    }
     const target: TargetSegment[] =
       'collection' in query.source
         ? [...ROOT, ...query.source.collection.split('/'), UNKNOWN]
         : [...ROOT, ANY_PREFIX, query.source.collectionGroup, UNKNOWN];
     const request = requestOf(access.auth, 'list', access.time, target, null, query);
-    const resource = RuleMap.of({ data: fixedFields(query), id: UNKNOWN, __name__: UNKNOWN });
-    const lookups = { lookup: lookupOf(lookup), lookupAfter: lookupOf(lookup) };
-    return this.allows('list', target, request, resource, lookups);
+    const lookups = {
+      lookup: lookupOf(lookup),
+      lookupAfter: lookupOf(lookup),
+      budget: access.budget ?? createLookupBudget(SINGLE_REQUEST_LOOKUPS),
+    };
+    const alternatives = documentAlternatives(query);
+    const allowed = alternatives?.every((data) => {
+      const resource = RuleMap.of({ data, id: UNKNOWN, __name__: UNKNOWN });
+      return this.allows('list', target, request, resource, lookups);
+    });
+    return allowed === true;
   }
 
   private allows(
@@ -109,9 +137,9 @@ export class Ruleset {
     target: readonly TargetSegment[],
     request: RuleValue,
     resource: RuleValue,
-    lookups: Pick<Environment, 'lookup' | 'lookupAfter'>,
+    lookups: Pick<Environment, 'lookup' | 'lookupAfter'> & { readonly budget: LookupBudget },
   ): boolean {
-    return this.matches.some((match) => {
+    const granted = this.matches.some((match) => {
       const bindings = matchPattern(match.pattern, target);
       if (bindings === undefined) {
         return false;
@@ -123,6 +151,8 @@ export class Ruleset {
           allow.methods.includes(method) && (allow.condition === undefined || grants(allow.condition, environment)),
       );
     });
+    // A request that went past its lookup limit is denied, whatever else allowed it.
+    return granted && !lookups.budget.exceeded;
   }
 }
 
@@ -143,36 +173,126 @@ function requestOf(
   query: WireQuery | undefined,
 ): RuleMap {
   const fields: Record<string, RuleValue> = {
-    auth: auth === null ? null : RuleMap.of({ uid: auth.uid, token: RuleMap.of({ email: auth.email }) }),
+    auth: auth === null ? null : RuleMap.of({ uid: auth.uid, token: tokenOf(auth) }),
     method,
     path: target.includes(ANY_PREFIX) ? UNKNOWN : new RulePath(target as RuleValue[]),
     time: new RuleTimestamp(time[0], time[1]),
     resource: written,
   };
+  // Only a query has these; on a get or a write, request.query is no field at all. The offset is 0 where a query
+  // gives none (the app's never do), the limit null.
   if (query !== undefined) {
-    fields.query = RuleMap.of({ limit: query.limit ?? null, offset: 0 });
+    const orderBy = new Map<string, RuleValue>(
+      query.orderBy.map(({ field, direction }) => [field, direction === 'desc' ? 'DESC' : 'ASC']),
+    );
+    fields.query = RuleMap.of({ limit: query.limit ?? null, offset: 0, orderBy: new RuleMap(orderBy) });
   }
   return RuleMap.of(fields);
 }
 
-/** The document data as far as the query fixes it: the fields it filters by equality, nested by field path. */
-function fixedFields(query: WireQuery): RuleMap {
-  const root = new Map<string, RuleValue>();
+/** The claims of the caller's ID token; a caller known otherwise than by a token (a test) has its e-mail alone. */
+function tokenOf(auth: AuthInfo): RuleValue {
+  return auth.token === undefined ? RuleMap.of({ email: auth.email }) : fromWire(wireOf(auth.token));
+}
+
+/** Claims in the stored values' form, a map whose key begins with "$" wrapped as such. */
+function wireOf(claim: ClaimValue): WireValue {
+  if (claim === null || typeof claim !== 'object') return claim;
+  if (Array.isArray(claim)) return claim.map(wireOf);
+  return wrapMap(Object.fromEntries(Object.entries(claim).map(([name, value]) => [name, wireOf(value)])));
+}
+
+/** What the filters say of one field: its value, a value among several, or a constraint (one of several). */
+type FieldFact =
+  | { readonly path: readonly string[]; readonly value: RuleValue }
+  | { readonly path: readonly string[]; readonly constraint: FieldConstraint };
+
+interface FieldNode {
+  value?: RuleValue;
+  constraint?: FieldConstraint;
+  readonly children: Map<string, FieldNode>;
+}
+
+const filterValue = (value: WireValue): RuleValue => fromWire(readPlainValue(value));
+
+/** The values of a filter that takes a list, each read on its own (a list may hold lists); undefined for no list. */
+function valuesOf(value: WireValue): RuleValue[] | undefined {
+  return Array.isArray(value) ? value.map(filterValue) : undefined;
+}
+
+/**
+ * The documents' data as the query tells it, once per combination of the values of its "in" and
+ * "array-contains-any" filters; undefined for a query with more combinations than the database takes.
+ */
+function documentAlternatives(query: WireQuery): QueryData[] | undefined {
+  const facts: FieldFact[] = [];
+  const choices: FieldFact[][] = [];
   for (const filter of query.filters) {
-    if (filter.op !== '==') {
-      continue;
-    }
     const path = parseFieldPath(filter.field);
-    let fields = root;
-    for (const part of path.slice(0, -1)) {
-      const next = fields.get(part);
-      const inner = next instanceof RuleMap ? new Map(next.fields) : new Map<string, RuleValue>();
-      fields.set(part, new RuleMap(inner, true));
-      fields = inner;
+    const { op, value } = filter;
+    if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
+      const values = valuesOf(value);
+      if (values === undefined) return undefined;
+      if (op === 'in') choices.push(values.map((item) => ({ path, value: item })));
+      if (op === 'array-contains-any') {
+        choices.push(values.map((item) => ({ path, constraint: FieldConstraint.holding(item) })));
+      }
+      if (op === 'not-in') facts.push({ path, constraint: FieldConstraint.notAny(values) });
+    } else if (op === '==') {
+      facts.push({ path, value: filterValue(value) });
+    } else if (op === '!=') {
+      facts.push({ path, constraint: FieldConstraint.notAny([filterValue(value)]) });
+    } else if (op === 'array-contains') {
+      facts.push({ path, constraint: FieldConstraint.holding(filterValue(value)) });
+    } else {
+      facts.push({ path, constraint: FieldConstraint.range(op as RangeOp, filterValue(value)) });
     }
-    fields.set(path.at(-1) as string, fromWire(readPlainValue(filter.value)));
   }
-  return new RuleMap(root, true);
+  if (choices.reduce((product, list) => product * list.length, 1) > MAX_DISJUNCTIONS) return undefined;
+  let combinations: FieldFact[][] = [[]];
+  for (const list of choices) {
+    combinations = combinations.flatMap((chosen) => list.map((fact) => [...chosen, fact]));
+  }
+  // An equality first: where it fixes a field, the other filters on it tell nothing more.
+  return combinations.map((chosen) => documentData([...facts.filter((fact) => 'value' in fact), ...chosen, ...facts]));
+}
+
+function documentData(facts: readonly FieldFact[]): QueryData {
+  const root: FieldNode = { children: new Map() };
+  for (const fact of facts) {
+    let node = root;
+    for (const part of fact.path) {
+      let child = node.children.get(part);
+      if (child === undefined) {
+        child = { children: new Map() };
+        node.children.set(part, child);
+      }
+      node = child;
+    }
+    if ('value' in fact) {
+      if (!('value' in node)) node.value = fact.value;
+    } else {
+      node.constraint = node.constraint === undefined ? fact.constraint : node.constraint.and(fact.constraint);
+    }
+  }
+  return dataOf(root);
+}
+
+/** A field the query fixes is its value; one it only constrains is unknown, with its constraint beside it. */
+function dataOf(node: FieldNode): QueryData {
+  const fields = new Map<string, RuleValue>();
+  const constraints = new Map<string, FieldConstraint>();
+  for (const [name, child] of node.children) {
+    if ('value' in child) {
+      fields.set(name, child.value as RuleValue);
+    } else if (child.children.size > 0) {
+      fields.set(name, dataOf(child));
+    } else {
+      fields.set(name, UNKNOWN);
+      if (child.constraint !== undefined) constraints.set(name, child.constraint);
+    }
+  }
+  return new QueryData(fields, constraints);
 }
 
 /** get() and exists() on full paths: /databases/{database}/documents/ and then a document path. */
@@ -200,7 +320,7 @@ function matchPattern(
       return t === target.length;
     }
     if (part.kind === 'rest') {
-      for (let end = t; end <= target.length; end += 1) {
+      for (let end = t + part.minimum; end <= target.length; end += 1) {
         const taken = target.slice(t, end);
         const known = taken.every((segment) => typeof segment === 'string');
         bindings.set(part.name, known ? new RulePath(taken as string[]) : UNKNOWN);
@@ -297,7 +417,7 @@ function checkExpr(expr: Expr, scope: Scope): void {
     refuse(expr.at, `unknown name ${expr.name}`);
   }
   if (expr.kind === 'call') {
-    const arity = BUILT_IN_FUNCTIONS.has(expr.name) ? 1 : scope.functions.get(expr.name)?.params.length;
+    const arity = builtInArity(expr.name) ?? scope.functions.get(expr.name)?.params.length;
     if (arity === undefined) {
       refuse(expr.at, `unknown function ${expr.name}`);
     }
@@ -311,36 +431,7 @@ function checkExpr(expr: Expr, scope: Scope): void {
   if (expr.kind === 'is' && !TYPE_NAMES.has(expr.type)) {
     refuse(expr.at, `unknown type ${expr.type}`);
   }
-  for (const child of children(expr)) {
+  for (const child of subexpressions(expr)) {
     checkExpr(child, scope);
-  }
-}
-
-function children(expr: Expr): readonly Expr[] {
-  switch (expr.kind) {
-    case 'literal':
-    case 'name':
-      return [];
-    case 'member':
-      return [expr.object];
-    case 'index':
-      return [expr.object, expr.index];
-    case 'call':
-      return expr.args;
-    case 'method':
-      return [expr.object, ...expr.args];
-    case 'unary':
-    case 'is':
-      return [expr.operand];
-    case 'binary':
-      return [expr.left, expr.right];
-    case 'conditional':
-      return [expr.test, expr.then, expr.otherwise];
-    case 'list':
-      return expr.items;
-    case 'map':
-      return expr.entries.map(([, value]) => value);
-    case 'path':
-      return expr.segments.filter((segment): segment is Expr => typeof segment !== 'string');
   }
 }
