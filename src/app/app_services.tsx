@@ -5,9 +5,11 @@ import type { BackendLink } from '../platform/backend_link';
 import type { BarcodeScanner } from '../platform/barcode_scanner';
 import type { Calendar } from '../platform/calendar';
 import type { CallableFunctions } from '../platform/callable_functions';
+import type { Clipboard } from '../platform/clipboard';
 import type { Connectivity } from '../platform/connectivity';
 import type { DeviceAuthentication } from '../platform/device_authentication';
 import type { DocumentDatabase } from '../platform/document_database';
+import type { FileSharing } from '../platform/file_sharing';
 import type { Http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -33,6 +35,10 @@ export interface AppServices {
   readonly urlLauncher: UrlLauncher;
   /** The member's own calendar, for the club's events. */
   readonly calendar: Calendar;
+  /** The device's clipboard, for an address the member pastes elsewhere. */
+  readonly clipboard: Clipboard;
+  /** Files the app makes for the member (exports, chart pictures): the share sheet, or a download. */
+  readonly fileSharing: FileSharing;
   /** Plain HTTP requests, such as the request for fresh DGI results. */
   readonly http: Http;
   /** The DGI update service's address (a build setting). */

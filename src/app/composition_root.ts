@@ -56,6 +56,8 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     barcodeScanner: device.barcodeScanner,
     urlLauncher: device.urlLauncher,
     calendar: device.calendar,
+    clipboard: device.clipboard,
+    fileSharing: device.fileSharing,
     http: device.http,
     dgiUpdateUrl: appDgiUpdateUrl(),
     notifications: new NotificationService({

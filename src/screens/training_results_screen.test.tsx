@@ -1,10 +1,12 @@
 import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { MemberData } from '../models/member_data';
+import Papa from 'papaparse';
+import { MemberData } from '../models/member_data';
 import type { DocumentSnapshot } from '../platform/document_database';
 import { Timestamp } from '../platform/timestamp';
 import { TrainingRepository } from '../repositories/training_repository';
 import { interceptedReads } from '../test/intercepted_reads';
+import { expectMessageBar } from '../test/ionic_queries';
 import {
   type InProcessBackend,
   renderWithSession,
@@ -19,6 +21,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SUMMARY = 'associations/a1/members/m1/trainingSummary/all';
+const DGI_RESULTS = 'associations/a1/members/m1/staevneresultater';
 
 let local: InProcessBackend;
 let member: MemberData;
@@ -254,5 +257,142 @@ describe('TrainingResultsScreen', () => {
     await waitFor(() => expect(figure('Pas')).toBe('2'));
     unmount();
     expect(local.server.readCounts().listeners).toBe(0);
+  });
+});
+
+describe('TrainingResultsScreen beside the competitions', () => {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  /** A competition `days` days ago, as DGI writes its date. */
+  function storeResult(id: string, discipline: string, points: string, days: number, event = 'Forårsstævne') {
+    const date = new Date(Date.now() - days * DAY_MS);
+    const text = `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+    local.server.admin.commit([
+      { kind: 'set', path: `${DGI_RESULTS}/${id}`, data: { discipline, points, date: text, event } },
+    ]);
+  }
+
+  beforeEach(async () => {
+    // luft (90 ten days old, 86 a hundred) beside competitions spelt another way: 96 five days old, 92 two hundred.
+    await storeLog();
+    storeResult('r1', 'LUFT', '96', 5);
+    storeResult('r2', ' luft ', '92', 200);
+    storeResult('r3', 'Pistol 25 m', '580', 5);
+    member = MemberData.fromMap({ ...ANNA, dgiNumber: '204871' }, member.profile);
+  });
+
+  const figureOf = (region: HTMLElement, label: string) =>
+    within(region).getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
+
+  it('reads the competitions only when asked, once, and shows the chosen period’s means side by side', async () => {
+    const user = userEvent.setup();
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    await user.click(within(await screen.findByRole('region', { name: 'luft' })).getByRole('button'));
+    await within(card('luft')).findByText('Rekord');
+    expect(within(card('luft')).queryByText('Stævne snit')).toBeNull();
+
+    local.server.resetReadCounts();
+    await user.click(screen.getByRole('switch', { name: 'Vis stævneresultater' }));
+    await waitFor(() => expect(figureOf(card('luft'), 'Stævne snit')).toBe('94'));
+    expect(local.server.readCounts().reads).toBeGreaterThan(0);
+    // The undated entry (70) is under "Alle" too.
+    expect(figureOf(card('luft'), 'Træning snit')).toBe('82');
+
+    local.server.resetReadCounts();
+    await user.click(screen.getByRole('button', { name: '30 dage' }));
+    await waitFor(() => expect(figureOf(card('luft'), 'Stævne snit')).toBe('96'));
+    expect(figureOf(card('luft'), 'Træning snit')).toBe('90');
+    // Turned off and on again, the competitions are not read again.
+    await user.click(screen.getByRole('switch', { name: 'Vis stævneresultater' }));
+    expect(within(card('luft')).queryByText('Stævne snit')).toBeNull();
+    await user.click(screen.getByRole('switch', { name: 'Vis stævneresultater' }));
+    expect(figureOf(card('luft'), 'Stævne snit')).toBe('96');
+    // Only the period's entries were read: the card's own.
+    expect(local.server.readCounts().reads).toBe(2 + 2 + (1 + 2));
+  });
+
+  it('says so when the discipline has no competition in the period, and shows a failed read in the card', async () => {
+    const user = userEvent.setup();
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    const pistol = await screen.findByRole('region', { name: 'Pistol' });
+    await within(pistol).findByText('Walther LP500');
+    local.server.faults.inject({ op: 'runQuery', target: DGI_RESULTS, code: 'unavailable' });
+    await user.click(screen.getByRole('switch', { name: 'Vis stævneresultater' }));
+    expect(await within(pistol).findByText('Kunne ikke hente DGI-resultater')).toBeInTheDocument();
+    expect(within(pistol).getByText('Der er problemer med forbindelsen. Prøv igen.')).toBeInTheDocument();
+    expect(within(pistol).getByText('Rekord')).toBeInTheDocument();
+
+    await local.transport.drop();
+    await local.transport.restore();
+    await waitFor(() => expect(figureOf(pistol, 'Stævne snit')).toBe('–'));
+    expect(within(pistol).getByText(/^Ingen stævneresultater med point/)).toBeInTheDocument();
+  });
+
+  it('is not offered without a DGI number', async () => {
+    member = MemberData.fromMap({ ...ANNA, dgiNumber: '' }, member.profile);
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    await within(await screen.findByRole('region', { name: 'Pistol' })).findByText('Walther LP500');
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByText('Stævne snit')).toBeNull();
+  });
+});
+
+describe('TrainingResultsScreen’s export', () => {
+  const exportButton = () => screen.getByRole('button', { name: /^Eksport.*træningslog|^Eksporterer/ });
+
+  it('reads the whole log only when asked, and hands it over once as a CSV file, however often tapped', async () => {
+    await storeLog();
+    const user = userEvent.setup();
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    await within(await screen.findByRole('region', { name: 'Pistol' })).findByText('Walther LP500');
+    expect(services.files.handed).toEqual([]);
+
+    await user.dblClick(exportButton());
+    await expectMessageBar('Træningsloggen er hentet.');
+    expect(exportButton()).toBeEnabled();
+    expect(services.files.handed.map(({ file, title }) => [file.mimeType, title])).toEqual([
+      ['text/csv;charset=utf-8', 'Træningslog'],
+    ]);
+    const { file } = services.files.handed[0] ?? expect.unreachable('no file handed over');
+    expect(file.name).toMatch(/^vintrakel-traening-\d{4}-\d{2}-\d{2}\.csv$/);
+    const rows = Papa.parse<string[]>(await file.data.text(), {
+      delimiter: ';',
+      skipEmptyLines: true,
+    });
+    expect(rows.data.map((row) => [row[1], row[2], row[3]])).toEqual([
+      ['Disciplin', 'Point', 'Udstyr'],
+      ['Pistol', '95', 'Walther LP500'],
+      ['luft', '90', ''],
+      ['luft', '86', ''],
+      ['luft', '70', ''],
+    ]);
+  });
+
+  it('hands nothing over for an empty log, and says why', async () => {
+    const user = userEvent.setup();
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    await user.click(exportButton());
+    await expectMessageBar('Der er ingen træningspas at eksportere.');
+    expect(services.files.handed).toEqual([]);
+  });
+
+  it('exports a second time only with a connection: the device’s copy may lack entries', async () => {
+    await storeLog();
+    const user = userEvent.setup();
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    await user.click(exportButton());
+    await expectMessageBar('Træningsloggen er hentet.');
+    local.transport.drop();
+    await user.click(exportButton());
+    await expectMessageBar('Hele træningsloggen kan kun eksporteres med forbindelse. Prøv igen, når du er online.');
+    expect(services.files.handed).toHaveLength(1);
+  });
+
+  it('words a failed hand-over for the member', async () => {
+    await storeLog();
+    services.files.outcome = new Error('[device/unknown] No app to share with');
+    const user = userEvent.setup();
+    renderWithSession(<TrainingResultsScreen />, services, member);
+    await user.click(exportButton());
+    await expectMessageBar('Træningsloggen kunne ikke eksporteres. Prøv igen.');
   });
 });

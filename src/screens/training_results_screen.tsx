@@ -3,31 +3,26 @@ import './training_results_screen/training_results_screen.css';
 import { analyticsOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { useMemberSession } from '../app/member_session_context';
-import { DevelopmentChart } from '../elements/development_chart';
 import { DisciplineCard } from '../elements/discipline_card';
 import { Figures } from '../elements/figures';
-import { InfoPanel } from '../elements/info_panel';
 import { IonContent } from '../elements/ionic/ion_content';
 import { KnownLoadStates, LoadStates } from '../elements/load_states';
 import { PeriodBar } from '../elements/period_bar';
 import { PullToRefresh } from '../elements/pull_to_refresh';
+import { SwitchLine } from '../elements/switch_line';
 import { useReloadOn } from '../elements/use_reload_on';
 import type { LoadState } from '../elements/use_replaceable_load';
 import { type Known, oldestCopy } from '../models/last_known';
 import { RESULT_TIME_FILTERS, type ResultTimeFilter } from '../models/result_time_filter';
-import { meanOf, type ScoreTally, tallyOf } from '../models/score_tally';
-import { newestFirst, type TrainingEntry } from '../models/training_entry';
+import { meanOf, type ScoreTally } from '../models/score_tally';
+import type { TrainingEntry } from '../models/training_entry';
 import { scoreText } from '../utils/display_text';
+import { type CompetitionSide, DisciplineResults } from './training_results_screen/discipline_results';
+import { ExportButton, ExportRefused } from './training_results_screen/export_button';
+import { trainingLogFile } from './training_results_screen/training_exports';
 import { TrainingResultsLoads } from './training_results_screen/training_results_loads';
-import {
-  developmentChartData,
-  openDiscipline,
-  overallTally,
-  type ShownDiscipline,
-} from './training_results_screen/training_statistics';
+import { openDiscipline, overallTally, type ShownDiscipline } from './training_results_screen/training_statistics';
 import { useKeyedKnownLoad } from './training_results_screen/use_keyed_known_load';
-
-const trainingDateOf = (entry: TrainingEntry) => entry.trainingDate;
 
 const LOADING_PANEL = { title: 'Træningsresultater', message: 'Henter træningsresultater...' };
 const FAILURE_PANEL = {
@@ -38,13 +33,26 @@ const FAILURE_PANEL = {
 /**
  * The whole training log by discipline, for a chosen period, with the development of each. Each period is read as
  * it is chosen: "Alle" from the summary the backend keeps, with the open card's entries read as it opens; the other
- * periods as the entries dated within them.
+ * periods as the entries dated within them. A member with a DGI number may see the same discipline's competitions
+ * beside the training; they are read when asked for, once while the page is open.
  */
 export function TrainingResultsScreen() {
-  const { training: repository, member } = useMemberSession();
+  const { training: repository, dgiResults, member } = useMemberSession();
   const loads = useMemo(() => new TrainingResultsLoads(repository, member), [repository, member]);
   const [filter, setFilter] = useState<ResultTimeFilter>('all');
   const [expandedDiscipline, setExpandedDiscipline] = useState<string | null>(null);
+  const [comparing, setComparing] = useState(false);
+  // Once read, the competitions stay for as long as the page is open, shown or not.
+  const [comparedOnce, setComparedOnce] = useState(false);
+  const canCompare = member.dgiNumber !== '';
+  const dgi = useKeyedKnownLoad(canCompare && comparedOnce ? member : null, dgiKey, (shown) =>
+    dgiResults.loadResults(shown),
+  );
+  const compare = (on: boolean) => {
+    setComparing(on);
+    if (on) setComparedOnce(true);
+  };
+  const competition: CompetitionSide | null = canCompare && comparing ? { state: dgi.state, filter } : null;
 
   const period = useKeyedKnownLoad(
     filter,
@@ -59,12 +67,27 @@ export function TrainingResultsScreen() {
 
   const { reload: reloadPeriod } = period;
   const { reload: reloadCard } = card;
-  const refresh = useCallback(async () => {
+  const { reload: reloadDgi } = dgi;
+  const reloadTraining = useCallback(async () => {
     loads.clear();
     await Promise.all([reloadPeriod(), reloadCard()]);
   }, [loads, reloadPeriod, reloadCard]);
+  const refresh = useCallback(async () => {
+    await Promise.all([reloadTraining(), reloadDgi()]);
+  }, [reloadTraining, reloadDgi]);
+  // An upload of the device's queue changes the log only.
   const uploads = useMemo(() => repository.watchUploads(), [repository]);
-  useReloadOn(uploads, refresh);
+  useReloadOn(uploads, reloadTraining);
+
+  // The whole log is read only now: the page itself shows it from the summary and the open card.
+  const exportLog = useCallback(async () => {
+    const { value, deviceCopy } = await repository.loadAllTrainingEntries(member);
+    if (deviceCopy !== null) {
+      throw new ExportRefused('Hele træningsloggen kan kun eksporteres med forbindelse. Prøv igen, når du er online.');
+    }
+    if (value.length === 0) throw new ExportRefused('Der er ingen træningspas at eksportere.');
+    return trainingLogFile(value);
+  }, [repository, member]);
 
   return (
     <IonContent>
@@ -72,7 +95,25 @@ export function TrainingResultsScreen() {
       <div className="vt-screen-list vt-results">
         <h1 className="vt-results__title">Træningsresultater</h1>
         <p className="vt-grey-text vt-results__lead">Dine registrerede træningslogs.</p>
+        <ExportButton
+          variant="outline"
+          className="vt-results__export"
+          label="Eksportér træningslog (CSV)"
+          make={exportLog}
+          title="Træningslog"
+          downloaded="Træningsloggen er hentet."
+          fallback="Træningsloggen kunne ikke eksporteres. Prøv igen."
+        />
         <PeriodBar options={RESULT_TIME_FILTERS} chosen={filter} onChoose={setFilter} />
+        {canCompare && (
+          <SwitchLine
+            className="vt-card vt-results__comparison"
+            title="Vis stævneresultater"
+            description="Dine DGI-resultater i samme disciplin, i grafen og som snit."
+            checked={comparing}
+            onChange={compare}
+          />
+        )}
         <KnownLoadStates
           state={withCardCopy(period.state, toRead === null ? null : card.state)}
           loading={LOADING_PANEL}
@@ -100,6 +141,7 @@ export function TrainingResultsScreen() {
                     discipline={discipline}
                     open={isOpen}
                     entries={isOpen ? cardEntriesState(discipline, card.state) : null}
+                    competition={competition}
                     onTap={() => setExpandedDiscipline(isOpen ? null : discipline.name)}
                   />
                 );
@@ -113,6 +155,7 @@ export function TrainingResultsScreen() {
 }
 
 const cardKey = (discipline: ShownDiscipline) => JSON.stringify([discipline.name, discipline.storedNames]);
+const dgiKey = () => 'dgi';
 
 /** The period's state, with the age of the open card's entries when the device's copy gave them. */
 function withCardCopy<T>(
@@ -155,10 +198,11 @@ interface DisciplineCardProps {
   readonly open: boolean;
   /** The open card's entries; none for a closed card. */
   readonly entries: LoadState<readonly TrainingEntry[]> | null;
+  readonly competition: CompetitionSide | null;
   readonly onTap: () => void;
 }
 
-function TrainingDisciplineCard({ discipline, open, entries, onTap }: DisciplineCardProps) {
+function TrainingDisciplineCard({ discipline, open, entries, competition, onTap }: DisciplineCardProps) {
   const read = entries?.status === 'loaded' ? entries.value : null;
   const count = read === null ? discipline.count : read.length;
   return (
@@ -171,47 +215,9 @@ function TrainingDisciplineCard({ discipline, open, entries, onTap }: Discipline
     >
       {entries !== null && (
         <LoadStates state={entries} loading={LOADING_PANEL} failure={FAILURE_PANEL}>
-          {(shown) => <DisciplineResults entries={shown} />}
+          {(shown) => <DisciplineResults name={discipline.name} entries={shown} competition={competition} />}
         </LoadStates>
       )}
     </DisciplineCard>
-  );
-}
-
-/** An open card's record and average, the development chart and the results, newest first. */
-function DisciplineResults({ entries }: { readonly entries: readonly TrainingEntry[] }) {
-  const tally = tallyOf(entries.map((entry) => entry.score));
-  const chart = developmentChartData(entries);
-  return (
-    <>
-      <Figures
-        className="vt-discipline-card__stats"
-        figures={[
-          ['Rekord', scoreText(tally.best)],
-          ['Gennemsnit', scoreText(meanOf(tally))],
-        ]}
-      />
-      <h3 className="vt-discipline-card__section-title">Udvikling</h3>
-      {chart === null ? (
-        <InfoPanel
-          title="For få resultater"
-          message="Der skal være mindst 2 træninger i denne disciplin for at vise udvikling."
-        />
-      ) : (
-        <DevelopmentChart data={chart} dateOf={trainingDateOf} noun="træninger" />
-      )}
-      <h3 className="vt-discipline-card__section-title">Resultatliste</h3>
-      <ul className="vt-result-rows">
-        {[...entries].sort(newestFirst).map((entry) => (
-          <li key={entry.id} className="vt-result-row">
-            <span className="vt-result-row__text">
-              <span className="vt-result-row__weapon">{entry.weaponName || 'Standard træning'}</span>
-              <span className="vt-result-row__date">{entry.dateLabel}</span>
-            </span>
-            <span className="vt-result-row__score">{scoreText(entry.score)}</span>
-          </li>
-        ))}
-      </ul>
-    </>
   );
 }

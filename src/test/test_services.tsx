@@ -8,13 +8,15 @@ import type { AppLocation } from '../platform/app_location';
 import type { BackButton } from '../platform/back_button';
 import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
 import type { Calendar, CalendarEvent } from '../platform/calendar';
+import type { Clipboard } from '../platform/clipboard';
 import type { ConnectionType, Connectivity } from '../platform/connectivity';
 import { CapacitorPreferences } from '../platform/device/capacitor_preferences';
 import { FetchHttp } from '../platform/device/fetch_http';
 import type { DeviceAuthentication } from '../platform/device_authentication';
+import type { FileSharing, SharedFile, ShareOutcome } from '../platform/file_sharing';
 import { type InProcessBackend, startInProcessBackend } from '../platform/local/in_process_backend';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../platform/local_notifications';
-import { type UrlLauncher, webAddressOf } from '../platform/url_launcher';
+import { calendarSubscriptionOf, type UrlLauncher, webAddressOf } from '../platform/url_launcher';
 import { BackNavigation } from '../services/back_navigation';
 import { MemberSession } from '../services/member_session';
 import { NotificationService } from '../services/notification_service';
@@ -105,11 +107,20 @@ export class FakeBarcodeScanner implements BarcodeScanner {
 /** Keeps the links the app would open, refusing what the device's launcher refuses. */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
+  /** The calendar subscriptions handed on, in their webcal: form. */
+  readonly subscribed: string[] = [];
 
   open(link: string): boolean {
     const address = webAddressOf(link);
     if (address === null) return false;
     this.opened.push(address.href);
+    return true;
+  }
+
+  subscribeToCalendar(address: string): boolean {
+    const subscription = calendarSubscriptionOf(address);
+    if (subscription === null) return false;
+    this.subscribed.push(subscription);
     return true;
   }
 }
@@ -123,6 +134,31 @@ export class FakeCalendar implements Calendar {
   async addAllDayEvent(event: CalendarEvent): Promise<boolean> {
     this.added.push(event);
     return this.answer;
+  }
+}
+
+/** Keeps what the app copies, and gives the answer the test chose (copied, until told otherwise). */
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+
+  constructor(public answer = true) {}
+
+  async copyText(text: string): Promise<boolean> {
+    if (this.answer) this.copied.push(text);
+    return this.answer;
+  }
+}
+
+/** Keeps the files the app hands over, with their titles, and gives the outcome the test chose (a download). */
+export class FakeFileSharing implements FileSharing {
+  readonly handed: { readonly file: SharedFile; readonly title: string }[] = [];
+  /** What the next hand-overs give; a failure makes them fail. */
+  outcome: ShareOutcome | Error = 'downloaded';
+
+  async share(file: SharedFile, title: string): Promise<ShareOutcome> {
+    this.handed.push({ file, title });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
   }
 }
 
@@ -171,6 +207,8 @@ export interface TestServices extends AppServices {
   readonly camera: FakeBarcodeScanner;
   readonly browser: FakeUrlLauncher;
   readonly deviceCalendar: FakeCalendar;
+  readonly deviceClipboard: FakeClipboard;
+  readonly files: FakeFileSharing;
   readonly systemNotifications: FakeLocalNotifications;
 }
 
@@ -193,6 +231,8 @@ export function testServices(
   const camera = new FakeBarcodeScanner();
   const browser = new FakeUrlLauncher();
   const deviceCalendar = new FakeCalendar();
+  const deviceClipboard = new FakeClipboard();
+  const files = new FakeFileSharing();
   const systemNotifications = new FakeLocalNotifications();
   const preferences = new CapacitorPreferences();
   return {
@@ -208,6 +248,8 @@ export function testServices(
     barcodeScanner: camera,
     urlLauncher: browser,
     calendar: deviceCalendar,
+    clipboard: deviceClipboard,
+    fileSharing: files,
     http: new FetchHttp(),
     dgiUpdateUrl: options.dgiUpdateUrl ?? 'http://127.0.0.1:9/dgi/update',
     notifications: new NotificationService({
@@ -223,6 +265,8 @@ export function testServices(
     camera,
     browser,
     deviceCalendar,
+    deviceClipboard,
+    files,
     systemNotifications,
   };
 }

@@ -2,8 +2,10 @@ import type { AppLocation } from '../app_location';
 import type { BackButton } from '../back_button';
 import type { BarcodeScanner } from '../barcode_scanner';
 import type { Calendar } from '../calendar';
+import type { Clipboard } from '../clipboard';
 import type { Connectivity } from '../connectivity';
 import type { DeviceAuthentication } from '../device_authentication';
+import type { FileSharing } from '../file_sharing';
 import type { Http } from '../http';
 import type { LocalNotifications } from '../local_notifications';
 import type { Preferences } from '../preferences';
@@ -21,6 +23,8 @@ export interface DeviceServices {
   readonly barcodeScanner: BarcodeScanner;
   readonly urlLauncher: UrlLauncher;
   readonly calendar: Calendar;
+  readonly clipboard: Clipboard;
+  readonly fileSharing: FileSharing;
   readonly http: Http;
   readonly localNotifications: LocalNotifications;
   /**
@@ -32,9 +36,13 @@ export interface DeviceServices {
   readonly requestNotificationPermission: () => Promise<PushPermission>;
 }
 
-/** What both platforms share: the plug-ins for preferences and the network have a web side of their own. */
+/**
+ * What both platforms share: the plug-ins for preferences and the network have a web side of their own, and the
+ * Android app's web view has the browser's clipboard.
+ */
 export interface SharedDeviceServices {
   readonly preferences: Preferences;
   readonly connectivity: Connectivity;
   readonly location: HashLocation;
+  readonly clipboard: Clipboard;
 }

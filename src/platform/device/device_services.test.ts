@@ -4,6 +4,7 @@ import { CapacitorBackButton, HistoryBackButton } from './back_button_default';
 import { CapacitorCalendar } from './capacitor_calendar';
 import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
+import { CapacitorFileSharing } from './capacitor_file_sharing';
 import { CapacitorHttp } from './capacitor_http';
 import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorPreferences } from './capacitor_preferences';
@@ -16,6 +17,8 @@ import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 import { requestPageNotificationPermission } from './notification_taps';
 import { WebBarcodeScanner } from './web_barcode_scanner';
 import { WebCalendar } from './web_calendar';
+import { WebClipboard } from './web_clipboard';
+import { WebFileSharing } from './web_file_sharing';
 import { WebLocalNotifications } from './web_local_notifications';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
@@ -32,6 +35,8 @@ const ADAPTERS: Readonly<Record<Port, readonly [native: unknown, web: unknown]>>
   barcodeScanner: [MlKitBarcodeScanner, WebBarcodeScanner],
   urlLauncher: [CapacitorUrlLauncher, WebUrlLauncher],
   calendar: [CapacitorCalendar, WebCalendar],
+  clipboard: [WebClipboard, WebClipboard],
+  fileSharing: [CapacitorFileSharing, WebFileSharing],
   http: [CapacitorHttp, FetchHttp],
   localNotifications: [CapacitorLocalNotifications, WebLocalNotifications],
   nativePushMessaging: [CapacitorPushMessaging, null],

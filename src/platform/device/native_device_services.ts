@@ -1,6 +1,7 @@
 import { CapacitorBackButton } from './back_button_default';
 import { CapacitorCalendar } from './capacitor_calendar';
 import { CapacitorDeviceAuthentication } from './capacitor_device_authentication';
+import { CapacitorFileSharing } from './capacitor_file_sharing';
 import { CapacitorHttp } from './capacitor_http';
 import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorPushMessaging } from './capacitor_push_messaging';
@@ -18,6 +19,7 @@ export function nativeDeviceServices(shared: SharedDeviceServices): DeviceServic
     barcodeScanner: new MlKitBarcodeScanner(),
     urlLauncher: new CapacitorUrlLauncher(),
     calendar: new CapacitorCalendar(),
+    fileSharing: new CapacitorFileSharing(),
     http: new CapacitorHttp(),
     localNotifications,
     nativePushMessaging: new CapacitorPushMessaging(),
