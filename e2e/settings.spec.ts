@@ -74,6 +74,33 @@ test.describe('the settings page', () => {
     expect(inbox.some((doc) => doc.data.itemId === 'stille-post')).toBe(false);
   });
 
+  test('the low-balance alert is off until switched on, then stores an amount typed with a decimal comma', async ({
+    page,
+    backend,
+  }) => {
+    await page.context().grantPermissions(['notifications']);
+    await switchDeviceLockOff(page);
+    await page.goto('/');
+    await signIn(page, CLUB_MATE_EMAIL);
+    await expect.poll(async () => (await userDocument(backend, CLUB_MATE_UID))?.notificationPreferences).toBeTruthy();
+    await openSettings(page);
+    const alert = toggle(page, 'Besked ved lav saldo');
+    await expect(alert).toHaveAttribute('aria-checked', 'false');
+    await alert.click();
+    await expect(alert).toHaveAttribute('aria-checked', 'true');
+    const amount = page.getByRole('textbox', { name: 'Grænse i kroner' });
+    await expect(amount).toHaveValue('100,00');
+
+    await amount.fill('50,505');
+    await amount.press('Enter');
+    await expect(page.getByRole('alert')).toContainText('højst to decimaler');
+    await amount.fill('50,50');
+    await page.getByRole('button', { name: 'Gem', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Gem', exact: true })).toBeDisabled();
+    await expect(amount).toHaveValue('50,50');
+    expect((await userDocument(backend, CLUB_MATE_UID))?.lowBalanceAlert).toEqual({ enabled: true, threshold: 50.5 });
+  });
+
   test('the ranking and lock switches store their choice, and "Log ud" asks first and removes the device', async ({
     page,
     backend,

@@ -58,7 +58,11 @@ async function loginsOfAssociation(database: AdminDatabase, associationId: strin
 }
 
 /** The logins linked to the member in that member's own association (a member id names one club's member). */
-async function loginsOfMember(database: AdminDatabase, associationId: string, memberId: string): Promise<Set<string>> {
+export async function loginsOfMember(
+  database: AdminDatabase,
+  associationId: string,
+  memberId: string,
+): Promise<Set<string>> {
   if (memberId === '') return new Set();
   const links = await database.query({
     source: { collectionGroup: 'linkedMembers' },
@@ -84,26 +88,38 @@ function preferenceOn(user: WireDoc, key: PreferenceKey): boolean {
   return !(switched?.type === 'boolean' && switched.value === false);
 }
 
+/** What a message says and where it leads, as filed in an inbox and sent to devices. */
+export type MessageContent = Pick<Notice, 'associationId' | 'type' | 'title' | 'body' | 'itemId'>;
+
+/** The inbox document of a message, unread, filed now. */
+export function inboxData(message: MessageContent, now: number): WireMap {
+  return {
+    associationId: message.associationId,
+    type: message.type,
+    title: message.title,
+    body: message.body,
+    itemId: message.itemId,
+    createdAt: timestampAt(now),
+    isRead: false,
+  };
+}
+
 /** Files the message in the login's inbox unless it is there already or the login has switched its kind off. */
 async function fileNotice(database: AdminDatabase, uid: string, notice: Notice, now: number): Promise<boolean> {
   return database.transaction(async (reads) => {
     const [user, filed] = await Promise.all([reads.get(`users/${uid}`), reads.get(inboxPath(uid, notice.id))]);
     if (filed.exists || !preferenceOn(user, notice.preference)) return { writes: [], result: false };
-    const data: WireMap = {
-      associationId: notice.associationId,
-      type: notice.type,
-      title: notice.title,
-      body: notice.body,
-      itemId: notice.itemId,
-      createdAt: timestampAt(now),
-      isRead: false,
-    };
-    return { writes: [{ kind: 'set', path: inboxPath(uid, notice.id), data }], result: true };
+    return { writes: [{ kind: 'set', path: inboxPath(uid, notice.id), data: inboxData(notice, now) }], result: true };
   });
 }
 
 /** Sends the message to every device the login has registered; a device the service no longer knows is removed. */
-async function deliver(database: AdminDatabase, push: PushTransport, uid: string, notice: Notice): Promise<void> {
+export async function deliver(
+  database: AdminDatabase,
+  push: PushTransport,
+  uid: string,
+  notice: MessageContent,
+): Promise<void> {
   const message: PushMessage = {
     title: notice.title,
     body: notice.body,

@@ -3,7 +3,9 @@ import { activateMemberLink } from './activate_member_link';
 import { recomputeTallies } from './club_tallies';
 import { deleteShotEntry } from './delete_shot_entry';
 import { getMemberAccounts } from './get_member_accounts';
+import { issueCalendarFeed } from './issue_calendar_feed';
 import { noteKeyMemberships } from './key_member_links';
+import { sendLowBalanceMessages } from './low_balance_alerts';
 import { sendCreationMessages } from './push_sender';
 import { recomputeStandings } from './ranking_standings';
 import { registerArrivalWithChallenge } from './register_arrival_with_challenge';
@@ -29,6 +31,7 @@ export const CALLABLES: CallableHandlers = {
   deleteShotEntry,
   syncDgiPlacements,
   getMemberAccounts,
+  issueCalendarFeed,
 };
 
 /**
@@ -41,4 +44,5 @@ export const TRIGGERS: readonly CommitTrigger[] = [
   recomputeTallies,
   noteKeyMemberships,
   sendCreationMessages,
+  sendLowBalanceMessages,
 ];

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LocalBackend } from '../core/local_backend';
-import type { ClientRequest, WireMap } from '../core/protocol';
+import type { ClientRequest, WireMap, WireValue } from '../core/protocol';
+import { numberValue } from '../core/wire_values';
+import { calendarFeedWrite, feedSecretHash } from '../functions/calendar_feed_records';
+import { lowBalanceToldPath } from '../functions/low_balance_alerts';
 import { loadRules } from './project_rules';
 import {
   commit,
@@ -42,6 +45,12 @@ function device(extra: WireMap = {}): WireMap {
   };
 }
 
+/** Anna has a calendar address for her member m1 of a1; the backend keeps its secret's hash. */
+const ANNA = { uid: 'login-anna', email: 'anna@vintrakel.example' };
+const FEED_MEMBER = { associationId: 'a1', memberId: 'm1' };
+const FEED_SECRET = 'hemmelig-kalender';
+const FEED = calendarFeedWrite(ANNA, FEED_MEMBER, FEED_SECRET, 0).path;
+
 function backendWithLogins(): LocalBackend {
   const backend = LocalBackend.create({ rules: loadRules() });
   for (const name of ['anna', 'bo']) {
@@ -61,6 +70,7 @@ function backendWithLogins(): LocalBackend {
     ]);
   }
   backend.admin.createLogin({ uid: 'login-cy', email: 'cy@vintrakel.example', password: RULE_TABLE_PASSWORD });
+  backend.admin.commit([calendarFeedWrite(ANNA, FEED_MEMBER, FEED_SECRET, Date.now())]);
   return backend;
 }
 
@@ -111,6 +121,56 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
     DENIED,
   ],
   ['is refused a sixth switch', 'anna', commit(update(USER, { 'notificationPreferences.chat': true })), DENIED],
+  // The low-balance alert: on or off, and an amount of kroner from 0 to 10,000.
+  [
+    'switches its low-balance alert on with an amount',
+    'anna',
+    commit(update(USER, { 'lowBalanceAlert.enabled': true, 'lowBalanceAlert.threshold': 50.5 })),
+    OK,
+  ],
+  ...[0, 10000].map((threshold): [string, Caller, ClientRequest, string] => [
+    `sets the low-balance amount to ${threshold} kr.`,
+    'anna',
+    commit(update(USER, { 'lowBalanceAlert.threshold': threshold })),
+    OK,
+  ]),
+  ...(
+    [
+      ['below 0', -0.01],
+      ['above 10,000', 10000.01],
+      ['as a text', '100'],
+      ['that is not a number', numberValue(Number.NaN)],
+    ] satisfies [string, WireValue][]
+  ).map(([what, threshold]): [string, Caller, ClientRequest, string] => [
+    `is refused a low-balance amount ${what}`,
+    'anna',
+    commit(update(USER, { 'lowBalanceAlert.threshold': threshold })),
+    DENIED,
+  ]),
+  [
+    'is refused a low-balance switch that is not a boolean',
+    'anna',
+    commit(update(USER, { 'lowBalanceAlert.enabled': 'ja' })),
+    DENIED,
+  ],
+  [
+    'is refused another field in its low-balance alert',
+    'anna',
+    commit(update(USER, { 'lowBalanceAlert.accountId': 'konto-1' })),
+    DENIED,
+  ],
+  [
+    'is refused setting another login’s low-balance alert',
+    'bo',
+    commit(update(USER, { 'lowBalanceAlert.enabled': true, 'lowBalanceAlert.threshold': 100 })),
+    DENIED,
+  ],
+  [
+    'is refused reading the backend’s note of a low balance it was told of',
+    'anna',
+    get(lowBalanceToldPath({ associationId: 'a1', memberId: 'm1', accountId: 'k1' }, 'login-anna')),
+    DENIED,
+  ],
   [
     'is refused an activation time that is not a timestamp',
     'anna',
@@ -150,6 +210,31 @@ const ROWS: readonly [string, Caller, ClientRequest, string][] = [
   ['is refused listing another login’s devices', 'bo', list(`${USER}/devices`), DENIED],
   ['is refused registering a device for another login', 'bo', commit(set(`${USER}/devices/d2`, device())), DENIED],
   ['is refused removing another login’s device', 'bo', commit(remove(DEVICE)), DENIED],
+  // The hashes of the calendar addresses: the backend's alone.
+  ['is refused reading its own calendar address’s hash', 'anna', get(FEED), DENIED],
+  ['is refused reading a calendar address’s hash signed out', 'signedOut', get(FEED), DENIED],
+  ['is refused listing the calendar addresses', 'anna', list('calendarFeeds'), DENIED],
+  [
+    'is refused finding a calendar address by its hash',
+    'anna',
+    {
+      op: 'runQuery',
+      query: {
+        source: { collection: 'calendarFeeds' },
+        filters: [{ field: 'secretHash', op: '==', value: feedSecretHash(FEED_SECRET) }],
+        orderBy: [],
+      },
+    },
+    DENIED,
+  ],
+  ['is refused replacing its calendar address’s hash', 'anna', commit(update(FEED, { secretHash: 'eget' })), DENIED],
+  [
+    'is refused making a calendar address of its own',
+    'anna',
+    commit(set('calendarFeeds/egen', { uid: 'login-anna' })),
+    DENIED,
+  ],
+  ['is refused removing its calendar address', 'anna', commit(remove(FEED)), DENIED],
   // The inbox.
   ['lists its inbox', 'anna', list(`${USER}/notifications`), OK],
   ['marks a message read', 'anna', commit(update(MESSAGE, { isRead: true })), OK],

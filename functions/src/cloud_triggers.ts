@@ -8,7 +8,8 @@ import { cloudEnvironment, REGION } from './cloud_callables';
 
 /**
  * The documents whose writes change what the backend derives: the club ranking's standings and the member's training
- * summary (from a training entry; the standings also from a member document), the club's counts.
+ * summary (from a training entry; the standings also from a member document), the club's counts; and a prepayment
+ * account's balance, which may tell the member it has run low.
  */
 const WATCHED = {
   derivedOnTrainingEntry: 'associations/{associationId}/members/{memberId}/trainingLogEntries/{entryId}',
@@ -16,6 +17,7 @@ const WATCHED = {
   talliesOnReaction: 'associations/{associationId}/newsPosts/{postId}/reactions/{memberId}',
   talliesOnComment: 'associations/{associationId}/newsPosts/{postId}/comments/{commentId}',
   talliesOnRegistration: 'associations/{associationId}/events/{eventId}/registrations/{memberId}',
+  messagesOnAccountBalance: 'associations/{associationId}/members/{memberId}/prepaymentAccounts/{accountId}',
 } as const;
 
 /** The documents whose creation the club is told of; a later edit tells nobody. */

@@ -1,7 +1,7 @@
 import type { NotificationTarget } from '../models/notification_target';
 import type { DestinationId } from './destination_context';
 
-/** The destination a message leads to: the post's page, the focused event, the profile tab, or the inbox. */
+/** The destination a message leads to: the post's page, the focused event, the profile or account tab, or the inbox. */
 export function destinationOfTarget(target: NotificationTarget): {
   readonly id: DestinationId;
   readonly item?: string;
@@ -15,5 +15,7 @@ export function destinationOfTarget(target: NotificationTarget): {
       return { id: 'profile' };
     case 'inbox':
       return { id: 'inbox' };
+    case 'account':
+      return { id: 'account' };
   }
 }

@@ -16,6 +16,8 @@ describe('NotificationTarget.fromData', () => {
     ['"event" without the dash', { type: 'event', itemId: 'e1' }, 'inbox', '', ''],
     ['a membership deadline', { type: 'membership-expiry', itemId: 'x', associationId: 'a2' }, 'profile', '', 'a2'],
     ['an SKV deadline with an item', { type: 'skv-expiry', itemId: 'x' }, 'profile', '', ''],
+    ['a low balance', { type: 'account-low', itemId: 'konto-1', associationId: 'a1' }, 'account', '', 'a1'],
+    ['"account-low" in other case', { type: 'Account-low', associationId: 'a1' }, 'inbox', '', 'a1'],
     ['an unknown kind', { type: 'sync', itemId: 'x' }, 'inbox', '', ''],
     ['no data at all', {}, 'inbox', '', ''],
     ['a type with spaces is not trimmed', { type: ' news', itemId: 'p1' }, 'inbox', '', ''],

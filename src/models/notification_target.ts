@@ -1,5 +1,5 @@
 /** Which screen a tapped message opens, in this order. */
-export const NOTIFICATION_DESTINATIONS = ['news', 'event', 'profile', 'inbox'] as const;
+export const NOTIFICATION_DESTINATIONS = ['news', 'event', 'profile', 'inbox', 'account'] as const;
 export type NotificationDestination = (typeof NOTIFICATION_DESTINATIONS)[number];
 
 /** A missing value is the empty text; anything else its text form, untrimmed: the sender's ids are taken as sent. */
@@ -17,7 +17,7 @@ export function rawTextOf(value: unknown): string {
 export class NotificationTarget {
   constructor(
     readonly destination: NotificationDestination,
-    /** Empty for the profile and the inbox. */
+    /** Empty for the profile, the inbox and the account. */
     readonly itemId: string,
     /** Empty when the message names none. */
     readonly associationId: string,
@@ -35,6 +35,7 @@ export class NotificationTarget {
     if (type === 'membership-expiry' || type === 'skv-expiry') {
       return new NotificationTarget('profile', '', associationId);
     }
+    if (type === 'account-low') return new NotificationTarget('account', '', associationId);
     return new NotificationTarget('inbox', '', associationId);
   }
 

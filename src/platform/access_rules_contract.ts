@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../backend/core/protocol';
+import { lowBalanceToldPath } from '../../backend/functions/low_balance_alerts';
 import { keyMemberLinkWrite, linkWrites, memberLinksLoginPath } from '../../backend/functions/member_link_records';
 import { type DocumentDatabase, increment, serverTimestamp, Timestamp } from './document_database';
 import { isBackendError } from './errors';
@@ -887,6 +888,29 @@ const ROWS: readonly RuleRow[] = [
     name: 'switch off one kind of message',
     attempt: (db) => db.doc(LOGIN_USER).update({ 'notificationPreferences.news': false }),
     allowed: ['linked login'],
+  },
+  {
+    name: 'switch on the low-balance alert with an amount',
+    attempt: (db) => db.doc(LOGIN_USER).update({ 'lowBalanceAlert.enabled': true, 'lowBalanceAlert.threshold': 50.5 }),
+    allowed: ['linked login'],
+  },
+  {
+    name: 'set a low-balance amount above the bound',
+    attempt: (db) => db.doc(LOGIN_USER).update({ 'lowBalanceAlert.threshold': 10_001 }),
+    allowed: [],
+  },
+  {
+    name: "read the backend's note that it told the linked login of a low balance",
+    attempt: (db) =>
+      db
+        .doc(
+          lowBalanceToldPath(
+            { associationId: RULE_ASSOCIATION, memberId: 'plain', accountId: 'k1' },
+            RULE_LOGINS['linked login'].uid,
+          ),
+        )
+        .get({ source: 'server' }),
+    allowed: [],
   },
   {
     name: "note the key member's activation, making its user document",

@@ -57,7 +57,9 @@ async function openShell(tapped?: NotificationTarget): Promise<TestServices> {
 }
 
 function dataOf(target: NotificationTarget): Record<string, string> {
-  const type = { news: 'news', event: 'event-created', profile: 'skv-expiry', inbox: 'other' }[target.destination];
+  const type = { news: 'news', event: 'event-created', profile: 'skv-expiry', inbox: 'other', account: 'account-low' }[
+    target.destination
+  ];
   return { type, itemId: target.itemId, associationId: target.associationId };
 }
 
@@ -77,6 +79,7 @@ describe('the shell and notifications', () => {
       '/events/event-julestaevne',
     ],
     ['a deadline', new NotificationTarget('profile', '', DEMO_ASSOCIATION_ID), '/profile'],
+    ['a low balance', new NotificationTarget('account', '', DEMO_ASSOCIATION_ID), '/account'],
     ['anything else', new NotificationTarget('inbox', '', DEMO_ASSOCIATION_ID), '/inbox'],
   ])('opens %s where it leads', async (_case, target, path) => {
     const services = await openShell(target);

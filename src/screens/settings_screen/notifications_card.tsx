@@ -7,6 +7,7 @@ import { SectionCard } from '../../elements/section_card';
 import { SwitchLine } from '../../elements/switch_line';
 import type { NotificationPreferenceKey, NotificationPreferences } from '../../models/app_notification';
 import { NotificationSettingsRepository } from '../../repositories/notification_settings_repository';
+import { LowBalanceAlertSetting } from './low_balance_alert';
 
 /** The five kinds of message, in the order the card lists them. */
 const SWITCHES: readonly { readonly key: NotificationPreferenceKey; readonly title: string }[] = [
@@ -41,9 +42,12 @@ export function NotificationsCard({ uid }: { readonly uid: string }) {
       {preferences === null ? (
         <IonProgressBar type="indeterminate" className="vt-settings__progress" aria-label="Henter notifikationer" />
       ) : (
-        SWITCHES.map(({ key, title }) => (
-          <SwitchLine key={key} title={title} checked={preferences[key]} onChange={(value) => change(key, value)} />
-        ))
+        <>
+          {SWITCHES.map(({ key, title }) => (
+            <SwitchLine key={key} title={title} checked={preferences[key]} onChange={(value) => change(key, value)} />
+          ))}
+          <LowBalanceAlertSetting uid={uid} />
+        </>
       )}
     </SectionCard>
   );
