@@ -98,6 +98,15 @@ export type CallableList = WireCallables<{
     request: MemberSelection;
     response: { readonly accounts: PrepaymentAccountEntry[] };
   };
+  /**
+   * Makes a new secret address of the calendar of the events the member signed up for; the address made before
+   * for the same login and member stops answering. The address is answered this once: the backend keeps only a
+   * hash of its secret.
+   */
+  issueCalendarFeed: {
+    request: MemberSelection;
+    response: { readonly address: string };
+  };
 }>;
 
 export type CallableName = keyof CallableList;

@@ -20,6 +20,11 @@ export interface CallableRequest<Request = never> {
   readonly auth: AuthInfo | null;
   /** As the caller sent it: any wire value, not necessarily a map, let alone a `Request`. */
   readonly data: WireValue;
+  /**
+   * The web origin of the server the call came in through ("http://localhost:8080"), which serves addresses a
+   * function hands out (the calendar feed's); absent where the backend cannot tell, as for hosted callables.
+   */
+  readonly origin?: string;
   /** Never set: the request type the function reads the payload as (through requirePayload, which checks it). */
   readonly [requestType]?: Request;
 }

@@ -12,6 +12,7 @@ import { loadRules } from '../rules/project_rules';
 import { DEMO_DGI_MEMBER, SEED_SCENARIOS } from '../seed/demo';
 import { federationSeed } from '../seed/dgi';
 import { allowedHostNames, isFromAllowedHost } from './allowed_hosts';
+import { calendarEndpoint } from './calendar_endpoint';
 import { controlEndpoints } from './control_endpoints';
 import { lockDataFolder } from './data_folder_lock';
 import { dgiEndpoint } from './dgi_endpoint';
@@ -138,6 +139,12 @@ function main(): void {
     writeDelayMs: 500,
   });
   routes.push(dgiEndpoint(dgiUpdates));
+  routes.push(
+    calendarEndpoint(backend.adminDatabase, {
+      now: Date.now,
+      setting: (name) => (Object.hasOwn(functionSettings, name) ? functionSettings[name] : undefined),
+    }),
+  );
   routes.push(rangeDisplay({ backend, codes: arrivalCodes, keys }));
   routes.push(staticFiles(settings.staticDir, log));
 

@@ -74,6 +74,9 @@ export function attachWebSocketApi(
       };
       const connection: BackendConnection = backend.connect(send, {
         clientAddress: address,
+        // The name the client used, already checked as one of this server's: the addresses the backend hands
+        // out must reach it the same way (a phone on the local network names the machine, not localhost).
+        origin: `http://${request.headers.host}`,
         end: (reason) => ws.close(1008, reason),
       });
       ws.on('message', (data, isBinary) => {

@@ -5,6 +5,7 @@ import type { HttpsFunction } from 'firebase-functions/v2/https';
 import { ARRIVAL_CODE_SECRET_SETTING } from '../../backend/functions/daily_visit_records';
 import { CALLABLES, TRIGGERS } from '../../backend/functions/registry';
 import { syncDgiPlacementsFrom } from '../../backend/functions/sync_dgi_placements';
+import { calendarFeedFunction, hostedIssueCalendarFeed } from './calendar_feed';
 import { type CloudCallables, cloudCallables } from './cloud_callables';
 import { type CloudTriggers, cloudTriggers } from './cloud_triggers';
 import { FEDERATION_KEY_SETTING, httpsPlacementSource, PLACEMENTS_URL_SETTING } from './dgi_placements';
@@ -18,16 +19,22 @@ const database = () => {
 };
 
 /**
- * Every listed callable, the backend's triggers, the DGI update service and the daily deadline messages, for
- * ../index.js to export by name.
+ * Every listed callable, the backend's triggers, the DGI update service, the daily deadline messages and the
+ * members' calendar feeds, for ../index.js to export by name.
  */
 export const exportedFunctions: CloudCallables &
-  CloudTriggers & { readonly dgiUpdate: HttpsFunction; readonly deadlineMessages: ScheduleFunction } = {
+  CloudTriggers & {
+    readonly dgiUpdate: HttpsFunction;
+    readonly deadlineMessages: ScheduleFunction;
+    readonly calendarFeed: HttpsFunction;
+  } = {
   ...cloudCallables(
     // Hosted, the placements come from the federation's endpoint, not from documents the local backend seeds.
     {
       ...CALLABLES,
       syncDgiPlacements: syncDgiPlacementsFrom((_database, environment) => httpsPlacementSource(environment)),
+      // Hosted, the feeds are served by the function below, at its own address.
+      issueCalendarFeed: hostedIssueCalendarFeed,
     },
     database,
     {
@@ -38,4 +45,5 @@ export const exportedFunctions: CloudCallables &
   ...cloudTriggers(TRIGGERS, database, messagingTransport),
   dgiUpdate: dgiUpdateFunction(database),
   deadlineMessages: deadlineMessagesFunction(database),
+  calendarFeed: calendarFeedFunction(database),
 };

@@ -2,6 +2,12 @@
 export interface UrlLauncher {
   /** True when the link was handed on; a link that is not an absolute http or https address is ignored. */
   open(link: string): boolean;
+  /**
+   * Hands a calendar's web address to the device as a subscription, in its webcal: form, for the calendar app
+   * that takes such links. True when it was handed on; an address that is not an absolute http or https one is
+   * ignored.
+   */
+  subscribeToCalendar(address: string): boolean;
 }
 
 const WEB_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
@@ -18,4 +24,10 @@ export function webAddressOf(link: string): URL | null {
     return null;
   }
   return WEB_PROTOCOLS.has(url.protocol) ? url : null;
+}
+
+/** The webcal: form of a calendar's web address, which phones subscribe with; none for anything but a web address. */
+export function calendarSubscriptionOf(address: string): string | null {
+  const url = webAddressOf(address);
+  return url === null ? null : `webcal://${url.host}${url.pathname}${url.search}`;
 }

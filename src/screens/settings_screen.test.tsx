@@ -28,7 +28,7 @@ const NOTIFICATION_TITLES = [
   'Andre frister',
   'Synkronisering',
 ];
-const CARDS_WITH_MEMBER = ['Sikkerhed', 'Notifikationer', 'Rangliste', 'Medlemskonto', 'App'];
+const CARDS_WITH_MEMBER = ['Sikkerhed', 'Notifikationer', 'Rangliste', 'Kalender', 'Medlemskonto', 'App'];
 
 const madsWith = (membershipNumber: string) =>
   MemberData.fromMap(
@@ -77,12 +77,16 @@ const cardTitles = () => screen.getAllByRole('heading', { level: 2 }).map((headi
 const card = (title: string) => screen.getByRole('region', { name: title });
 const toggle = (name: string) => screen.getByRole('switch', { name });
 const findToggle = (name: string) => screen.findByRole('switch', { name });
-/** Each notification switch's name and whether it is on, once the first value has arrived. */
+/**
+ * Each of the five kinds' switches, its name and whether it is on, once the first value has arrived; the card's
+ * low-balance alert has tests of its own.
+ */
 async function notificationSwitches(): Promise<[string, boolean][]> {
   await findToggle('Nyheder');
   return within(card('Notifikationer'))
     .getAllByRole('switch')
-    .map((found) => [nameOf(found), (found as HTMLInputElement).checked]);
+    .map((found): [string, boolean] => [nameOf(found), (found as HTMLInputElement).checked])
+    .filter(([name]) => NOTIFICATION_TITLES.includes(name));
 }
 const nameOf = (element: HTMLElement) =>
   document.getElementById(element.getAttribute('aria-labelledby') ?? '')?.textContent ?? '';

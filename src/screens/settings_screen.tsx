@@ -4,6 +4,7 @@ import { IonContent } from '../elements/ionic/ion_content';
 import type { MemberData } from '../models/member_data';
 import type { AuthUser } from '../platform/authentication';
 import { AppCard, MemberAccountCard } from './settings_screen/account_cards';
+import { CalendarFeedCard } from './settings_screen/calendar_feed_card';
 import { NotificationsCard } from './settings_screen/notifications_card';
 import { RankingCard } from './settings_screen/ranking_card';
 import { SecurityCard } from './settings_screen/security_card';
@@ -33,6 +34,7 @@ export function SettingsScreen({ member, user, onSwitchMember, onLogout }: Setti
         <SecurityCard />
         <NotificationsCard uid={user.uid} />
         {member !== null && session !== null && <RankingCard member={member} ranking={session.ranking} />}
+        {member !== null && session !== null && <CalendarFeedCard member={member} feeds={session.calendarFeed} />}
         <MemberAccountCard member={member} onSwitchMember={onSwitchMember} />
         <AppCard onLogout={onLogout} />
       </div>

@@ -21,6 +21,7 @@ import { PriceRepository } from '../repositories/price_repository';
 import { RankingRepository } from '../repositories/ranking_repository';
 import { ReceiptRepository } from '../repositories/receipt_repository';
 import { TrainingRepository } from '../repositories/training_repository';
+import { CalendarFeedService } from './calendar_feed_service';
 import { ConnectivityStatusService } from './connectivity_status_service';
 import { DailyVisitFunctionsService } from './daily_visit_functions_service';
 import { LocalMemberLinkService } from './local_member_link_service';
@@ -76,6 +77,7 @@ class SessionParts {
   readonly accounts: AccountRepository;
   readonly receipts: ReceiptRepository;
   readonly notifications: NotificationRepository;
+  readonly calendarFeed: CalendarFeedService;
   private following: { readonly subscription: Subscription; readonly uploader: OfflineTrainingUploader } | null = null;
   private readonly uploads = new Set<Promise<void>>();
 
@@ -98,6 +100,7 @@ class SessionParts {
     this.accounts = new AccountRepository(ports.functions);
     this.receipts = new ReceiptRepository(ports.database);
     this.notifications = new NotificationRepository(ports.database);
+    this.calendarFeed = new CalendarFeedService(ports.functions, ports.preferences);
   }
 
   open(member: MemberData): void {
@@ -207,6 +210,11 @@ export class MemberSession {
 
   get notifications(): NotificationRepository {
     return this.parts.notifications;
+  }
+
+  /** The member's calendar address of signed-up events, as this device keeps it. */
+  get calendarFeed(): CalendarFeedService {
+    return this.parts.calendarFeed;
   }
 
   /** The same session for newer data of the same member (the server's after the cached). */

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { readIcalendar } from '../../e2e/icalendar_reader';
 import type { CalendarEvent } from '../platform/calendar';
-import { icalendarOf } from './icalendar';
+import { type AllDayEntry, icalendarOf, icalendarOfEntries } from './icalendar';
 
 const STAMP = new Date(Date.UTC(2025, 5, 1, 8, 5, 9));
 
@@ -180,5 +180,63 @@ describe('icalendarOf', () => {
 
   it('refuses a stamp that is not a date', () => {
     expect(() => icalendarOf(entry(), new Date('not a date'))).toThrow(RangeError);
+  });
+});
+
+describe('icalendarOfEntries', () => {
+  const feedEntry = (uid: string, first: readonly [number, number, number], after: readonly [number, number, number]) =>
+    ({
+      uid,
+      title: `Stævne ${uid}`,
+      description: '',
+      location: '',
+      firstDay: { year: first[0], month: first[1], day: first[2] },
+      dayAfter: { year: after[0], month: after[1], day: after[2] },
+    }) satisfies AllDayEntry;
+  const HEADING = {
+    name: 'Mine stævner i Skytteforeningen Sigte, Skud; og Mål \\ Lyngbjerg og omegn',
+    refreshInterval: 'PT1H',
+  };
+
+  it('names the calendar, its name escaped and folded, and lists the entries in the order given', () => {
+    const text = icalendarOfEntries(
+      [feedEntry('b', [2026, 12, 31], [2027, 1, 2]), feedEntry('a', [2026, 6, 14], [2026, 6, 15])],
+      STAMP,
+      HEADING,
+    );
+    expect(text.split('\r\n').filter((line) => Buffer.byteLength(line, 'utf8') > 75)).toEqual([]);
+    expect(lineOf(text, 'X-WR-CALNAME')).toBe(
+      'X-WR-CALNAME:Mine stævner i Skytteforeningen Sigte\\, Skud\\; og Mål \\\\ Lyngbjerg og omegn',
+    );
+    expect(lineOf(text, 'REFRESH-INTERVAL')).toBe('REFRESH-INTERVAL;VALUE=DURATION:PT1H');
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    expect(
+      calendar.getAllSubcomponents('vevent').map((event) => {
+        const read = new ICAL.Event(event);
+        return [read.uid, read.startDate.toString(), read.endDate.toString()];
+      }),
+    ).toEqual([
+      ['b', '2026-12-31', '2027-01-02'],
+      ['a', '2026-06-14', '2026-06-15'],
+    ]);
+  });
+
+  it('gives an entry whose day after is not after its first day one day', () => {
+    const text = icalendarOfEntries([feedEntry('a', [2026, 6, 14], [2026, 6, 10])], STAMP);
+    expect([lineOf(text, 'DTSTART'), lineOf(text, 'DTEND')]).toEqual([
+      'DTSTART;VALUE=DATE:20260614',
+      'DTEND;VALUE=DATE:20260615',
+    ]);
+  });
+
+  it('writes a calendar without entries that a calendar application still reads', () => {
+    const text = icalendarOfEntries([], STAMP, HEADING);
+    expect(readIcalendar(text)).toMatchObject({ count: 0 });
+    expect(contentLines(text).slice(-4)).toEqual([
+      'REFRESH-INTERVAL;VALUE=DURATION:PT1H',
+      'X-PUBLISHED-TTL:PT1H',
+      'END:VCALENDAR',
+      '',
+    ]);
   });
 });

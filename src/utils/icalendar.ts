@@ -1,9 +1,9 @@
 import type { CalendarEvent } from '../platform/calendar';
+import { type CalendarDay, daysAfter, deviceDayOf, laterDay } from './calendar_day';
 
 const CRLF = '\r\n';
 /** The longest physical line, in octets of UTF-8, not counting its CRLF. */
 const LINE_OCTETS = 75;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * A text as a TEXT value: backslash, semicolon, comma and newline escaped. Control characters have no place
@@ -23,30 +23,24 @@ function assertDate(moment: Date, what: string): void {
   if (Number.isNaN(moment.getTime())) throw new RangeError(`The calendar entry's ${what} is not a date.`);
 }
 
-/** The local calendar day of `moment`, held as UTC midnight, so that counting days never meets a clock change. */
-function localDay(moment: Date): Date {
-  const day = new Date(0);
-  day.setUTCFullYear(moment.getFullYear(), moment.getMonth(), moment.getDate());
-  return day;
-}
-
 /**
  * The day an exclusive end falls on: the nearest local midnight. An end made by adding 24 hours to a midnight
  * lands an hour off it on the days the clocks change (23:00 the same day in autumn, 01:00 in spring), and
  * would otherwise lose the last day or add one.
  */
-function endDay(end: Date): Date {
-  const day = localDay(end);
-  return end.getHours() >= 12 ? new Date(day.getTime() + DAY_MS) : day;
+function endDay(end: Date): CalendarDay {
+  const day = deviceDayOf(end);
+  return end.getHours() >= 12 ? daysAfter(day, 1) : day;
 }
 
-function dateValue(day: Date): string {
-  return `${digits(day.getUTCFullYear(), 4)}${digits(day.getUTCMonth() + 1, 2)}${digits(day.getUTCDate(), 2)}`;
+function dateValue({ year, month, day }: CalendarDay): string {
+  return `${digits(year, 4)}${digits(month, 2)}${digits(day, 2)}`;
 }
 
 function utcDateTimeValue(moment: Date): string {
   const time = [moment.getUTCHours(), moment.getUTCMinutes(), moment.getUTCSeconds()].map((part) => digits(part, 2));
-  return `${dateValue(moment)}T${time.join('')}Z`;
+  const day = { year: moment.getUTCFullYear(), month: moment.getUTCMonth() + 1, day: moment.getUTCDate() };
+  return `${dateValue(day)}T${time.join('')}Z`;
 }
 
 function utf8Octets(letter: string): number {
@@ -76,32 +70,75 @@ function folded(line: string): string {
   return physical.join(CRLF);
 }
 
+/** One all-day entry by its days: from the first through the day before `dayAfter`. */
+export interface AllDayEntry {
+  /** Stays the same for the same club event, so a calendar can tell it is the one it already holds. */
+  readonly uid: string;
+  readonly title: string;
+  readonly description: string;
+  /** The place; may be empty. */
+  readonly location: string;
+  readonly firstDay: CalendarDay;
+  /** The day after the last: the end is exclusive. */
+  readonly dayAfter: CalendarDay;
+}
+
+/** What a calendar that is subscribed to, rather than opened once, says of itself. */
+export interface FeedHeading {
+  /** The name the member's calendar lists it under. */
+  readonly name: string;
+  /** How long a subscriber may wait before it fetches the calendar again, as an iCalendar duration ("PT1H"). */
+  readonly refreshInterval: string;
+}
+
+function eventLines(entry: AllDayEntry, stamp: Date): string[] {
+  const dayAfter = laterDay(entry.dayAfter, daysAfter(entry.firstDay, 1));
+  return [
+    'BEGIN:VEVENT',
+    `UID:${textValue(entry.uid)}`,
+    `DTSTAMP:${utcDateTimeValue(stamp)}`,
+    `DTSTART;VALUE=DATE:${dateValue(entry.firstDay)}`,
+    `DTEND;VALUE=DATE:${dateValue(dayAfter)}`,
+    `SUMMARY:${textValue(entry.title)}`,
+    ...(entry.description.trim() === '' ? [] : [`DESCRIPTION:${textValue(entry.description)}`]),
+    ...(entry.location.trim() === '' ? [] : [`LOCATION:${textValue(entry.location)}`]),
+    'END:VEVENT',
+  ];
+}
+
 /**
- * The entry as an iCalendar file (RFC 5545) with one all-day VEVENT, stamped with `stamp`. Its days are the
- * local calendar days of the entry's start and end; the end stays exclusive, and at least one day after the start.
+ * The entries as one iCalendar file (RFC 5545), each an all-day VEVENT stamped with `stamp`, in the order given;
+ * an entry ends at least one day after its first. With a heading, the file names itself as a subscribed calendar.
  */
-export function icalendarOf(event: CalendarEvent, stamp: Date): string {
+export function icalendarOfEntries(entries: readonly AllDayEntry[], stamp: Date, heading?: FeedHeading): string {
   assertDate(stamp, 'stamp');
-  assertDate(event.start, 'start');
-  assertDate(event.end, 'end');
-  const first = localDay(event.start);
-  const after = new Date(Math.max(endDay(event.end).getTime(), first.getTime() + DAY_MS));
   const lines = [
     'BEGIN:VCALENDAR',
     'PRODID:-//Vintrakel//Vintrakel//DA',
     'VERSION:2.0',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
-    'BEGIN:VEVENT',
-    `UID:${textValue(event.uid)}`,
-    `DTSTAMP:${utcDateTimeValue(stamp)}`,
-    `DTSTART;VALUE=DATE:${dateValue(first)}`,
-    `DTEND;VALUE=DATE:${dateValue(after)}`,
-    `SUMMARY:${textValue(event.title)}`,
-    ...(event.description.trim() === '' ? [] : [`DESCRIPTION:${textValue(event.description)}`]),
-    ...(event.location.trim() === '' ? [] : [`LOCATION:${textValue(event.location)}`]),
-    'END:VEVENT',
+    ...(heading === undefined
+      ? []
+      : [
+          `X-WR-CALNAME:${textValue(heading.name)}`,
+          `REFRESH-INTERVAL;VALUE=DURATION:${heading.refreshInterval}`,
+          `X-PUBLISHED-TTL:${heading.refreshInterval}`,
+        ]),
+    ...entries.flatMap((entry) => eventLines(entry, stamp)),
     'END:VCALENDAR',
   ];
   return lines.map((line) => `${folded(line)}${CRLF}`).join('');
+}
+
+/**
+ * The entry as an iCalendar file with one all-day VEVENT, stamped with `stamp`. Its days are the device's
+ * calendar days of the entry's start and end; the end stays exclusive, and at least one day after the start.
+ */
+export function icalendarOf(event: CalendarEvent, stamp: Date): string {
+  assertDate(stamp, 'stamp');
+  assertDate(event.start, 'start');
+  assertDate(event.end, 'end');
+  const { start, end, ...texts } = event;
+  return icalendarOfEntries([{ ...texts, firstDay: deviceDayOf(start), dayAfter: endDay(end) }], stamp);
 }

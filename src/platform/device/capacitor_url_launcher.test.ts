@@ -56,3 +56,30 @@ describe('CapacitorUrlLauncher', () => {
     expect(unreachable.open('https://www.dgi.dk')).toBe(false);
   });
 });
+
+describe('CapacitorUrlLauncher.subscribeToCalendar', () => {
+  const launcherNavigating = (navigate: (link: string) => void) =>
+    new CapacitorUrlLauncher(async () => {
+      throw new Error('The browser plug-in is not for calendars.');
+    }, navigate);
+
+  it('hands the webcal: form to the web view, which passes it to the calendar app', () => {
+    const followed: string[] = [];
+    const launcher = launcherNavigating((link) => followed.push(link));
+    expect(launcher.subscribeToCalendar('https://feeds.example/calendarFeed/abc.ics')).toBe(true);
+    expect(followed).toEqual(['webcal://feeds.example/calendarFeed/abc.ics']);
+  });
+
+  it.each([
+    ['an address that is no web address', 'intent://kalender#Intent;end', true],
+    ['a web view that refuses the link', 'https://feeds.example/abc.ics', false],
+  ])('answers false for %s', (_case, address, accepts) => {
+    const followed: string[] = [];
+    const launcher = launcherNavigating((link) => {
+      if (!accepts) throw new Error('Refused');
+      followed.push(link);
+    });
+    expect(launcher.subscribeToCalendar(address)).toBe(false);
+    expect(followed).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import type { OpenOptions } from '@capacitor/browser';
-import { type UrlLauncher, webAddressOf } from '../url_launcher';
+import { calendarSubscriptionOf, type UrlLauncher, webAddressOf } from '../url_launcher';
 
 /** The part of the browser plug-in the adapter uses. */
 export interface BrowserPlugin {
@@ -16,7 +16,10 @@ const loadBrowserModule = (): Promise<BrowserModule> => import('@capacitor/brows
 
 /** Web links in the device's browser (an in-app browser tab), on the browser plug-in inside the Android app. */
 export class CapacitorUrlLauncher implements UrlLauncher {
-  constructor(private readonly loadModule: () => Promise<BrowserModule> = loadBrowserModule) {}
+  constructor(
+    private readonly loadModule: () => Promise<BrowserModule> = loadBrowserModule,
+    private readonly navigate: (link: string) => void = (link) => window.location.assign(link),
+  ) {}
 
   open(link: string): boolean {
     const address = webAddressOf(link);
@@ -26,6 +29,21 @@ export class CapacitorUrlLauncher implements UrlLauncher {
       this.loadModule()
         .then(({ Browser }) => Browser.open({ url: address.href }))
         .catch(() => undefined);
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * Through the web view: the Android app hands a link of another scheme to the app that takes it (a calendar)
+   * and stays where it is. The browser tab of `open` takes web addresses only.
+   */
+  subscribeToCalendar(address: string): boolean {
+    const subscription = calendarSubscriptionOf(address);
+    if (subscription === null) return false;
+    try {
+      this.navigate(subscription);
     } catch {
       return false;
     }

@@ -39,3 +39,31 @@ describe('WebUrlLauncher', () => {
     expect(open).not.toHaveBeenCalled();
   });
 });
+
+describe('WebUrlLauncher.subscribeToCalendar', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'https://europe-west1-vintrakel.cloudfunctions.net/calendarFeed/abc.ics',
+      'webcal://europe-west1-vintrakel.cloudfunctions.net/calendarFeed/abc.ics',
+    ],
+    ['http://192.168.1.20:8080/calendar/abc.ics', 'webcal://192.168.1.20:8080/calendar/abc.ics'],
+  ])('hands %j on as a subscription, in a tab of its own', (address, subscription) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(new WebUrlLauncher().subscribeToCalendar(address)).toBe(true);
+    expect(open.mock.calls.map(([url, target]) => [url, target])).toEqual([[subscription, '_blank']]);
+  });
+
+  it.each([
+    ['a script', 'javascript:alert(1)'],
+    ['a webcal: link from elsewhere', 'webcal://evil.example/x.ics'],
+    ['a relative path', '/calendar/abc.ics'],
+  ])('ignores %s', (_case, address) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(new WebUrlLauncher().subscribeToCalendar(address)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,4 @@
-import { type UrlLauncher, webAddressOf } from '../url_launcher';
+import { calendarSubscriptionOf, type UrlLauncher, webAddressOf } from '../url_launcher';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;
 
@@ -12,6 +12,14 @@ export class WebUrlLauncher implements UrlLauncher {
     const address = webAddressOf(link);
     if (address === null) return false;
     this.openWindow(address.href, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+
+  /** In a tab of its own: a browser that knows no calendar for webcal: links shows its failure there, not here. */
+  subscribeToCalendar(address: string): boolean {
+    const subscription = calendarSubscriptionOf(address);
+    if (subscription === null) return false;
+    this.openWindow(subscription, '_blank', 'noopener,noreferrer');
     return true;
   }
 }

@@ -13,7 +13,11 @@ export class InProcessTransport implements Transport {
   private stalled = false;
   private closed = false;
 
-  constructor(private readonly backend: LocalBackend) {}
+  /** `origin` is the address the app's page would be served from, as a WebSocket's Host tells the backend. */
+  constructor(
+    private readonly backend: LocalBackend,
+    private readonly origin = 'http://localhost',
+  ) {}
 
   connect(handlers: TransportHandlers): void {
     this.handlers = handlers;
@@ -64,13 +68,16 @@ export class InProcessTransport implements Transport {
       return;
     }
     const handlers = this.handlers;
-    const link = this.backend.connect((text) => {
-      setTimeout(() => {
-        if (this.link === link) {
-          handlers.onMessage(text);
-        }
-      }, 0);
-    });
+    const link = this.backend.connect(
+      (text) => {
+        setTimeout(() => {
+          if (this.link === link) {
+            handlers.onMessage(text);
+          }
+        }, 0);
+      },
+      { origin: this.origin },
+    );
     this.link = link;
     setTimeout(() => {
       if (this.link === link) {

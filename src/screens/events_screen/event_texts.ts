@@ -1,5 +1,7 @@
+import { eventCalendarEntry } from '../../models/event_calendar_entry';
 import type { EventItem } from '../../models/event_item';
 import type { CalendarEvent } from '../../platform/calendar';
+import { deviceDayOf, deviceMidnightOf } from '../../utils/calendar_day';
 import { parseDecimal } from '../../utils/display_text';
 
 /**
@@ -41,27 +43,14 @@ export function typedPrice(text: string): number | null {
   return price === null || price < 0 ? null : price;
 }
 
-function localMidnight(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /**
- * The event as one all-day calendar entry, from the start's day through the end's day; an end that is missing
- * or not after the start gives a one-day entry. The end is the midnight after the last day, counted in
- * calendar days, so a day with a clock change still ends at midnight. None without a start.
+ * The event as one all-day entry for the device's calendar: its days on the device's own calendar, the end the
+ * midnight after the last day, counted in calendar days, so a day with a clock change still ends at midnight.
+ * None without a start.
  */
 export function calendarEntryOf(event: EventItem, associationId: string): CalendarEvent | null {
-  const { startDate, endDate } = event;
-  if (startDate === null) return null;
-  const start = localMidnight(startDate);
-  const last = endDate !== null && endDate.getTime() > startDate.getTime() ? localMidnight(endDate) : start;
-  return {
-    // The same event gives the same entry, however often it is sent.
-    uid: `${event.id}@${associationId}.vintrakel`,
-    title: event.name,
-    description: event.description,
-    start,
-    end: new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1),
-    location: event.location,
-  };
+  const entry = eventCalendarEntry(event, associationId, deviceDayOf);
+  if (entry === null) return null;
+  const { firstDay, dayAfter, ...texts } = entry;
+  return { ...texts, start: deviceMidnightOf(firstDay), end: deviceMidnightOf(dayAfter) };
 }
