@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_SHORTCUTS } from './src/app/app_shortcuts.js';
 import {
   addReturningStartHints,
   PRERENDERED_LOGIN,
@@ -390,6 +391,12 @@ export default defineConfig(({ mode }) => {
             { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
             { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
+          shortcuts: APP_SHORTCUTS.map((shortcut) => ({
+            name: shortcut.name,
+            short_name: shortcut.shortName,
+            url: `/#${shortcut.path}`,
+            icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+          })),
         },
         workbox: {
           // The whole app shell is precached so the app starts without a connection once it has been opened.

@@ -58,7 +58,8 @@ for (const [name, pixels] of TEXT_SIZES) {
     });
 
     test('the splash screen fits the phone and passes the accessibility rules', async ({ page }) => {
-      // The start-up waits for the backend's code, held back here: the app's own splash stays.
+      // A returning member's start waits for the backend's code, held back here: the app's own splash stays.
+      await page.addInitScript(() => localStorage.setItem('vintrakel:returning_start', '1'));
       await page.route(/\/assets\/browser_local_cloud_backend-[\w-]+\.js$/, () => {});
       await page.goto('/');
       await expect(page.getByTestId('splash-screen')).toBeVisible();
@@ -416,10 +417,14 @@ for (const [name, pixels] of TEXT_SIZES) {
       await navigation(page).getByRole('button', { name: 'Menu' }).click();
       await menuEntry(page, 'Indstillinger').click();
       await expect(page).toHaveTitle('Indstillinger · Vintrakel');
-      // Every card loaded: the lock, the five kinds of message (the user document is made at activation), ranking.
-      await expect(page.getByRole('switch')).toHaveCount(7);
+      // Every card loaded: the lock, the five kinds of message and the low-balance alert (the user document is made
+      // at activation), ranking.
+      await expect(page.getByRole('switch')).toHaveCount(8);
       await expect(page.getByText('Indlæser indstillinger...')).toHaveCount(0);
       await checkScreen(page, 'settings');
+      await page.getByRole('switch', { name: 'Besked ved lav saldo' }).click();
+      await expect(page.getByRole('textbox', { name: 'Grænse i kroner' })).toHaveValue('100,00');
+      await checkScreen(page, 'settings with the low-balance amount');
       await page.getByRole('button', { name: 'Log ud' }).click();
       await expect(page.locator('ion-alert')).toContainText('Log ud?');
       await dialogOpened(page);

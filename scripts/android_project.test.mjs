@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { APP_SHORTCUTS, SHORTCUT_LINK_PREFIX } from '../src/app/app_shortcuts.ts';
 import { ROOT } from './lib.mjs';
 
 const ANDROID = join(ROOT, 'android');
@@ -261,5 +262,30 @@ describe('the Android project', () => {
       expect(guarded).toContain("file('google-services.json')");
       expect(guarded).toContain("apply plugin: 'com.google.gms.google-services'");
     });
+  });
+
+  it('offers the app’s shortcuts in the launcher, each opening the app at its screen', () => {
+    const strings = Object.fromEntries(
+      [...read(join(RES, 'values', 'strings.xml')).matchAll(/<string name="(\w+)">([^<]*)<\/string>/g)].map(
+        ([, name, value]) => [name, value],
+      ),
+    );
+    const label = (reference) => strings[reference.replace('@string/', '')];
+    const shortcutsXml = read(join(RES, 'xml', 'shortcuts.xml'));
+    const shortcuts = elements(shortcutsXml, 'shortcut').map((shortcut) => ({
+      id: shortcut['android:shortcutId'],
+      name: label(shortcut['android:shortcutLongLabel']),
+      shortName: label(shortcut['android:shortcutShortLabel']),
+    }));
+    expect(shortcuts).toEqual(APP_SHORTCUTS.map(({ id, name, shortName }) => ({ id, name, shortName })));
+    expect(elements(shortcutsXml, 'intent')).toEqual(
+      APP_SHORTCUTS.map(({ id }) => ({
+        'android:action': 'android.intent.action.VIEW',
+        'android:targetPackage': config.appId,
+        'android:targetClass': `${config.appId}.MainActivity`,
+        'android:data': `${SHORTCUT_LINK_PREFIX}${id}`,
+      })),
+    );
+    expect(manifest).toMatch(/android:name="android\.app\.shortcuts"\s+android:resource="@xml\/shortcuts"/);
   });
 });

@@ -1,7 +1,7 @@
 import { act, StrictMode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
-import { startTestBackend, testServices } from '../test/test_services';
 import { PRERENDERED_LOGIN, RETURNING_START_KEY, showPrerenderedLogin } from '../services/returning_start';
+import { startTestBackend, testServices } from '../test/test_services';
 import { VintrakelBootstrap } from './bootstrap';
 import { loginMarkup } from './login_markup';
 

@@ -8,6 +8,8 @@ import { HashLocation } from './hash_location';
 import { requestPageNotificationPermission } from './notification_taps';
 import { WebBarcodeScanner } from './web_barcode_scanner';
 import { WebCalendar } from './web_calendar';
+import { WebClipboard } from './web_clipboard';
+import { WebFileSharing } from './web_file_sharing';
 import { WebLocalNotifications } from './web_local_notifications';
 import { WebUrlLauncher } from './web_url_launcher';
 import { WebAuthnDeviceAuthentication } from './webauthn_device_authentication';
@@ -21,9 +23,14 @@ export async function deviceServicesFor(native: boolean): Promise<DeviceServices
     preferences: new CapacitorPreferences(),
     connectivity: new CapacitorConnectivity(),
     location: new HashLocation(),
+    clipboard: new WebClipboard(),
   };
   if (native) {
-    const { nativeDeviceServices } = await import('./native_device_services');
+    const [{ nativeDeviceServices }, { followLaunchShortcut }] = await Promise.all([
+      import('./native_device_services'),
+      import('./launch_shortcuts'),
+    ]);
+    await followLaunchShortcut(shared.location);
     return nativeDeviceServices(shared);
   }
   return {
@@ -33,6 +40,7 @@ export async function deviceServicesFor(native: boolean): Promise<DeviceServices
     barcodeScanner: new WebBarcodeScanner(),
     urlLauncher: new WebUrlLauncher(),
     calendar: new WebCalendar(),
+    fileSharing: new WebFileSharing(),
     http: new FetchHttp(),
     localNotifications: new WebLocalNotifications(),
     nativePushMessaging: null,
