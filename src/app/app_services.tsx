@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { AppLinks } from '../platform/app_links';
 import type { AppLocation } from '../platform/app_location';
 import type { Authentication } from '../platform/authentication';
 import type { BackendLink } from '../platform/backend_link';
@@ -39,6 +40,8 @@ export interface AppServices {
   readonly clipboard: Clipboard;
   /** Files the app makes for the member (exports, chart pictures): the share sheet, or a download. */
   readonly fileSharing: FileSharing;
+  /** A launcher shortcut tapped while the app runs. */
+  readonly appLinks: AppLinks;
   /** Plain HTTP requests, such as the request for fresh DGI results. */
   readonly http: Http;
   /** The DGI update service's address (a build setting). */

@@ -58,6 +58,7 @@ export async function buildAppServices(settings: BackendSettings = appBackendSet
     calendar: device.calendar,
     clipboard: device.clipboard,
     fileSharing: device.fileSharing,
+    appLinks: device.appLinks,
     http: device.http,
     dgiUpdateUrl: appDgiUpdateUrl(),
     notifications: new NotificationService({

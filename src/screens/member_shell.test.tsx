@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memberDocumentPath } from '../../backend/functions/member_link_records';
 import { DEMO_DGI_MEMBER, DEMO_EMAIL, DEMO_KEY_MEMBER, OTHER_MEMBER, seedDemo } from '../../backend/seed/demo';
@@ -278,6 +278,17 @@ describe('MemberShell destinations', () => {
     expect(services.backButton.exits).toBe(0);
     services.backButton.press();
     expect(services.backButton.exits).toBe(1);
+  });
+
+  it('opens a launcher shortcut tapped while it runs, and back leads home from there', async () => {
+    const { services } = await openShell('/profile');
+    await screen.findByText('Personlige oplysninger');
+    act(() => services.launcher.open('/card'));
+    expect(await screen.findByRole('button', { name: CARD_FRONT })).toBeInTheDocument();
+    await waitFor(() => expect(services.memoryLocation.current).toBe('/card'));
+    expect(highlighted()).toEqual(['Kort']);
+    services.backButton.press();
+    expect(await screen.findByText('Velkommen, Mads')).toBeInTheDocument();
   });
 
   it('forgets the address when it closes, so the next login starts at home', async () => {

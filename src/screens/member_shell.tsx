@@ -1,6 +1,6 @@
 import './member_shell/member_shell.css';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../app/app_services';
 import type { DestinationContext } from '../app/destination_context';
 import { destination } from '../app/destinations';
@@ -54,7 +54,8 @@ export function MemberShell({ user, cachedMember = null }: MemberShellProps) {
   const { member } = load;
   const session = useSession(sessions, member);
   const shellRoute = useShellRoute(location, member);
-  const { route, visit, open, showInPlace, closePage, goHome } = shellRoute;
+  const { route, visit, open, showInPlace, closePage, goHome, openPath } = shellRoute;
+  useEffect(() => services.appLinks.opened(openPath), [services.appLinks, openPath]);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu sheet is made when it first opens, not with the frame: a member on the way home needs none.
   const [menuMade, setMenuMade] = useState(false);

@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { type AppServices, ServicesProvider } from '../app/app_services';
 import { MemberSessionProvider } from '../app/member_session_context';
 import type { MemberData } from '../models/member_data';
+import type { AppLinks } from '../platform/app_links';
 import type { AppLocation } from '../platform/app_location';
 import type { BackButton } from '../platform/back_button';
 import type { BarcodeScanner, BarcodeScanSession, ScannedCode } from '../platform/barcode_scanner';
@@ -194,6 +195,20 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+/** Launcher shortcuts tapped while the app runs, as the test taps them. */
+export class FakeAppLinks implements AppLinks {
+  private readonly listeners = new Set<(path: string) => void>();
+
+  opened(listener: (path: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open(path: string): void {
+    for (const listener of this.listeners) listener(path);
+  }
+}
+
 /** A device with a screen lock whose owner always gets through. */
 const unlockingDevice: DeviceAuthentication = {
   isSupported: async () => true,
@@ -209,6 +224,7 @@ export interface TestServices extends AppServices {
   readonly deviceCalendar: FakeCalendar;
   readonly deviceClipboard: FakeClipboard;
   readonly files: FakeFileSharing;
+  readonly launcher: FakeAppLinks;
   readonly systemNotifications: FakeLocalNotifications;
 }
 
@@ -233,6 +249,7 @@ export function testServices(
   const deviceCalendar = new FakeCalendar();
   const deviceClipboard = new FakeClipboard();
   const files = new FakeFileSharing();
+  const launcher = new FakeAppLinks();
   const systemNotifications = new FakeLocalNotifications();
   const preferences = new CapacitorPreferences();
   return {
@@ -250,6 +267,7 @@ export function testServices(
     calendar: deviceCalendar,
     clipboard: deviceClipboard,
     fileSharing: files,
+    appLinks: launcher,
     http: new FetchHttp(),
     dgiUpdateUrl: options.dgiUpdateUrl ?? 'http://127.0.0.1:9/dgi/update',
     notifications: new NotificationService({
@@ -267,6 +285,7 @@ export function testServices(
     deviceCalendar,
     deviceClipboard,
     files,
+    launcher,
     systemNotifications,
   };
 }

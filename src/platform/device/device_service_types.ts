@@ -1,3 +1,4 @@
+import type { AppLinks } from '../app_links';
 import type { AppLocation } from '../app_location';
 import type { BackButton } from '../back_button';
 import type { BarcodeScanner } from '../barcode_scanner';
@@ -25,6 +26,7 @@ export interface DeviceServices {
   readonly calendar: Calendar;
   readonly clipboard: Clipboard;
   readonly fileSharing: FileSharing;
+  readonly appLinks: AppLinks;
   readonly http: Http;
   readonly localNotifications: LocalNotifications;
   /**

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { NoAppLinks } from '../app_links';
 import { CapacitorBackButton, HistoryBackButton } from './back_button_default';
 import { CapacitorCalendar } from './capacitor_calendar';
 import { CapacitorConnectivity } from './capacitor_connectivity';
@@ -13,6 +14,7 @@ import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { type DeviceServices, deviceServicesFor } from './device_services';
 import { FetchHttp } from './fetch_http';
 import { HashLocation } from './hash_location';
+import { CapacitorAppLinks } from './launch_shortcuts';
 import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 import { requestPageNotificationPermission } from './notification_taps';
 import { WebBarcodeScanner } from './web_barcode_scanner';
@@ -37,6 +39,7 @@ const ADAPTERS: Readonly<Record<Port, readonly [native: unknown, web: unknown]>>
   calendar: [CapacitorCalendar, WebCalendar],
   clipboard: [WebClipboard, WebClipboard],
   fileSharing: [CapacitorFileSharing, WebFileSharing],
+  appLinks: [CapacitorAppLinks, NoAppLinks],
   http: [CapacitorHttp, FetchHttp],
   localNotifications: [CapacitorLocalNotifications, WebLocalNotifications],
   nativePushMessaging: [CapacitorPushMessaging, null],

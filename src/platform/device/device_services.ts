@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { NoAppLinks } from '../app_links';
 import { HistoryBackButton } from './back_button_default';
 import { CapacitorConnectivity } from './capacitor_connectivity';
 import { CapacitorPreferences } from './capacitor_preferences';
@@ -41,6 +42,7 @@ export async function deviceServicesFor(native: boolean): Promise<DeviceServices
     urlLauncher: new WebUrlLauncher(),
     calendar: new WebCalendar(),
     fileSharing: new WebFileSharing(),
+    appLinks: new NoAppLinks(),
     http: new FetchHttp(),
     localNotifications: new WebLocalNotifications(),
     nativePushMessaging: null,

@@ -1,9 +1,17 @@
 import { shortcutPathOfLink } from '../../app/app_shortcuts';
+import type { AppLinks } from '../app_links';
 import type { AppLocation } from '../app_location';
 
-/** The part of the app plug-in that tells the address the app was started with. */
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The parts of the app plug-in that tell the address the app was started with, and those it is opened with. */
 export interface AppLaunchModule {
-  readonly App: { getLaunchUrl(): Promise<{ readonly url: string } | undefined> };
+  readonly App: {
+    getLaunchUrl(): Promise<{ readonly url: string } | undefined>;
+    addListener(event: 'appUrlOpen', listener: (event: { readonly url: string }) => void): Promise<ListenerHandle>;
+  };
 }
 
 const loadAppModule = (): Promise<AppLaunchModule> => import('@capacitor/app');
@@ -23,5 +31,26 @@ export async function followLaunchShortcut(
     if (path !== null) location.replace(path);
   } catch {
     // No launch address to read: the app starts where it would.
+  }
+}
+
+/**
+ * A launcher shortcut tapped while the app runs (Android hands the open app the shortcut's address): only the
+ * listed shortcuts open anything.
+ */
+export class CapacitorAppLinks implements AppLinks {
+  constructor(private readonly loadModule: () => Promise<AppLaunchModule> = loadAppModule) {}
+
+  opened(listener: (path: string) => void): () => void {
+    const registration = this.loadModule().then(({ App }) =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        const path = shortcutPathOfLink(url);
+        if (path !== null) listener(path);
+      }),
+    );
+    registration.catch(() => undefined);
+    return () => {
+      registration.then((handle) => handle.remove()).catch(() => undefined);
+    };
   }
 }

@@ -7,6 +7,7 @@ import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorPushMessaging } from './capacitor_push_messaging';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import type { DeviceServices, SharedDeviceServices } from './device_service_types';
+import { CapacitorAppLinks } from './launch_shortcuts';
 import { MlKitBarcodeScanner } from './mlkit_barcode_scanner';
 
 /** The device's services inside the Android app: every port on its Capacitor plug-in. */
@@ -20,6 +21,7 @@ export function nativeDeviceServices(shared: SharedDeviceServices): DeviceServic
     urlLauncher: new CapacitorUrlLauncher(),
     calendar: new CapacitorCalendar(),
     fileSharing: new CapacitorFileSharing(),
+    appLinks: new CapacitorAppLinks(),
     http: new CapacitorHttp(),
     localNotifications,
     nativePushMessaging: new CapacitorPushMessaging(),

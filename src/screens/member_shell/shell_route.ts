@@ -79,6 +79,8 @@ export interface ShellRoute {
   /** Closes the page, back to the tab it was opened on. */
   readonly closePage: () => void;
   readonly goHome: () => void;
+  /** Opens an address's route, as a reload on that address would (a launcher shortcut tapped while the app runs). */
+  readonly openPath: (path: string) => void;
 }
 
 /**
@@ -117,5 +119,6 @@ export function useShellRoute(location: AppLocation, member: MemberData | null):
   );
   const closePage = useCallback(() => move((from) => ({ tab: from.tab, page: null, item: null })), [move]);
   const goHome = useCallback(() => move(() => HOME_ROUTE), [move]);
-  return { route: shown, visit, open, showInPlace, closePage, goHome };
+  const openPath = useCallback((path: string) => move(() => routeOfPath(path)), [move]);
+  return { route: shown, visit, open, showInPlace, closePage, goHome, openPath };
 }
