@@ -1,5 +1,5 @@
 import { act, StrictMode } from 'react';
-import { hydrateRoot } from 'react-dom/client';
+import { hydrateRoot, type Root } from 'react-dom/client';
 import { PRERENDERED_LOGIN, RETURNING_START_KEY, showPrerenderedLogin } from '../services/returning_start';
 import { startTestBackend, testServices } from '../test/test_services';
 import { VintrakelBootstrap } from './bootstrap';
@@ -14,10 +14,20 @@ function buildPage(): HTMLElement {
   return document.getElementById('root') as HTMLElement;
 }
 
+/** The hydrated roots, unmounted after each test so no rendering outlives it. */
+const roots: Root[] = [];
+
 afterEach(() => {
+  act(() => {
+    for (const root of roots.splice(0)) root.unmount();
+  });
   localStorage.clear();
   document.body.innerHTML = '';
 });
+
+function hydrated(...args: Parameters<typeof hydrateRoot>): void {
+  roots.push(hydrateRoot(...args));
+}
 
 describe('the login drawn at build time', () => {
   it('is the app’s first render on a start without a member: the app takes over its fields with what was typed', async () => {
@@ -30,7 +40,7 @@ describe('the login drawn at build time', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation((...args) => problems.push(args));
     try {
       await act(async () => {
-        hydrateRoot(
+        hydrated(
           root,
           <StrictMode>
             <VintrakelBootstrap startUp={() => new Promise(() => {})} returning={false} />
@@ -64,7 +74,7 @@ describe('the login drawn at build time', () => {
       root.querySelector<HTMLButtonElement>('[data-sign-in]')?.click();
       root.querySelector<HTMLButtonElement>('[data-sign-in]')?.click();
       await act(async () => {
-        hydrateRoot(root, <VintrakelBootstrap startUp={async () => services} returning={false} />);
+        hydrated(root, <VintrakelBootstrap startUp={async () => services} returning={false} />);
       });
       await vi.waitFor(() => expect(services.authentication.currentUser?.uid).toBe('skytte'));
       expect(signIn).toHaveBeenCalledTimes(1);

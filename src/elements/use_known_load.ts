@@ -7,9 +7,12 @@ import { type ReplaceableLoad, useReplaceableLoad } from './use_replaceable_load
  * A load whose result may be the device's copy: while it shows the copy, or nothing because the load failed,
  * it loads again by itself when the link to the backend comes back.
  */
-export function useKnownLoad<T>(load: () => Promise<Known<T>>): ReplaceableLoad<Known<T>> {
+export function useKnownLoad<T>(
+  load: () => Promise<Known<T>>,
+  preview?: () => Promise<Known<T>>,
+): ReplaceableLoad<Known<T>> {
   const { backendLink } = useServices();
-  const result = useReplaceableLoad(load);
+  const result = useReplaceableLoad(load, undefined, preview);
   const { state } = result;
   const stale = state.status === 'failed' || (state.status === 'loaded' && state.value.deviceCopy !== null);
   const latest = useRef({ stale, reload: result.reload });

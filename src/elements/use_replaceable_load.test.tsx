@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LoadStates } from './load_states';
 import { useReplaceableLoad } from './use_replaceable_load';
@@ -30,6 +30,12 @@ function NewsList({ load, initial }: { load: () => Promise<string[]>; initial?: 
       </LoadStates>
     </>
   );
+}
+
+/** The latest value as it stands, whatever the state. */
+function LatestNews({ load, preview }: { load: () => Promise<string[]>; preview: () => Promise<string[]> }) {
+  const { state } = useReplaceableLoad(load, undefined, preview);
+  return <p>{`${state.status}: ${state.value?.join(', ') ?? 'intet'}`}</p>;
 }
 
 describe('useReplaceableLoad with its three states', () => {
@@ -68,5 +74,24 @@ describe('useReplaceableLoad with its three states', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Opdater' }));
     await act(async () => settlers[0]?.resolve(['Standerhejsning']));
     expect(screen.getByText('Standerhejsning')).toBeInTheDocument();
+  });
+
+  it('shows the preview while the first load runs, the load’s result over it, and never a preview that comes late', async () => {
+    const first = loads();
+    const firstPreview = loads();
+    render(<LatestNews load={first.load} preview={firstPreview.load} />);
+    expect(screen.getByText('loading: intet')).toBeInTheDocument();
+    await act(async () => firstPreview.settlers[0]?.resolve(['Fra telefonen']));
+    expect(screen.getByText('loading: Fra telefonen')).toBeInTheDocument();
+    await act(async () => first.settlers[0]?.resolve(['Fra serveren']));
+    expect(screen.getByText('loaded: Fra serveren')).toBeInTheDocument();
+    cleanup();
+
+    const second = loads();
+    const latePreview = loads();
+    render(<LatestNews load={second.load} preview={latePreview.load} />);
+    await act(async () => second.settlers[0]?.resolve(['Fra serveren']));
+    await act(async () => latePreview.settlers[0]?.resolve(['Fra telefonen']));
+    expect(screen.getByText('loaded: Fra serveren')).toBeInTheDocument();
   });
 });

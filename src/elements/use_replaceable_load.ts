@@ -20,14 +20,20 @@ export interface ReplaceableLoad<T> {
 
 /**
  * Runs `load` when the screen opens (unless it opens with an `initial` result) and again on every
- * `reload`. Only the newest load may change the state, and only while the screen is shown.
+ * `reload`. Only the newest load may change the state, and only while the screen is shown. A `preview` (what
+ * the device already holds) runs beside the first load and, if it answers first, is shown while that load runs.
  */
-export function useReplaceableLoad<T>(load: () => Promise<T>, initial?: { readonly value: T }): ReplaceableLoad<T> {
+export function useReplaceableLoad<T>(
+  load: () => Promise<T>,
+  initial?: { readonly value: T },
+  preview?: () => Promise<T>,
+): ReplaceableLoad<T> {
   const [state, setState] = useState<LoadState<T>>(() =>
     initial === undefined ? { status: 'loading', value: undefined } : { status: 'loaded', value: initial.value },
   );
   const latestLoad = useRef(load);
   latestLoad.current = load;
+  const firstPreview = useRef(preview);
   const generation = useRef(0);
   const shown = useRef(true);
 
@@ -49,7 +55,19 @@ export function useReplaceableLoad<T>(load: () => Promise<T>, initial?: { readon
   const startsLoaded = initial !== undefined;
   useEffect(() => {
     shown.current = true;
-    if (!startsLoaded) void reload();
+    if (!startsLoaded) {
+      void reload();
+      const first = generation.current;
+      firstPreview.current?.().then(
+        (value) => {
+          if (!shown.current || generation.current !== first) return;
+          setState((current) =>
+            current.status === 'loading' && current.value === undefined ? { status: 'loading', value } : current,
+          );
+        },
+        () => {},
+      );
+    }
     return () => {
       shown.current = false;
     };

@@ -75,9 +75,11 @@ export type OrderDirection = 'asc' | 'desc';
 export interface GetOptions {
   /**
    * "server" skips the device's copy and fails when the server cannot be reached; by default a read the server
-   * cannot answer is answered from the device's copy of the last answer, when there is one.
+   * cannot answer is answered from the device's copy of the last answer, when there is one. "cache" answers from
+   * the device alone, without asking the server: a document read fails with "unavailable" when the device has no
+   * copy; a query gives what the device holds, which may be none of its documents.
    */
-  readonly source?: 'default' | 'server';
+  readonly source?: 'default' | 'server' | 'cache';
 }
 
 export interface SetOptions {

@@ -18,6 +18,7 @@ import type {
   QuerySnapshot,
   WriteData,
 } from '../platform/document_database';
+import { BackendError } from '../platform/errors';
 import type { Preferences } from '../platform/preferences';
 import { Timestamp } from '../platform/timestamp';
 import { ConnectivityStatusService } from '../services/connectivity_status_service';
@@ -131,6 +132,24 @@ export class TrainingRepository {
   /** The 5 most recent entries, queued and stored together; the stored ones as last known when offline. */
   loadTrainingEntries(member: MemberData): Promise<Known<TrainingEntry[]>> {
     return this.loadEntries(member, RECENT_COUNT);
+  }
+
+  /**
+   * The latest entries as the device last had them, queued ones included, without asking the server (nor waiting
+   * for an upload): for a screen to show while `loadTrainingEntries` asks. Fails when the device holds none.
+   */
+  async peekTrainingEntries(member: MemberData): Promise<Known<TrainingEntry[]>> {
+    const [queue, snapshot] = await Promise.all([
+      this.queue.loadQueue(member),
+      this.datedOrder(member).limit(RECENT_COUNT).get({ source: 'cache' }),
+    ]);
+    const stored = snapshot.docs.map((doc) => TrainingEntry.fromMap(doc.id, doc.data()));
+    const entries = mergeQueued(
+      queue.map((item) => item.toTrainingEntry()),
+      stored,
+    ).slice(0, RECENT_COUNT);
+    if (entries.length === 0) throw new BackendError('cloud_firestore', 'unavailable', 'No entries on the device.');
+    return { value: entries, deviceCopy: snapshot.deviceCopy ?? { savedAt: null } };
   }
 
   /** Every entry, queued and stored together, newest first; the stored ones as last known when offline. */

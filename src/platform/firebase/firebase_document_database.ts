@@ -5,8 +5,10 @@ import {
   doc,
   type Firestore,
   getDoc,
+  getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
   getDocsFromServer,
   limit,
   onSnapshot,
@@ -165,7 +167,11 @@ class FirebaseQuery implements Query {
   get(options?: GetOptions): Promise<QuerySnapshot> {
     return backendCall(SERVICE, async () =>
       querySnapshot(
-        options?.source === 'server' ? await getDocsFromServer(this.sdkQuery) : await getDocs(this.sdkQuery),
+        await (options?.source === 'server'
+          ? getDocsFromServer
+          : options?.source === 'cache'
+            ? getDocsFromCache
+            : getDocs)(this.sdkQuery),
       ),
     );
   }
@@ -241,7 +247,13 @@ class FirebaseDocumentReference implements DocumentReference {
 
   get(options?: GetOptions): Promise<DocumentSnapshot> {
     return backendCall(SERVICE, async () =>
-      documentSnapshot(options?.source === 'server' ? await getDocFromServer(this.sdkRef) : await getDoc(this.sdkRef)),
+      documentSnapshot(
+        await (options?.source === 'server'
+          ? getDocFromServer
+          : options?.source === 'cache'
+            ? getDocFromCache
+            : getDoc)(this.sdkRef),
+      ),
     );
   }
 

@@ -46,6 +46,15 @@ describe("the device's copy of the last answers", () => {
     expect(isBackendError(await failure(entries().where('score', '>', 1).get()), 'unavailable')).toBe(true);
   });
 
+  it('answers from the device alone when asked to, without the server, and only with a copy to answer from', async () => {
+    expect(isBackendError(await failure(entries().get({ source: 'cache' })), 'unavailable')).toBe(true);
+    await entries().get();
+    local.server.admin.commit([{ kind: 'update', path: `${SHOTS}/e1`, data: { score: 95 } }]);
+    const copy = await entries().get({ source: 'cache' });
+    expect(scores(copy)).toEqual([90]);
+    expect(copy.deviceCopy?.savedAt).toEqual(new Date(NOON));
+  });
+
   it('stands in after the patience on a link that is up but carries nothing', async () => {
     await entries().get();
     local.transport.stall();

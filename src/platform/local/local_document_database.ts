@@ -130,6 +130,11 @@ async function readThrough<T>(
   const uid = keeping?.uid() ?? null;
   const key = targetKey(target);
   const saved = keeping !== null && uid !== null && options?.source !== 'server' ? keeping.cache.load(uid, key) : null;
+  if (options?.source === 'cache') {
+    if (saved === null)
+      throw new BackendError('cloud_firestore', 'unavailable', 'The device has no copy of this read.');
+    return build(saved, copyOf(saved));
+  }
   const asked = ask(connection);
   if (keeping !== null && uid !== null) {
     // Kept also when it comes after the copy stood in, for the next time.

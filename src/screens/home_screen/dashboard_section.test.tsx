@@ -83,6 +83,21 @@ describe('the latest training on the home tab', () => {
     expect(screen.getByRole('status')).toHaveTextContent(/^Vist fra sidste opdatering kl\. \d\d\.\d\d$/);
   });
 
+  it('shows the device’s copy while the server is asked, and keeps it with its age when the read then fails', async () => {
+    await storeEntry('new', 95, new Date(2025, 2, 5, 18));
+    renderDashboard();
+    expect(await screen.findByText('95 point · 05.03.2025')).toBeInTheDocument();
+    cleanup();
+    await storeEntry('newer', 97, new Date(2025, 2, 6, 18));
+    local.server.faults.inject({ op: 'runQuery', target: ANNA_TRAINING_LOG, code: 'internal' });
+    renderDashboard();
+    expect(await screen.findByText('95 point · 05.03.2025')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent(/^Vist fra sidste opdatering kl\. \d\d\.\d\d$/),
+    );
+    expect(screen.queryByText('Kunne ikke hente træning')).toBeNull();
+  });
+
   it('offers "Registrer træning" among the quick actions, which opens the training tab', () => {
     const opened: DestinationId[] = [];
     renderWithServices(<QuickGrid tiles={quickTiles(member)} onOpen={(id) => opened.push(id)} />, testServices(local));

@@ -36,7 +36,11 @@ export function DashboardSection({ onOpen }: DashboardSectionProps) {
 
 function LatestTrainingCard({ onOpen }: DashboardSectionProps) {
   const { training, member } = useMemberSession();
-  const latest = useKnownLoad(() => training.loadTrainingEntries(member));
+  // The device's copy shows at once, while the server is asked: the first card the member looks at.
+  const latest = useKnownLoad(
+    () => training.loadTrainingEntries(member),
+    () => training.peekTrainingEntries(member),
+  );
   const uploads = useMemo(() => training.watchUploads(), [training]);
   useReloadOn(uploads, latest.reload);
   const { state } = latest;
@@ -63,7 +67,8 @@ function LatestTrainingCard({ onOpen }: DashboardSectionProps) {
   const [latestTraining] = state.value.value;
   return (
     <>
-      <DeviceCopyLine copy={state.value.deviceCopy} />
+      {/* Only an answer says whether the server was reached: the copy shown while it is asked says nothing yet. */}
+      <DeviceCopyLine copy={state.status === 'loading' ? null : state.value.deviceCopy} />
       <DashboardCard
         icon={timeOutline}
         label="Seneste træning"
