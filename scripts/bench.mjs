@@ -84,7 +84,10 @@ function instrumentPage(wanted) {
   // The card's label is drawn in capitals.
   const sameWords = (a, b) => a.toLocaleLowerCase('da') === b.toLocaleLowerCase('da');
   const shown = () => {
-    if (typeof wanted === 'string') return rendered(document.body).includes(wanted);
+    // The text must be in the page before it can be drawn: the cheap look first, the layout only then.
+    if (typeof wanted === 'string') {
+      return document.body?.textContent?.includes(wanted) === true && rendered(document.body).includes(wanted);
+    }
     return [...document.querySelectorAll('.vt-dashboard-card')].some((card) => {
       const title = rendered(card.querySelector('.vt-dashboard-card__title'));
       return (

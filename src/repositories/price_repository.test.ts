@@ -87,10 +87,6 @@ function collect(stream: Observable<Known<PriceItem[]>>) {
   return { seen, stop: () => subscription.unsubscribe() };
 }
 
-const settled = async () => {
-  await server.triggersSettled();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-};
 const names = (list: PriceItem[] | undefined) => list?.map((item) => item.name);
 const stored = (id: string) => server.admin.getDoc(`${PRICES}/${id}`).data;
 const storedIds = () =>
@@ -99,8 +95,9 @@ const storedIds = () =>
 describe('watch', () => {
   it("lists the club's prices by code units and follows another login's changes", async () => {
     const watching = collect((await repositoryFor(LARS)).watch(LARS));
-    await settled();
-    expect(names(watching.seen.lists.at(-1))).toEqual(['A', 'a', 'b']);
+    // Each change's snapshot comes in its own time: wait for the one that shows it, not for a fixed while.
+    const shows = (expected: string[]) => vi.waitFor(() => expect(names(watching.seen.lists.at(-1))).toEqual(expected));
+    await shows(['A', 'a', 'b']);
     expect(watching.seen.lists.at(-1)?.find((item) => item.id === 'p-lower-a')).toMatchObject({
       price: 30,
       description: 'Som tekst',
@@ -108,29 +105,25 @@ describe('watch', () => {
 
     const keeper = await repositoryFor(MADS);
     await keeper.save(MADS, null, { name: 'B', price: 5, description: '' });
-    await settled();
-    expect(names(watching.seen.lists.at(-1))).toEqual(['A', 'B', 'a', 'b']);
+    await shows(['A', 'B', 'a', 'b']);
     await keeper.delete(MADS, 'p-upper-a');
-    await settled();
+    await shows(['B', 'a', 'b']);
     watching.stop();
-    expect(names(watching.seen.lists.at(-1))).toEqual(['B', 'a', 'b']);
     expect(watching.seen.error).toBeNull();
   });
 
   it('keeps a price stored without a name, listed as "Pris"', async () => {
     storePrices({ 'p-nameless': { price: 12.25 }, 'p-kaffe': { name: 'Kaffe', price: 5, description: '' } });
     const watching = collect((await repositoryFor(LARS)).watch(LARS));
-    await settled();
+    await vi.waitFor(() => expect(names(watching.seen.lists.at(-1))).toEqual(['Kaffe', 'Pris']));
     watching.stop();
-    expect(names(watching.seen.lists.at(-1))).toEqual(['Kaffe', 'Pris']);
   });
 
   it('fails for a login not linked to the club', async () => {
     const watching = collect((await repositoryFor(STRANGER)).watch(STRANGER));
-    await settled();
+    await vi.waitFor(() => expect(String(watching.seen.error)).toContain('permission-denied'));
     watching.stop();
     expect(watching.seen.lists).toEqual([]);
-    expect(String(watching.seen.error)).toContain('permission-denied');
   });
 });
 
