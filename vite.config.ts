@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import type { OutputChunk } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import FEATURE_LIBRARIES from './scripts/feature_libraries.json';
 import { APP_SHORTCUTS } from './src/app/app_shortcuts.js';
 import {
   addReturningStartHints,
@@ -135,6 +136,15 @@ function chunkMap(otherBackendDir: string, otherBackendFiles: Set<string>): Plug
   };
 }
 
+/**
+ * Whether the module is of a package the app loads for one feature, when the member uses it (the scanner's
+ * decoder): never asked for by the page, also where a chunk of the start-up could load it. The bundle check reads
+ * the same list.
+ */
+function isFeatureLibrary(facade: string | null): boolean {
+  return facade !== null && FEATURE_LIBRARIES.some((name) => moduleName(facade).startsWith(`node_modules/${name}/`));
+}
+
 /** What the page asks for before the app's code runs. */
 interface StartUpModules {
   /** Fetched by every start. */
@@ -203,7 +213,8 @@ function preloadStartUpChunks(modules: StartUpModules): Plugin {
             for (const fileName of [...fileNames]) {
               for (const lazy of chunks.get(fileName)?.dynamicImports ?? []) {
                 const facade = chunks.get(lazy)?.facadeModuleId ?? null;
-                if (facade === null || moduleName(facade).startsWith('node_modules/')) visit(lazy, 'low');
+                const library = facade === null || moduleName(facade).startsWith('node_modules/');
+                if (library && !isFeatureLibrary(facade)) visit(lazy, 'low');
               }
             }
           };

@@ -169,6 +169,32 @@ export function startUpFindings(chunks, html, packages = AFTER_SIGN_IN_PACKAGES)
   return [...findings];
 }
 
+/** Packages the app loads for one feature when the member uses it; the build never hints them. */
+export const FEATURE_LIBRARIES = JSON.parse(readFileSync(new URL('./feature_libraries.json', import.meta.url), 'utf8'));
+
+/** The chunks a returning member's start asks for ahead: those the page's own script names. */
+function returningStartFiles(chunks, html) {
+  const hrefs = [...html.matchAll(/"href":"([^"]*)"/g)].map(([, href]) => href);
+  return chunks
+    .map((chunk) => chunk.fileName)
+    .filter((fileName) => hrefs.some((href) => href === fileName || href.endsWith(`/${fileName}`)));
+}
+
+/** Every feature's package that a returning member's start asks for ahead: it belongs to its feature's first use. */
+export function returningStartFindings(chunks, html, packages = FEATURE_LIBRARIES) {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const findings = new Set();
+  for (const fileName of returningStartFiles(chunks, html)) {
+    for (const module of byFile.get(fileName)?.modules ?? []) {
+      const { kind, name } = describeModule(module);
+      if (kind === 'packages' && packages.includes(name)) {
+        findings.add(`package ${name} is asked for ahead on a returning start (${fileName})`);
+      }
+    }
+  }
+  return [...findings];
+}
+
 /** Ionic's runtime, its React bindings, its icon element and our wrappers of them: the signed-in app's frame. */
 export const IONIC_PACKAGES = [
   '@ionic/core',
@@ -237,6 +263,7 @@ function checkBuild(dir, backend) {
   return [
     ...(backend === 'local' ? entryChunkFindings(chunks) : startUpFindings(chunks, html)),
     ...ionicBeforeLoginFindings(chunks, html),
+    ...returningStartFindings(chunks, html),
     ...precacheFindings(chunks, serviceWorker, backend),
   ].map((finding) => `${backend} build: ${finding}`);
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { entryChunkFindings, ionicBeforeLoginFindings, precacheFindings, startUpFindings } from './bundle_check.mjs';
+import {
+  entryChunkFindings,
+  ionicBeforeLoginFindings,
+  precacheFindings,
+  returningStartFindings,
+  startUpFindings,
+} from './bundle_check.mjs';
 
 const chunk = (fileName, fields = {}) => ({
   fileName,
@@ -210,6 +216,23 @@ describe('Ionic before the login, in either build', () => {
     ]);
     expect(ionicBeforeLoginFindings([entry([])], html())).toEqual([
       'no chunk of the build holds src/screens/login_screen.tsx',
+    ]);
+  });
+});
+
+describe('what a returning start asks for ahead', () => {
+  const scanner = chunk('assets/jsQR.js', { isDynamicEntry: true, modules: ['node_modules/jsqr/dist/jsQR.js'] });
+  const lock = chunk('assets/biometric_lock_screen.js', { modules: ['src/screens/biometric_lock_screen.tsx'] });
+  const page = (...files) =>
+    `<head><script>(function hints(){})(document, "k", ${JSON.stringify({
+      scripts: files.map((file) => ({ href: `/${file}`, low: true })),
+      styles: [],
+    })});</script></head>`;
+
+  it('leaves a feature’s library to the feature’s first use', () => {
+    expect(returningStartFindings([entry([]), lock, scanner], page(lock.fileName))).toEqual([]);
+    expect(returningStartFindings([entry([]), lock, scanner], page(lock.fileName, scanner.fileName))).toEqual([
+      'package jsqr is asked for ahead on a returning start (assets/jsQR.js)',
     ]);
   });
 });
