@@ -149,6 +149,14 @@ function querySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
   return { docs, size: docs.length, empty: docs.length === 0, ...deviceCopyOf(snapshot) };
 }
 
+/** The SDK's read for the source the caller asked for: the server and the cache, the server alone, or the cache alone. */
+function readFrom<T>(
+  options: GetOptions | undefined,
+  reads: Readonly<Record<NonNullable<GetOptions['source']>, T>>,
+): T {
+  return reads[options?.source ?? 'default'];
+}
+
 class FirebaseQuery implements Query {
   constructor(private readonly sdkQuery: SdkQuery) {}
 
@@ -167,11 +175,9 @@ class FirebaseQuery implements Query {
   get(options?: GetOptions): Promise<QuerySnapshot> {
     return backendCall(SERVICE, async () =>
       querySnapshot(
-        await (options?.source === 'server'
-          ? getDocsFromServer
-          : options?.source === 'cache'
-            ? getDocsFromCache
-            : getDocs)(this.sdkQuery),
+        await readFrom(options, { default: getDocs, server: getDocsFromServer, cache: getDocsFromCache })(
+          this.sdkQuery,
+        ),
       ),
     );
   }
@@ -248,11 +254,7 @@ class FirebaseDocumentReference implements DocumentReference {
   get(options?: GetOptions): Promise<DocumentSnapshot> {
     return backendCall(SERVICE, async () =>
       documentSnapshot(
-        await (options?.source === 'server'
-          ? getDocFromServer
-          : options?.source === 'cache'
-            ? getDocFromCache
-            : getDoc)(this.sdkRef),
+        await readFrom(options, { default: getDoc, server: getDocFromServer, cache: getDocFromCache })(this.sdkRef),
       ),
     );
   }
