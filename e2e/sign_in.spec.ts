@@ -87,6 +87,20 @@ test.describe('login screen', () => {
     await expect(messageBar(page, 'Netværksfejl. Tjek forbindelsen og prøv igen.')).toBeVisible();
   });
 
+  test('reports a sign-in as a network failure when the connection drops while a slow phone still starts', async ({
+    page,
+    context,
+  }) => {
+    // The login shows before the start-up has connected; on a slow phone the link is still opening when it drops.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.reload();
+    await expect(page.getByText(LOGIN_TITLE)).toBeVisible();
+    await context.setOffline(true);
+    await signIn(page);
+    await expect(messageBar(page, 'Netværksfejl. Tjek forbindelsen og prøv igen.')).toBeVisible();
+  });
+
   test('locks the fields and both buttons while a sign-in runs', async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

@@ -70,7 +70,7 @@ export class WebSocketTransport implements Transport {
         this.openSocket();
       } else {
         this.cancelRetry();
-        this.socket?.close();
+        this.dropSocket();
       }
     });
     this.openSocket();
@@ -117,6 +117,20 @@ export class WebSocketTransport implements Transport {
       }
       this.scheduleRetry();
     };
+  }
+
+  /**
+   * Closes the socket and reports the link down at once: offline, the closing handshake may not end for a long
+   * while, and a request sent meanwhile would wait for an answer that cannot come.
+   */
+  private dropSocket(): void {
+    const socket = this.socket;
+    if (socket === undefined) return;
+    this.socket = undefined;
+    const wasOpen = this.open;
+    this.open = false;
+    socket.close();
+    if (wasOpen) this.handlers?.onClose();
   }
 
   private scheduleRetry(): void {
