@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/app_services';
+import { useReloadWhenLinkReturns } from '../../elements/use_known_load';
 import type { LoadState } from '../../elements/use_replaceable_load';
 import type { Known } from '../../models/last_known';
 
@@ -23,7 +23,6 @@ export function useKeyedKnownLoad<S, T>(
   keyOf: (subject: S) => string,
   load: (subject: S) => Promise<Known<T>>,
 ): KeyedKnownLoad<T> {
-  const { backendLink } = useServices();
   const [current, setCurrent] = useState<{ readonly key: string | null; readonly state: LoadState<Known<T>> }>({
     key: null,
     state: LOADING,
@@ -68,17 +67,6 @@ export function useKeyedKnownLoad<S, T>(
   }, [key, reload]);
 
   const state = current.key === key ? current.state : LOADING;
-  const stale = state.status === 'failed' || (state.status === 'loaded' && state.value.deviceCopy !== null);
-  const staleNow = useRef(stale);
-  staleNow.current = stale;
-  useEffect(() => {
-    let wasUp: boolean | null = null;
-    const subscription = backendLink.isUpStream().subscribe((up) => {
-      if (up && wasUp === false && staleNow.current) void reload();
-      wasUp = up;
-    });
-    return () => subscription.unsubscribe();
-  }, [backendLink, reload]);
-
+  useReloadWhenLinkReturns(state, reload);
   return { state, reload };
 }
