@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import WebSocket from 'ws';
 
 export const DEMO_EMAIL = 'demo@vintrakel.example';
@@ -287,11 +288,16 @@ export async function wasShown(page: Page, key: string): Promise<boolean> {
   return (await page.evaluate((storageKey) => sessionStorage.getItem(storageKey), key)) === 'yes';
 }
 
-/** The content of the QR code in a screenshot of the element, decoded in the page. */
-export async function decodeQrScreenshot(page: Page, selector: string): Promise<string | null> {
-  const png = await page.locator(selector).screenshot();
-  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
-  return page.evaluate(async (base64) => {
+export interface Pixels {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, row by row. */
+  readonly data: Uint8ClampedArray;
+}
+
+/** The pixels of a PNG picture, as the browser decodes it. */
+export async function pixelsOfPng(page: Page, png: Buffer): Promise<Pixels> {
+  const { width, height, data } = await page.evaluate(async (base64) => {
     const image = new Image();
     image.src = `data:image/png;base64,${base64}`;
     await image.decode();
@@ -299,12 +305,15 @@ export async function decodeQrScreenshot(page: Page, selector: string): Promise<
     canvas.width = image.width;
     canvas.height = image.height;
     const context = canvas.getContext('2d');
-    if (context === null) return null;
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, image.width, image.height);
-    const decode = (
-      window as unknown as { jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR;
-    return decode(pixels.data, pixels.width, pixels.height)?.data ?? null;
+    context?.drawImage(image, 0, 0);
+    const pixels = context?.getImageData(0, 0, image.width, image.height).data ?? new Uint8ClampedArray();
+    return { width: image.width, height: image.height, data: [...pixels] };
   }, png.toString('base64'));
+  return { width, height, data: Uint8ClampedArray.from(data) };
+}
+
+/** The content of the QR code in a screenshot of the element. */
+export async function decodeQrScreenshot(page: Page, selector: string): Promise<string | null> {
+  const { data, width, height } = await pixelsOfPng(page, await page.locator(selector).screenshot());
+  return jsQR(data, width, height)?.data ?? null;
 }

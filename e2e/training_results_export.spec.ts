@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import Papa from 'papaparse';
-import { expect, messageBar, test } from './fixtures';
+import { expect, messageBar, pixelsOfPng, test } from './fixtures';
 import { openTrainingResults } from './training_results_steps';
 import { MADS_ENTRIES } from './training_steps';
 
@@ -50,20 +50,11 @@ test.describe('training results export', () => {
     expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
 
     // A corner of the picture, which no line reaches, and whether anything was drawn at all.
-    const { corner, drawn } = await page.evaluate(async (base64) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${base64}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      context?.drawImage(image, 0, 0);
-      const pixels = context?.getImageData(0, 0, image.width, image.height).data ?? new Uint8ClampedArray();
-      let dark = 0;
-      for (let index = 0; index < pixels.length; index += 4) if ((pixels[index] ?? 255) < 128) dark += 1;
-      return { corner: [...pixels.subarray(0, 4)], drawn: dark > 100 };
-    }, bytes.toString('base64'));
+    const pixels = (await pixelsOfPng(page, bytes)).data;
+    let dark = 0;
+    for (let index = 0; index < pixels.length; index += 4) if ((pixels[index] ?? 255) < 128) dark += 1;
+    const corner = [...pixels.subarray(0, 4)];
+    const drawn = dark > 100;
     expect(corner).toEqual([255, 255, 255, 255]);
     expect(drawn).toBe(true);
   });
