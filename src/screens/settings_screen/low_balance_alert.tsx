@@ -1,3 +1,4 @@
+import '../../elements/form_field.css';
 import './low_balance_alert.css';
 import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app/app_services';
@@ -98,8 +99,8 @@ export function LowBalanceAlertSetting({ uid }: { readonly uid: string }) {
       />
       {alert.enabled && (
         <form className="vt-low-balance__form" onSubmit={save} noValidate>
-          <div className="vt-low-balance__field">
-            <label htmlFor={fieldId} className="vt-low-balance__label">
+          <div className="vt-form-field vt-low-balance__field">
+            <label htmlFor={fieldId} className="vt-form-field__label">
               Grænse i kroner
             </label>
             <input

@@ -1,3 +1,4 @@
+import '../../elements/form_field.css';
 import './training_form_dialog.css';
 import { calendarOutline } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
