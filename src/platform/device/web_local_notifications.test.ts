@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import { UPDATES_CHANNEL } from '../../services/notification_service';
 import { type FakePage, FakeWorkerContainer, fakePage } from '../../test/notification_fakes';
 import type { LocalNotification } from '../local_notifications';
 import {
@@ -190,16 +192,7 @@ describe('WebLocalNotifications without the browser APIs', () => {
     expect(typeof Notification).toBe('undefined');
     const notifications = new WebLocalNotifications();
     await initialize(notifications, vi.fn());
-    await notifications.createChannel({
-      id: 'vintrakel_updates',
-      name: 'Beskeder fra Vintrakel',
-      description: 'Nyheder, stævner og vigtige medlemsfrister.',
-      importance: 'high',
-      badge: true,
-      sound: true,
-      vibration: true,
-      lights: false,
-    });
+    await notifications.createChannel(UPDATES_CHANNEL);
     await expect(notifications.show(notification)).resolves.toBeUndefined();
     expect(await notifications.launchPayload()).toBeNull();
   });
