@@ -157,6 +157,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
       // Words, split after a hyphen, which is a place to break. A label never breaks inside one; running
       // text and values may, but only a word too long for its own box and for a card across the screen's
       // column: the boxes text sits in leave a shorter word the room for it, however deep they are nested.
+      // A web address alone has no words to keep whole: it may break wherever the browser finds room.
+      if (/^[a-z][a-z0-9+.-]*:\/\/\S+$/i.test(text)) continue;
       const label = [owner, ...ancestors(owner)].some((element) => element.matches(LABELS));
       const available = label
         ? Number.POSITIVE_INFINITY
